@@ -1,0 +1,195 @@
+// Platform services the app reaches only through these small interfaces.
+// Each has a browser implementation (browser/*.ts) and a fake (fake/*.ts).
+
+export interface Storage {
+  /** Reads a stored value; '' when nothing is stored (as the phone's storage answers). */
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export type ToastIcon = 'none' | 'error' | 'success'
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms; default 1500 */
+  duration?: number
+}
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+export interface Ui {
+  /** Resolves once the toast has been shown for its duration. */
+  toast(options: ToastOptions): Promise<void>
+  showLoading(): void
+  hideLoading(): void
+  /** System modal; resolves true on confirm. */
+  modal(options: ModalOptions): Promise<boolean>
+}
+
+export interface HttpRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body?: unknown
+  timeout: number
+}
+export interface HttpResponse {
+  statusCode: number
+  headers: Record<string, string>
+  /** Parsed JSON when the body was JSON, else the raw text. */
+  data: unknown
+}
+export interface UploadRequest {
+  url: string
+  file: Blob
+  fileName?: string
+  name: string
+  headers: Record<string, string>
+  timeout: number
+}
+/**
+ * Transport. `request` resolves with any HTTP reply; it rejects with an Error
+ * whose message is the transport's text ("request:fail timeout" on time-out).
+ */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  /** Downloads a file; resolves a local address the page can play or show. */
+  download(url: string, timeout: number): Promise<string>
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>
+}
+
+export interface ChosenPicture {
+  file: Blob
+  /** An address the page can show (object URL in a browser). */
+  path: string
+  name: string
+}
+export interface Pictures {
+  choose(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenPicture[]>
+  preview(urls: string[], index: number): void
+  /** Saves a picture to the album, asking permission; rejects when refused. */
+  saveToAlbum(url: string): Promise<void>
+}
+
+export interface Sound {
+  play(): void
+  pause(): void
+  stop(): void
+  destroy(): void
+  loop: boolean
+  volume: number
+}
+export interface Audio {
+  create(src: string): Sound
+}
+
+export interface SystemInfo {
+  /** 'ios' | 'android' | 'web' ... */
+  platform: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+export interface System {
+  info(): SystemInfo
+}
+
+export interface AppEvents {
+  /** The launch arguments text (in a browser, the page address's query after "?"). */
+  launchArgs(): string
+  /** Runs when the app returns to the foreground; returns the remover. */
+  onForeground(cb: () => void): () => void
+  /** The phone's back key / browser back; returns the remover. */
+  onBack(cb: () => void): () => void
+  /** Leaves the app (does nothing in a browser). */
+  exit(): void
+}
+
+export interface WechatOrderInfo {
+  appid?: unknown
+  partnerid?: unknown
+  noncestr?: unknown
+  prepayid?: unknown
+  timestamp?: unknown
+  package?: unknown
+  sign?: unknown
+}
+export interface PaymentResult {
+  errMsg: string
+  [key: string]: unknown
+}
+export interface SandPayResult {
+  action?: string
+  resCode?: string
+  [key: string]: unknown
+}
+export interface Payment {
+  /** WeChat app payment; resolves on success, rejects with a PaymentResult on failure or cancel. */
+  wechat(orderInfo: WechatOrderInfo): Promise<PaymentResult>
+  /** SandPay cashier; `form` is 'ios' or 'android'. Always resolves with the cashier's result. */
+  sandpay(payInfo: unknown, form: 'ios' | 'android'): Promise<SandPayResult>
+}
+
+export interface ImMessage {
+  messageType: string
+  content: { content?: string; extra?: string; [key: string]: unknown }
+  senderUserId: string
+  targetId: string
+  sentTime: number
+  messageDirection?: number
+  expansion?: Record<string, string>
+}
+export interface ImConnectResult {
+  code: number
+  userId?: string
+}
+export interface ImClient {
+  connect(token: string, timeout: number): Promise<ImConnectResult>
+  onMessage(cb: (msg: ImMessage) => void): () => void
+  sendText(conversationType: number, targetId: string, text: string, expansion: Record<string, string>): Promise<ImMessage>
+  history(conversationType: number, targetId: string, before: number, count: number): Promise<ImMessage[]>
+  disconnect(): void
+}
+export interface Im {
+  create(appKey: string): ImClient
+}
+
+export interface FaceResult {
+  /** Base64 picture of the live face. */
+  image: string
+}
+export interface Face {
+  liveness(): Promise<FaceResult>
+}
+
+export interface Wechat {
+  login(): Promise<{ code: string }>
+  profile(): Promise<{ nickName: string; avatarUrl: string }>
+  /** Stand-in for the native phone-number button's event detail. */
+  phoneNumber(): Promise<{ code?: string; encryptedData?: string; iv?: string }>
+  share(options: { scene: 'session' | 'timeline'; imageUrl: string }): Promise<void>
+}
+
+export interface Platform {
+  storage: Storage
+  ui: Ui
+  http: Http
+  clipboard: Clipboard
+  pictures: Pictures
+  audio: Audio
+  system: System
+  app: AppEvents
+  payment: Payment
+  im: Im
+  face: Face
+  wechat: Wechat
+}
