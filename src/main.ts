@@ -1,0 +1,55 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles/base.css'
+import { config } from '@/units/config'
+import { installRequest } from '@/units/request'
+import { installPayment } from '@/units/uni-payment'
+import { createBrowserPlatform } from '@/platform/browser'
+import { platformKey } from '@/platform/keys'
+import type { UserRecord } from '@/units/records'
+import { createStack } from '@/shell/stack'
+import { routes } from '@/shell/routes'
+import { appUtilKey, stackKey } from '@/shell/keys'
+import { createAppUtil, setAppUtil } from '@/shell/appUtil'
+import { backKey, installHistory, routeFromHash } from '@/shell/history'
+import { launch } from '@/shell/launch'
+
+const platform = createBrowserPlatform(config)
+const stack = createStack(routes)
+
+const requester = installRequest({
+  http: platform.http,
+  storage: platform.storage,
+  ui: platform.ui,
+  system: platform.system,
+  payment: platform.payment,
+  open: (route) => stack.go(route),
+  config,
+})
+installPayment(platform.payment)
+
+const appUtil = createAppUtil({
+  stack,
+  ui: platform.ui,
+  clipboard: platform.clipboard,
+  pictures: platform.pictures,
+  fetchUser: async () => {
+    const r = await requester.api<UserRecord>('userinfo')
+    return r.ok ? r.data : null
+  },
+})
+setAppUtil(appUtil)
+
+const app = createApp(App)
+app.use(createPinia())
+app.provide(platformKey, platform)
+app.provide(stackKey, stack)
+app.provide(appUtilKey, appUtil)
+
+const initialRoute = routeFromHash(location.hash, stack)
+platform.app.onBack(() => backKey(stack, platform.app))
+installHistory(stack, () => platform.app.emitBack())
+launch({ stack, storage: platform.storage, app: platform.app, initialRoute })
+
+app.mount('#app')

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { SandboxIm } from './im'
+
+/** Minimal stand-in for a WebSocket with a hub script behind it. */
+class HubSocket extends EventTarget {
+  static last: HubSocket
+  readyState = 0
+  readonly sent: Record<string, unknown>[] = []
+  hub: (msg: Record<string, unknown>, s: HubSocket) => void = () => {}
+
+  constructor(readonly url: string) {
+    super()
+    HubSocket.last = this
+    queueMicrotask(() => {
+      this.readyState = 1
+      this.dispatchEvent(new Event('open'))
+    })
+  }
+  send(text: string) {
+    const msg = JSON.parse(text) as Record<string, unknown>
+    this.sent.push(msg)
+    this.hub(msg, this)
+  }
+  push(data: unknown) {
+    this.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(data) }))
+  }
+  close() {
+    this.readyState = 3
+    this.dispatchEvent(new Event('close'))
+  }
+}
+
+const message = (text: string, sender = 'u2') => ({
+  messageType: 'RC:TxtMsg', content: { content: text }, senderUserId: sender, targetId: 'g1', sentTime: 5, messageDirection: 2,
+})
+
+function client(hub: HubSocket['hub']) {
+  const im = new SandboxIm('ws://s.test/im', (url) => {
+    const s = new HubSocket(url)
+    s.hub = hub
+    return s as unknown as WebSocket
+  })
+  return im.create('key-1')
+}
+
+const standardHub: HubSocket['hub'] = (msg, s) => {
+  if (msg.type === 'connect') s.push(msg.token === 'good' ? { type: 'connected', code: 0, userId: 'u1' } : { type: 'connected', code: 31004 })
+  if (msg.type === 'send') s.push({ type: 'sent', id: msg.id, message: { ...message(String((msg.content as { content: string }).content), 'u1'), expansion: msg.expansion } })
+  if (msg.type === 'history') s.push({ type: 'history', id: msg.id, list: [message('old'), { junk: true }], hasMore: false })
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('SandboxImClient', () => {
+  it('connects with the app key and token and reports the hub code', async () => {
+    const c = client(standardHub)
+    expect(await c.connect('good', 5000)).toEqual({ code: 0, userId: 'u1' })
+    expect(HubSocket.last.url).toBe('ws://s.test/im')
+    expect(HubSocket.last.sent[0]).toEqual({ type: 'connect', appKey: 'key-1', token: 'good' })
+    expect(await client(standardHub).connect('bad', 5000)).toEqual({ code: 31004 })
+  })
+
+  it('answers 34006 when the hub stays silent past the time limit', async () => {
+    vi.useFakeTimers()
+    const c = client(() => {})
+    const result = c.connect('good', 5000)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(await result).toEqual({ code: 34006 })
+    expect(HubSocket.last.readyState).toBe(3)
+  })
+
+  it('correlates send and history replies and delivers pushed messages', async () => {
+    const c = client(standardHub)
+    await c.connect('good', 5000)
+    const got: string[] = []
+    const off = c.onMessage((m) => got.push(String(m.content.content)))
+
+    const sent = await c.sendText(2, 'g1', '你好', { nickname: 'N', avatar: 'A', userId: 'u1' })
+    expect(sent).toMatchObject({ senderUserId: 'u1', content: { content: '你好' }, expansion: { nickname: 'N' } })
+    expect(HubSocket.last.sent[1]).toMatchObject({ type: 'send', conversationType: 2, targetId: 'g1', content: { content: '你好' } })
+
+    expect((await c.history(2, 'g1', 99, 20)).map((m) => m.content.content)).toEqual(['old'])
+    expect(HubSocket.last.sent[2]).toMatchObject({ type: 'history', before: 99, count: 20 })
+
+    HubSocket.last.push({ type: 'message', message: message('live') })
+    off()
+    HubSocket.last.push({ type: 'message', message: message('after off') })
+    expect(got).toEqual(['live'])
+  })
+
+  it('fails outstanding calls on disconnect and refuses calls afterwards', async () => {
+    const c = client((msg, s) => {
+      if (msg.type === 'connect') s.push({ type: 'connected', code: 0, userId: 'u1' })
+    })
+    await c.connect('good', 5000)
+    const pending = c.history(2, 'g1', 1, 20)
+    c.disconnect()
+    await expect(pending).rejects.toThrow()
+    await expect(c.sendText(2, 'g1', 'x', {})).rejects.toThrow('im not connected')
+  })
+})

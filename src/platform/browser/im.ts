@@ -1,0 +1,164 @@
+import type { Im, ImClient, ImConnectResult, ImMessage } from '../types'
+
+export const IM_TIMEOUT = 34006
+export const IM_BAD_TOKEN = 31004
+/** The socket failed or closed before the hub answered. */
+export const IM_NETWORK = 30001
+const CALL_TIMEOUT = 60000
+
+type Json = Record<string, unknown>
+const isRecord = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** Narrows one hub message record; null when it is not a message. */
+export function toImMessage(v: unknown): ImMessage | null {
+  if (!isRecord(v) || !isRecord(v.content)) return null
+  const { messageType, senderUserId, targetId, sentTime, messageDirection, expansion } = v
+  if (typeof messageType !== 'string' || typeof senderUserId !== 'string' || typeof targetId !== 'string') return null
+  if (typeof sentTime !== 'number') return null
+  const msg: ImMessage = { messageType, content: v.content as ImMessage['content'], senderUserId, targetId, sentTime }
+  if (typeof messageDirection === 'number') msg.messageDirection = messageDirection
+  if (isRecord(expansion)) {
+    msg.expansion = Object.fromEntries(Object.entries(expansion).map(([k, x]) => [k, String(x)]))
+  }
+  return msg
+}
+
+interface Pending {
+  resolve(v: Json): void
+  reject(e: Error): void
+  timer: ReturnType<typeof setTimeout>
+}
+
+export type SocketFactory = (url: string) => WebSocket
+
+/** Client of the sandbox IM hub (JSON over one WebSocket). */
+export class SandboxImClient implements ImClient {
+  private socket: WebSocket | null = null
+  private readonly listeners = new Set<(msg: ImMessage) => void>()
+  private readonly pending = new Map<string, Pending>()
+  private seq = 0
+
+  constructor(
+    private readonly url: string,
+    private readonly appKey: string,
+    private readonly makeSocket: SocketFactory = (u) => new WebSocket(u),
+  ) {}
+
+  connect(token: string, timeout: number): Promise<ImConnectResult> {
+    this.disconnect()
+    return new Promise((resolve) => {
+      let answered = false
+      const answer = (r: ImConnectResult) => {
+        if (answered) return
+        answered = true
+        clearTimeout(timer)
+        if (r.code !== 0) this.disconnect()
+        resolve(r)
+      }
+      const timer = setTimeout(() => answer({ code: IM_TIMEOUT }), timeout)
+      let socket: WebSocket
+      try {
+        socket = this.makeSocket(this.url)
+      } catch {
+        answer({ code: IM_NETWORK })
+        return
+      }
+      this.socket = socket
+      socket.addEventListener('open', () => {
+        socket.send(JSON.stringify({ type: 'connect', appKey: this.appKey, token }))
+      })
+      socket.addEventListener('message', (ev: MessageEvent) => {
+        let data: unknown
+        try {
+          data = JSON.parse(String(ev.data))
+        } catch {
+          return
+        }
+        if (!isRecord(data)) return
+        if (data.type === 'connected') {
+          const code = typeof data.code === 'number' ? data.code : IM_NETWORK
+          answer(code === 0 ? { code, userId: String(data.userId ?? '') } : { code })
+          return
+        }
+        this.receive(data)
+      })
+      socket.addEventListener('close', () => {
+        if (this.socket === socket) this.socket = null
+        this.failPending('im socket closed')
+        answer({ code: IM_NETWORK })
+      })
+    })
+  }
+
+  private receive(data: Json) {
+    if (data.type === 'message') {
+      const msg = toImMessage(data.message)
+      if (msg) for (const cb of [...this.listeners]) cb(msg)
+      return
+    }
+    const id = typeof data.id === 'string' ? data.id : undefined
+    const call = id === undefined ? undefined : this.pending.get(id)
+    if (!call || id === undefined) return
+    this.pending.delete(id)
+    clearTimeout(call.timer)
+    call.resolve(data)
+  }
+
+  private call(body: Json): Promise<Json> {
+    const socket = this.socket
+    if (!socket || socket.readyState !== 1) return Promise.reject(new Error('im not connected'))
+    const id = String(++this.seq)
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id)
+        reject(new Error('im call timeout'))
+      }, CALL_TIMEOUT)
+      this.pending.set(id, { resolve, reject, timer })
+      socket.send(JSON.stringify({ ...body, id }))
+    })
+  }
+
+  private failPending(reason: string) {
+    for (const call of this.pending.values()) {
+      clearTimeout(call.timer)
+      call.reject(new Error(reason))
+    }
+    this.pending.clear()
+  }
+
+  onMessage(cb: (msg: ImMessage) => void): () => void {
+    this.listeners.add(cb)
+    return () => this.listeners.delete(cb)
+  }
+
+  async sendText(conversationType: number, targetId: string, text: string, expansion: Record<string, string>): Promise<ImMessage> {
+    const reply = await this.call({ type: 'send', conversationType, targetId, content: { content: text }, expansion })
+    const msg = toImMessage(reply.message)
+    if (!msg) throw new Error('im send refused')
+    return msg
+  }
+
+  async history(conversationType: number, targetId: string, before: number, count: number): Promise<ImMessage[]> {
+    const reply = await this.call({ type: 'history', conversationType, targetId, before, count })
+    const list = Array.isArray(reply.list) ? reply.list : []
+    return list.map(toImMessage).filter((m): m is ImMessage => m !== null)
+  }
+
+  disconnect(): void {
+    const socket = this.socket
+    this.socket = null
+    this.failPending('im disconnected')
+    if (socket && socket.readyState <= 1) socket.close()
+  }
+}
+
+export class SandboxIm implements Im {
+  constructor(
+    private readonly url: string,
+    private readonly makeSocket?: SocketFactory,
+  ) {}
+
+  create(appKey: string): ImClient {
+    return new SandboxImClient(this.url, appKey, this.makeSocket)
+  }
+}

@@ -1,0 +1,37 @@
+import type { AppConfig } from '@/units/config'
+import type { Platform } from '../types'
+import { BrowserAppEvents } from './app'
+import { BrowserAudio } from './audio'
+import { BrowserClipboard } from './clipboard'
+import { BrowserFace } from './face'
+import { BrowserHttp } from './http'
+import { SandboxIm } from './im'
+import { SandboxPayment } from './payment'
+import { BrowserPictures } from './pictures'
+import { BrowserStorage } from './storage'
+import { BrowserSystem } from './system'
+import { BrowserUi } from './ui'
+import { SandboxWechat } from './wechat'
+
+export type BrowserPlatform = Platform & { app: BrowserAppEvents }
+
+/** The browser build's services, talking to the sandbox server at `config.base`. */
+export function createBrowserPlatform(config: Pick<AppConfig, 'base' | 'imBase'>): BrowserPlatform {
+  const http = new BrowserHttp()
+  return {
+    storage: new BrowserStorage(),
+    ui: new BrowserUi(),
+    http,
+    clipboard: new BrowserClipboard(),
+    pictures: new BrowserPictures(),
+    audio: new BrowserAudio(),
+    system: new BrowserSystem(),
+    app: new BrowserAppEvents(),
+    payment: new SandboxPayment({ http, base: config.base }),
+    im: new SandboxIm(config.imBase),
+    face: new BrowserFace(),
+    wechat: new SandboxWechat(),
+  }
+}
+
+export { BrowserAppEvents, BrowserHttp, BrowserStorage, SandboxPayment, SandboxIm }

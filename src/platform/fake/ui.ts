@@ -1,0 +1,35 @@
+import type { ModalOptions, ToastOptions, Ui } from '../types'
+
+export class FakeUi implements Ui {
+  readonly toasts: ToastOptions[] = []
+  readonly modals: ModalOptions[] = []
+  /** 'show' / 'hide' in call order. */
+  readonly loadingEvents: ('show' | 'hide')[] = []
+  loading = false
+  /** Answers of the next modals, in order; true once the list is empty. */
+  readonly modalAnswers: boolean[] = []
+  /** When set, toasts resolve after their duration on (fake) timers instead of at once. */
+  timedToasts = false
+
+  get toastTitles(): string[] {
+    return this.toasts.map((t) => t.title)
+  }
+
+  toast(options: ToastOptions): Promise<void> {
+    this.toasts.push(options)
+    if (!this.timedToasts) return Promise.resolve()
+    return new Promise((resolve) => setTimeout(resolve, options.duration ?? 1500))
+  }
+  showLoading(): void {
+    this.loading = true
+    this.loadingEvents.push('show')
+  }
+  hideLoading(): void {
+    this.loading = false
+    this.loadingEvents.push('hide')
+  }
+  modal(options: ModalOptions): Promise<boolean> {
+    this.modals.push(options)
+    return Promise.resolve(this.modalAnswers.length ? this.modalAnswers.shift()! : true)
+  }
+}

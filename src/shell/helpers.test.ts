@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import { config } from '@/units/config'
+import { BaseImg, BaseMedia, BaseTabbar } from './images'
+import { formatTime } from './format'
+import { accAdd, accDiv, accMul, accSub } from './math'
+import { formatRoute, parseRoute } from './route'
+import { isEmail, isIdCard, isMobile, isPhone, isURL } from './validators'
+import { isRoute, routes } from './routes'
+
+describe('validators', () => {
+  it.each<[string, string, boolean, (t: string) => boolean]>([
+    ['isMobile', '13812345678', true, isMobile],
+    ['isMobile', '23812345678', false, isMobile],
+    ['isMobile', '1381234567', false, isMobile],
+    ['isMobile', '138123456789', false, isMobile],
+    ['isMobile', '1381234567a', false, isMobile],
+    ['isPhone', '010-12345678', true, isPhone],
+    ['isPhone', '0755-1234567', true, isPhone],
+    ['isPhone', '1234567', true, isPhone],
+    ['isPhone', '01-1234567', false, isPhone],
+    ['isPhone', '010-123456', false, isPhone],
+    ['isEmail', 'a.b_c-d@mail.com', true, isEmail],
+    ['isEmail', 'user@mail.com.cn', true, isEmail],
+    ['isEmail', 'user@ma', false, isEmail],
+    ['isEmail', 'user@@mail.com', false, isEmail],
+    ['isURL', 'https://x.cn/a', true, isURL],
+    ['isURL', 'http://x', true, isURL],
+    ['isURL', 'ftp://x.cn', false, isURL],
+    ['isURL', 'www.x.cn', false, isURL],
+    ['isIdCard', '11010519491231002X', true, isIdCard],
+    ['isIdCard', '11010519491231002x', true, isIdCard],
+    ['isIdCard', '440300199001011238', true, isIdCard],
+    ['isIdCard', '110105200002290013', true, isIdCard],
+    ['isIdCard', '440300199001011239', false, isIdCard],
+    ['isIdCard', '110105194912310021', false, isIdCard],
+    ['isIdCard', '110105491231002', false, isIdCard],
+    ['isIdCard', '010105194912310028', false, isIdCard],
+    ['isIdCard', '110105194913310020', false, isIdCard],
+  ])('%s(%s) is %s', (_n, text, ok, fn) => {
+    expect(fn(text)).toBe(ok)
+  })
+})
+
+describe('math', () => {
+  it.each<[number, number]>([
+    [accAdd(0.1, 0.2), 0.3],
+    [accSub('1.3', 1.1), 0.2],
+    [accMul(1.1, 3), 3.3],
+    [accMul('19.9', '3'), 59.7],
+    [accDiv(0.3, 0.1), 3],
+    [accDiv(1, 3), 1 / 3],
+    [accAdd(' 2.5 ', '0'), 2.5],
+  ])('%s = %s', (got, want) => {
+    expect(got).toBe(want)
+  })
+
+  it.each<[number]>([[accAdd('', 1)], [accAdd('abc', 1)], [accMul(NaN, 2)], [accSub(Infinity, 1)], [accDiv(1, 0)], [accDiv('5', '0.0')]])(
+    'bad input or division by zero gives NaN (%s)',
+    (v) => expect(v).toBeNaN(),
+  )
+})
+
+describe('formatTime', () => {
+  it.each<[number | string, string]>([
+    [0, '00:00:00'],
+    [-5, '00:00:00'],
+    [3723, '01:02:03'],
+    [86399, '23:59:59'],
+    [93784, '1天 02:03:04'],
+    ['61.9', '00:01:01'],
+    ['x', '00:00:00'],
+  ])('%s -> %s', (s, text) => expect(formatTime(s)).toBe(text))
+})
+
+describe('image addresses', () => {
+  it.each<[string, string]>([
+    ['back.png', config.imgHost + 'back.png'],
+    ['4/4_3.png', config.imgHost + '4/4_3.png'],
+    ['/static/img2/mySquadron_12.png', config.imgHost + 'static/img2/mySquadron_12.png'],
+    ['https://cdn.x.cn/a.png', 'https://cdn.x.cn/a.png'],
+    ['http://cdn.x.cn/a.png', 'http://cdn.x.cn/a.png'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+  ])('BaseImg(%s)', (name, url) => expect(BaseImg(name)).toBe(url))
+
+  it('tab and media pictures use their own bases', () => {
+    expect(BaseTabbar('tab1.png')).toBe(config.tabbarHost + 'tab1.png')
+    expect(BaseMedia('open.mp4')).toBe(config.mediaHost + 'open.mp4')
+  })
+})
+
+describe('routes', () => {
+  it('has the 69 screens, five of them tabs 0-4 that quit', () => {
+    expect(routes).toHaveLength(69)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(69)
+    const tabs = routes.filter((r) => r.isTabBar)
+    expect(tabs.map((t) => [t.tabIndex, t.isQuit])).toEqual([0, 1, 2, 3, 4].map((i) => [i, true]))
+  })
+
+  it.each<[string, boolean]>([
+    ['/pages/index/raffleDetail', true],
+    ['pages/Tabbar/index', true],
+    ['/pages/index/raffleDetail?id=7', true],
+    ['/pages/index/nothing', false],
+    ['https://evil.example/pages/index/raffleDetail', false],
+  ])('isRoute(%s) = %s', (p, ok) => expect(isRoute(p)).toBe(ok))
+
+  it('parses and formats a route with a percent-encoded query', () => {
+    const parsed = parseRoute('pages/mall/list?title=%E6%89%8B%E6%9C%BA&cateId=3&bad=%E4')
+    expect(parsed).toEqual({ path: '/pages/mall/list', query: { title: '手机', cateId: '3', bad: '%E4' } })
+    expect(parseRoute(formatRoute(parsed.path, parsed.query))).toEqual(parsed)
+  })
+})

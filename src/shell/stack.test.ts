@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createHarness } from './test/harness'
+import { backKey } from './history'
+
+type Step = [route: string, mode?: 2 | 3 | 4 | 5]
+const home: Step = ['pages/Tabbar/index', 4]
+
+describe('screen stack', () => {
+  it.each<[string, Step[], Step[], string[], string[]]>([
+    [
+      'open on top keeps the screen below (hide, not unload)',
+      [home],
+      [['/pages/index/a?id=7&name=%E4%BA%BA']],
+      ['index hide', 'a load {"id":"7","name":"人"}', 'a show', 'a ready'],
+      ['index', 'a'],
+    ],
+    ['back unloads the top and shows the one below', [home, ['pages/index/a']], [['', 5]], ['a unload', 'index show'], ['index']],
+    [
+      'replace unloads the top screen',
+      [home, ['pages/index/a']],
+      [['pages/index/b', 2]],
+      ['a unload', 'b load', 'b show', 'b ready'],
+      ['index', 'b'],
+    ],
+    [
+      'restart unloads every screen, tabs included',
+      [home, ['pages/Tabbar/mine', 4], ['pages/index/a']],
+      [['pages/login/login?type=1', 3]],
+      ['a unload', 'mine unload', 'index unload', 'login load {"type":"1"}', 'login show', 'login ready'],
+      ['login'],
+    ],
+    ['back on the only screen does nothing', [['pages/login/login', 3]], [['', 5]], [], ['login']],
+    ['back on a tab with nothing above does nothing', [home], [['', 5]], [], ['index']],
+    [
+      'a tab is created on first visit',
+      [home],
+      [['pages/Tabbar/mine', 4]],
+      ['index hide', 'mine load', 'mine show', 'mine ready'],
+      ['index', 'mine'],
+    ],
+    ['a kept tab only shows again', [home, ['pages/Tabbar/mine', 4]], [home], ['mine hide', 'index show'], ['index', 'mine']],
+    ['switching to the current tab does nothing', [home], [home], [], ['index']],
+    [
+      'switching tab unloads the screens above it, top first',
+      [home, ['pages/index/a'], ['pages/index/b']],
+      [['pages/Tabbar/mine', 4]],
+      ['b unload', 'a unload', 'mine load', 'mine show', 'mine ready'],
+      ['index', 'mine'],
+    ],
+    ['a tab route opened without mode is switched to', [home, ['pages/index/a']], [['pages/Tabbar/index']], ['a unload', 'index show'], ['index']],
+    ['an unknown route is ignored', [home], [['pages/nope/nope']], [], ['index']],
+  ])('%s', async (_name, setup, act, expected, alive) => {
+    const h = createHarness()
+    await h.nav(setup)
+    h.log.length = 0
+    await h.nav(act)
+    expect(h.log).toEqual(expected)
+    expect(h.stack.entries.value.map((e) => e.route.path.split('/').pop())).toEqual(alive)
+    h.wrapper.unmount()
+  })
+
+  it('warns about an unknown route', async () => {
+    const h = createHarness()
+    await h.nav([home, ['pages/nope/nope']])
+    expect(h.warnings).toEqual(['unknown route: pages/nope/nope'])
+  })
+
+  it('keeps hidden screens rendered with their own query, only the top one visible and active', async () => {
+    const h = createHarness()
+    await h.nav([home, ['pages/index/a?id=1'], ['pages/index/a?id=2']])
+    const hosts = h.wrapper.findAll('.shell-page')
+    expect(hosts.map((p) => p.text())).toEqual(['index:{}', 'a:{"id":"1"}', 'a:{"id":"2"}'])
+    expect(hosts.map((p) => (p.element as HTMLElement).style.display !== 'none')).toEqual([false, false, true])
+    expect(h.wrapper.findAll('.page').map((p) => p.attributes('data-top'))).toEqual(['false', 'false', 'true'])
+    await h.nav([['', 5]])
+    expect(h.pages()).toEqual(['index:{}', 'a:{"id":"1"}'])
+    expect(h.wrapper.findAll('.page')[1].attributes('data-top')).toBe('true')
+  })
+
+  it('a tab keeps its state while hidden', async () => {
+    const h = createHarness()
+    await h.nav([home])
+    const first = h.stack.top.value
+    await h.nav([['pages/Tabbar/mine', 4], home])
+    expect(h.stack.top.value).toBe(first)
+  })
+
+  it('hands events of the opened screen to the opener', async () => {
+    const h = createHarness()
+    const picked = vi.fn()
+    await h.nav([home])
+    h.stack.go('pages/index/a?pick=addr-3', undefined, { events: { picked } })
+    await flushPromises()
+    expect(picked).toHaveBeenCalledWith('addr-3')
+  })
+
+  it('shows the top screen again on return to the foreground, and no other', async () => {
+    const h = createHarness()
+    await h.nav([home, ['pages/index/a']])
+    h.log.length = 0
+    h.stack.foreground()
+    expect(h.log).toEqual(['a show'])
+  })
+
+  it('a screen opened and covered before its chunk loaded loads without showing', async () => {
+    const h = createHarness()
+    await h.nav([home])
+    h.log.length = 0
+    h.stack.go('pages/index/a')
+    h.stack.go('pages/index/b')
+    await flushPromises()
+    expect(h.log).toEqual(['index hide', 'a load', 'b load', 'b show', 'a ready', 'b ready'])
+  })
+})
+
+describe('back key', () => {
+  it('goes back when it can, else leaves the app from a quit screen', async () => {
+    const h = createHarness()
+    const exit = vi.fn()
+    await h.nav([home, ['pages/index/a']])
+    backKey(h.stack, { exit })
+    expect(h.stack.top.value?.route.path).toBe('/pages/Tabbar/index')
+    expect(exit).not.toHaveBeenCalled()
+    backKey(h.stack, { exit })
+    expect(h.stack.top.value?.route.path).toBe('/pages/Tabbar/index')
+    expect(exit).toHaveBeenCalledOnce()
+  })
+})

@@ -1,0 +1,176 @@
+import { computed, ref, shallowReactive, shallowRef, type ComputedRef } from 'vue'
+import { parseRoute } from './route'
+import type { GoOptions, Hook, NavMode, PageQuery, RouteDef, StackEntry } from './types'
+
+export interface Stack {
+  /** Every live screen in render order: kept tabs first, then the opened screens. */
+  readonly entries: ComputedRef<readonly StackEntry[]>
+  readonly top: ComputedRef<StackEntry | null>
+  go(route: string, mode?: NavMode, options?: GoOptions): void
+  /** Goes back one screen; false (and nothing happens) at the bottom. */
+  back(): boolean
+  canGoBack(): boolean
+  /** The app returned to the foreground: the top screen's show step runs again. */
+  foreground(): void
+  routeOf(path: string): RouteDef | undefined
+}
+
+export interface StackLog {
+  warn(message: string): void
+  error(message: string, cause: unknown): void
+}
+
+function runHooks(hooks: Set<Hook>, log: StackLog): void {
+  for (const hook of [...hooks]) {
+    try {
+      hook()
+    } catch (e) {
+      log.error('page hook failed', e)
+    }
+  }
+}
+
+/**
+ * A phone-style screen stack: tab screens are created on first visit and kept;
+ * other screens sit on top of the current tab (or alone after a restart).
+ * Lifecycle order: open = old top hides, new one loads and shows;
+ * replace = old top unloads, new one loads and shows; back = top unloads, the one below shows.
+ */
+export function createStack(routes: readonly RouteDef[], log: StackLog = console): Stack {
+  const byPath = new Map(routes.map((r) => [r.path, r]))
+  const tabs = shallowReactive<StackEntry[]>([])
+  const pages = shallowReactive<StackEntry[]>([])
+  const activeTab = shallowRef<StackEntry | null>(null)
+  let nextId = 1
+
+  const entries = computed(() => [...tabs, ...pages])
+  const top = computed(() => pages[pages.length - 1] ?? activeTab.value)
+
+  function create(route: RouteDef, query: PageQuery, options?: GoOptions): StackEntry {
+    return {
+      id: nextId++,
+      route,
+      query: Object.freeze({ ...query }),
+      events: options?.events ?? {},
+      active: ref(false),
+      alive: true,
+      showHooks: new Set(),
+      hideHooks: new Set(),
+      unloadHooks: new Set(),
+    }
+  }
+
+  function show(e: StackEntry): void {
+    if (e.active.value) return
+    e.active.value = true
+    runHooks(e.showHooks, log)
+  }
+  function hide(e: StackEntry): void {
+    if (!e.active.value) return
+    e.active.value = false
+    runHooks(e.hideHooks, log)
+  }
+  function unload(e: StackEntry): void {
+    e.active.value = false
+    e.alive = false
+    runHooks(e.unloadHooks, log)
+    e.showHooks.clear()
+    e.hideHooks.clear()
+    e.unloadHooks.clear()
+  }
+  function unloadPages(): void {
+    while (pages.length) unload(pages.pop()!)
+  }
+
+  function push(route: RouteDef, query: PageQuery, options?: GoOptions): void {
+    const prev = top.value
+    if (prev) hide(prev)
+    const e = create(route, query, options)
+    pages.push(e)
+    show(e)
+  }
+
+  function replace(route: RouteDef, query: PageQuery, options?: GoOptions): void {
+    const prev = top.value
+    if (prev) {
+      if (pages.length) pages.pop()
+      else {
+        tabs.splice(tabs.indexOf(prev), 1)
+        activeTab.value = null
+      }
+      unload(prev)
+    }
+    const e = create(route, query, options)
+    pages.push(e)
+    show(e)
+  }
+
+  function restart(route: RouteDef, query: PageQuery, options?: GoOptions): void {
+    unloadPages()
+    while (tabs.length) unload(tabs.pop()!)
+    activeTab.value = null
+    const e = create(route, query, options)
+    if (route.isTabBar) {
+      tabs.push(e)
+      activeTab.value = e
+    } else pages.push(e)
+    show(e)
+  }
+
+  function switchTab(route: RouteDef, query: PageQuery): void {
+    const existing = tabs.find((t) => t.route === route)
+    if (existing && existing === activeTab.value && !pages.length) return
+    if (pages.length) unloadPages()
+    else if (activeTab.value) hide(activeTab.value)
+    let e = existing
+    if (!e) {
+      e = create(route, query)
+      tabs.push(e)
+    }
+    activeTab.value = e
+    show(e)
+  }
+
+  function canGoBack(): boolean {
+    return pages.length > 1 || (pages.length === 1 && activeTab.value !== null)
+  }
+
+  function back(): boolean {
+    if (!canGoBack()) return false
+    unload(pages.pop()!)
+    show(top.value!)
+    return true
+  }
+
+  function go(route: string, mode?: NavMode, options?: GoOptions): void {
+    if (mode === 5) {
+      back()
+      return
+    }
+    const { path, query } = parseRoute(route)
+    const def = byPath.get(path)
+    if (!def) {
+      log.warn(`unknown route: ${route}`)
+      return
+    }
+    if (def.isTabBar) {
+      // A tab is only ever switched to, except by a restart.
+      if (mode === 3) restart(def, query, options)
+      else switchTab(def, query)
+      return
+    }
+    if (mode === 4) log.warn(`not a tab route: ${route}`)
+    else if (mode === 2) replace(def, query, options)
+    else if (mode === 3) restart(def, query, options)
+    else push(def, query, options)
+  }
+
+  function foreground(): void {
+    const e = top.value
+    if (!e) return
+    if (e.active.value) runHooks(e.showHooks, log)
+    else show(e)
+  }
+
+  return { entries, top, go, back, canGoBack, foreground, routeOf: (path) => byPath.get(path) }
+}

@@ -1,0 +1,52 @@
+import type { Component, Ref } from 'vue'
+
+export interface RouteDef {
+  /** "/pages/<group>/<name>" */
+  path: string
+  /** Loads the screen's component (one chunk per route). */
+  load: () => Promise<Component | { default: Component }>
+  isTabBar?: boolean
+  isQuit?: boolean
+  tabIndex?: number
+}
+
+/** Screen query: keys and percent-decoded values of the route's "?…" part. */
+export type PageQuery = Readonly<Record<string, string>>
+
+/**
+ * Named events an opened screen may raise to its opener. Screens add their
+ * payload types by augmentation:
+ * `declare module '@/shell/types' { interface PageEventMap { selectAddr: AddressRecord } }`
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageEventMap {}
+export type PageEventPayload<K extends string> = K extends keyof PageEventMap ? PageEventMap[K] : unknown
+export type PageEventHandlers = { [K in keyof PageEventMap]?: (payload: PageEventMap[K]) => void } & Record<
+  string,
+  ((payload: never) => void) | undefined
+>
+
+/**
+ * Navigation modes: omitted = open on top, 2 replace the top screen,
+ * 3 restart the stack on the route, 4 switch to a tab, 5 go back one screen.
+ */
+export type NavMode = 2 | 3 | 4 | 5
+
+export interface GoOptions {
+  events?: PageEventHandlers
+}
+
+export type Hook = () => void
+
+export interface StackEntry {
+  readonly id: number
+  readonly route: RouteDef
+  readonly query: PageQuery
+  readonly events: PageEventHandlers
+  /** True while this screen is the top one; lists and timers pause while false. */
+  readonly active: Ref<boolean>
+  alive: boolean
+  readonly showHooks: Set<Hook>
+  readonly hideHooks: Set<Hook>
+  readonly unloadHooks: Set<Hook>
+}

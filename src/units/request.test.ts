@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakePlatform } from '@/platform/fake'
+import { createRequest, type RequestOptions } from './request'
+
+const HOST = 'http://sandbox.test/api/'
+const ok = (data: unknown) => ({ status: 1, msg: '', data })
+
+function setup(token?: string) {
+  const p = createFakePlatform()
+  if (token !== undefined) p.storage.set('token', token)
+  const opened: string[] = []
+  const r = createRequest({ ...p, open: (route) => opened.push(route), config: { host: HOST } })
+  return { p, r, opened }
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((res) => (resolve = res))
+  return { promise, resolve }
+}
+
+/** Sends one call and lets every timer run; returns what the actions received. */
+async function send(r: ReturnType<typeof setup>['r'], options: Partial<RequestOptions> = {}) {
+  const success = vi.fn()
+  const error = vi.fn()
+  const done = r.request({ url: 'draw', success, error, ...options })
+  await vi.runAllTimersAsync()
+  await done
+  return { success, error }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('sending', () => {
+  it('posts the JSON body to host + url with the default time-out', async () => {
+    const { p, r } = setup()
+    p.http.on('draw', ok(null))
+    await send(r, { data: { page: 2 } })
+    expect(p.http.calls[0]).toMatchObject({ url: HOST + 'draw', method: 'POST', body: { page: 2 }, timeout: 60000 })
+  })
+
+  it.each([
+    ['no token stored', undefined, undefined],
+    ['an empty token', '', undefined],
+    ['a stored token', 'tk-1', 'tk-1'],
+  ])('sends the token header only when one is stored: %s', async (_name, stored, header) => {
+    const { p, r } = setup(stored)
+    p.http.on('draw', ok(null))
+    await send(r)
+    const headers = p.http.calls[0].headers
+    expect(headers['content-type']).toBe('application/json')
+    expect('token' in headers).toBe(header !== undefined)
+    if (header) expect(headers.token).toBe(header)
+  })
+
+  it('reacts to the reply only after the 50 ms deferred step', async () => {
+    const { p, r } = setup()
+    p.http.on('draw', ok({ id: 7 }))
+    const success = vi.fn()
+    void r.request({ url: 'draw', success })
+    await vi.advanceTimersByTimeAsync(49)
+    expect(success).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(success).toHaveBeenCalledWith({ id: 7 })
+  })
+})
+
+describe('loading overlay', () => {
+  it('shows once for overlapping loading calls and hides after the last reply; plain calls never touch it', async () => {
+    const { p, r } = setup()
+    const first = deferred<unknown>()
+    const second = deferred<unknown>()
+    const plain = deferred<unknown>()
+    p.http.once('a', () => first.promise).once('b', () => second.promise).once('c', () => plain.promise)
+    void r.request({ url: 'a', Loading: true })
+    void r.request({ url: 'b', Loading: true })
+    void r.request({ url: 'c' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.ui.loadingEvents).toEqual(['show'])
+
+    first.resolve(ok(null))
+    plain.resolve(ok(null))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(p.ui.loadingEvents).toEqual(['show'])
+
+    second.resolve(ok(null))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(p.ui.loadingEvents).toEqual(['show', 'hide'])
+  })
+
+  it('counts a call that breaks while sending only once', async () => {
+    const { p, r } = setup()
+    p.http.once('a', { crash: 'boom' })
+    const hold = deferred<unknown>()
+    p.http.once('b', () => hold.promise)
+    const broken = r.request({ url: 'a', Loading: true })
+    await vi.runAllTimersAsync()
+    await expect(broken).rejects.toThrow('网络请求失败: boom')
+    expect(p.ui.loadingEvents).toEqual(['show', 'hide'])
+
+    // A miscount would leave the counter below zero and skip the next show.
+    void r.request({ url: 'b', Loading: true })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.ui.loadingEvents).toEqual(['show', 'hide', 'show'])
+    hold.resolve(ok(null))
+    await vi.runAllTimersAsync()
+    expect(p.ui.loadingEvents).toEqual(['show', 'hide', 'show', 'hide'])
+  })
+})
+
+describe('status table', () => {
+  it.each([
+    ['number 1', { status: 1, msg: '', data: { a: 1 } }],
+    ['text "1"', { status: '1', msg: '', data: { a: 1 } }],
+  ])('success with %s hands over the payload only', async (_n, env) => {
+    const { p, r } = setup()
+    p.http.on('draw', env)
+    const { success, error } = await send(r)
+    expect(success).toHaveBeenCalledExactlyOnceWith({ a: 1 })
+    expect(error).not.toHaveBeenCalled()
+    expect(p.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    [-2, '/pages/login/login'],
+    ['-3', '/pages/login/login'],
+    [201, '/pages/login/login?type=2'],
+  ])('status %s opens %s and runs no action', async (status, route) => {
+    const { p, r, opened } = setup()
+    p.http.on('draw', { status, msg: 'x', data: null })
+    const { success, error } = await send(r)
+    expect(opened).toEqual([route])
+    expect(success).not.toHaveBeenCalled()
+    expect(error).not.toHaveBeenCalled()
+    expect(p.ui.toasts).toEqual([])
+  })
+
+  it('status 300 does nothing visible and runs no action', async () => {
+    const { p, r, opened } = setup()
+    p.http.on('draw', { status: 300, msg: '去小程序支付', data: { x: 1 } })
+    const { success, error } = await send(r)
+    expect([success.mock.calls, error.mock.calls, p.ui.toasts, opened, p.payment.wechatCalls]).toEqual([[], [], [], [], []])
+  })
+
+  it('110002 removes the token every time but opens login only once per run', async () => {
+    const { p, r, opened } = setup('tk')
+    p.http.once('draw', { status: 110002, msg: '', data: null }).once('draw', { status: '110002', msg: '', data: null })
+    await send(r)
+    expect(p.storage.get('token')).toBe('')
+    p.storage.set('token', 'tk2')
+    await send(r)
+    expect(p.storage.get('token')).toBe('')
+    expect(opened).toEqual(['/pages/login/login?type=1'])
+  })
+
+  const huge = { status: 0, msg: '', data: 'x'.repeat(5_000_000) }
+  it.each([
+    ['status 0 with msg', { status: 0, msg: '库存不足', data: { left: 0 } }, '库存不足', { left: 0 }],
+    ['status 0 with empty msg', { status: 0, msg: '', data: null }, '服务器开小差了，请稍后重试~', null],
+    ['an unknown code', { status: 500, msg: '维护中', data: null }, '维护中', null],
+    ['non-numeric status text', { status: 'ok', msg: '', data: 1 }, '服务器开小差了，请稍后重试~', 1],
+    ['no status', { msg: 'hello' }, 'hello', undefined],
+    ['a body that is not JSON', { raw: '<html>502</html>' }, '服务器开小差了，请稍后重试~', undefined],
+    ['a JSON list', [1, 2], '服务器开小差了，请稍后重试~', undefined],
+    ['a huge body', huge, '服务器开小差了，请稍后重试~', huge.data],
+  ])('%s toasts (icon none) and then runs error', async (_n, answer, title, errorArg) => {
+    const { p, r } = setup()
+    p.http.on('draw', answer)
+    const { success, error } = await send(r)
+    expect(p.ui.toasts).toEqual([{ title, icon: 'none' }])
+    expect(error).toHaveBeenCalledExactlyOnceWith(errorArg)
+    expect(success).not.toHaveBeenCalled()
+  })
+
+  it('runs error only once the toast has been shown', async () => {
+    const { p, r } = setup()
+    p.ui.timedToasts = true
+    p.http.on('draw', { status: 0, msg: '失败', data: null })
+    const error = vi.fn()
+    void r.request({ url: 'draw', error })
+    await vi.advanceTimersByTimeAsync(50)
+    expect(p.ui.toastTitles).toEqual(['失败'])
+    expect(error).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(error).toHaveBeenCalledOnce()
+  })
+})
+
+describe('transport failures', () => {
+  it.each([
+    ['request:fail timeout', '网络请求超时，请稍后重试~'],
+    ['request:fail net::ERR_CONNECTION_REFUSED', 'request:fail net::ERR_CONNECTION_REFUSED'],
+  ])('%s shows its toast, runs no action and hides the overlay', async (text, title) => {
+    const { p, r } = setup()
+    p.http.on('draw', { throw: text })
+    const { success, error } = await send(r, { Loading: true })
+    expect(p.ui.toastTitles).toEqual([title])
+    expect(success).not.toHaveBeenCalled()
+    expect(error).not.toHaveBeenCalled()
+    expect(p.ui.loadingEvents).toEqual(['show', 'hide'])
+  })
+
+  it('a transport that breaks toasts the fallback after 50 ms and rejects with the cause', async () => {
+    const { p, r } = setup()
+    p.http.on('draw', { crash: 'socket gone' })
+    const error = vi.fn()
+    const done = r.request({ url: 'draw', error })
+    const settled = done.catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(49)
+    expect(p.ui.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(p.ui.toastTitles).toEqual(['服务器开小差了，请稍后重试~'])
+    expect(((await settled) as Error).message).toBe('网络请求失败: socket gone')
+    expect(error).not.toHaveBeenCalled()
+  })
+})
+
+describe('payment statuses', () => {
+  const wechatKeys = { appid: 'wx1', partnerid: 'p1', prepayid: 'pre1', noncestr: 'n1', timestamp: '1700', package: 'Sign=WXPay', sign: 'S' }
+
+  it('301 hands the whole transport reply to WeChat payment and runs success with its result', async () => {
+    const { p, r } = setup()
+    p.http.on('draw', { reply: { statusCode: 200, headers: { 'x-trace': '1' }, data: { status: 301, msg: '', data: { pay: { data: wechatKeys } } } } })
+    const { success, error } = await send(r)
+    expect(p.payment.wechatCalls).toEqual([wechatKeys])
+    expect(success).toHaveBeenCalledWith({ errMsg: 'requestPayment:ok' })
+    expect(error).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['requestPayment:fail cancel', '用户取消支付'],
+    ['requestPayment:fail 签名错误', 'requestPayment:fail 签名错误'],
+  ])('301 failure %s toasts %s and then runs error with the result', async (errMsg, title) => {
+    const { p, r } = setup()
+    p.http.on('draw', { status: '301', msg: '', data: wechatKeys })
+    p.payment.nextWechat({ reject: { errMsg } })
+    const { success, error } = await send(r)
+    expect(p.ui.toasts).toEqual([{ title, icon: 'none' }])
+    expect(error).toHaveBeenCalledWith({ errMsg })
+    expect(success).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['ios', 'ios'],
+    ['android', 'android'],
+    ['web', 'android'],
+  ] as const)('305 on %s uses the %s cashier with pay_info and gives success the whole envelope', async (platform, form) => {
+    const { p, r } = setup()
+    p.system.platform = platform
+    const envelope = { status: 305, msg: '去支付', data: { pay_info: { prepayid: 'sp1', sign: 'x' }, order_id: 9 } }
+    p.http.on('draw', envelope)
+    const { success, error } = await send(r)
+    expect(p.payment.sandpayCalls).toEqual([{ payInfo: { prepayid: 'sp1', sign: 'x' }, form }])
+    expect(success).toHaveBeenCalledWith(envelope)
+    expect(error).not.toHaveBeenCalled()
+  })
+
+  it('305 failure runs error with the fixed failure record and shows nothing', async () => {
+    const { p, r } = setup()
+    p.http.on('draw', { status: 305, msg: '', data: { pay_info: 'opaque' } })
+    p.payment.nextSandpay({ action: 'cancel', resCode: '1001' })
+    const { success, error } = await send(r)
+    expect(error).toHaveBeenCalledWith({ errMsg: 'requestPayment:fail', errCode: -100, code: -100 })
+    expect(success).not.toHaveBeenCalled()
+    expect(p.ui.toasts).toEqual([])
+  })
+})
+
+describe('api', () => {
+  it.each([
+    ['status 1', ok({ n: 1 }), { ok: true, data: { n: 1 } }],
+    ['status 300', { status: 300, msg: '', data: null }, { ok: false }],
+    ['status 0', { status: 0, msg: 'no', data: null }, { ok: false }],
+    ['110002', { status: 110002, msg: '', data: null }, { ok: false }],
+    ['time-out', { throw: 'request:fail timeout' }, { ok: false }],
+    ['broken transport', { crash: 'boom' }, { ok: false }],
+  ])('settles on %s', async (_n, answer, expected) => {
+    const { p, r } = setup()
+    p.http.on('draw', answer)
+    const result = r.api('draw', { id: 1 }, { loading: true })
+    await vi.runAllTimersAsync()
+    expect(await result).toEqual(expected)
+    expect(p.http.calls[0].body).toEqual({ id: 1 })
+  })
+})
+
+describe('upload', () => {
+  const picture = new Blob(['png'], { type: 'image/png' })
+  const stored = { path: '/uploads/a.png', imgurl: 'http://sandbox.test/uploads/a.png' }
+
+  it('sends the file in field "file" with the token and returns the stored addresses', async () => {
+    const { p, r } = setup('tk')
+    p.http.uploadHandler = () => ({ raw: JSON.stringify({ status: 1, msg: '', data: stored }) })
+    expect(await r.upload(picture, 'a.png')).toEqual(stored)
+    expect(p.http.uploads[0]).toMatchObject({ url: HOST + 'upload', name: 'file', fileName: 'a.png', headers: { token: 'tk' } })
+    expect(p.ui.toasts).toEqual([])
+    expect(p.ui.loadingEvents).toEqual([])
+  })
+
+  it.each([
+    ['transport status 500', { reply: { statusCode: 500, data: { status: 1, msg: '', data: stored } } }],
+    ['status 0', { status: 0, msg: '太大了', data: null }],
+    ['a transport failure', { throw: 'uploadFile:fail timeout' }],
+    ['data without addresses', { status: 1, msg: '', data: {} }],
+  ])('answers null on %s without a toast', async (_n, answer) => {
+    const { p, r } = setup()
+    p.http.uploadHandler = () => answer
+    expect(await r.upload(picture)).toBeNull()
+    expect(p.ui.toasts).toEqual([])
+  })
+})

@@ -1,0 +1,248 @@
+import type { Http, HttpResponse, Payment, Storage, System, Ui } from '@/platform/types'
+import type { UploadReply } from './records'
+import { createPayment, type SandPayFailure } from './uni-payment'
+
+export interface RequestOptions<T = unknown> {
+  /** Endpoint name without leading slash; the address is host + url. */
+  url: string
+  data?: Record<string, unknown>
+  method?: string
+  /** Takes part in the blocking loading overlay. */
+  Loading?: boolean
+  /** Gets the envelope's `data`; after a WeChat (301) payment the payment result, after SandPay (305) the whole envelope. */
+  success?: (value: T) => void
+  error?: (value: unknown) => void
+}
+
+export type ApiResult<T> = { ok: true; data: T } | { ok: false }
+
+export interface Requester {
+  /**
+   * Sends one request; outcomes go to `success` / `error` or the status reactions.
+   * The promise resolves once the reaction is over (toast shown, payment finished) and
+   * rejects with "网络请求失败: …" only when sending itself raised; nobody has to await it.
+   */
+  request<T = unknown>(options: RequestOptions<T>, timeout?: number): Promise<void>
+  /** Multipart picture upload; `data` of a status-1 reply, else null. No overlay, no toast. */
+  upload(file: Blob, fileName?: string): Promise<UploadReply | null>
+  /**
+   * Promise form of `request` for view models. Always settles: `{ok: true, data}` when
+   * `success` ran; `{ok: false}` on every other path (the request layer has already
+   * reacted: toast shown, login opened, payment failed, status 300, transport error).
+   */
+  api<T = unknown>(url: string, data?: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ApiResult<T>>
+}
+
+export interface RequestDeps {
+  http: Http
+  storage: Storage
+  ui: Ui
+  system: System
+  payment: Payment
+  open(route: string): void
+  config: { host: string }
+}
+
+export const DEFAULT_TIMEOUT = 60000
+const DEFER_MS = 50
+const TEXT_TIMEOUT = '网络请求超时，请稍后重试~'
+const TEXT_FALLBACK = '服务器开小差了，请稍后重试~'
+const TEXT_PAY_CANCEL = '用户取消支付'
+
+class SendError extends Error {}
+
+const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** Numeric value of a result code given as number or numeric text; NaN otherwise. */
+export function statusOf(body: unknown): number {
+  if (!isRecord(body)) return NaN
+  const s = body.status
+  if (typeof s === 'number') return s
+  if (typeof s === 'string' && s.trim() !== '') return Number(s)
+  return NaN
+}
+
+/** Transport replies may carry the envelope as JSON text (uploads do). */
+function bodyOf(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data) as unknown
+  } catch {
+    return data
+  }
+}
+
+export function authHeaders(storage: Storage): Record<string, string> {
+  const token = storage.get('token')
+  return typeof token === 'string' && token !== '' ? { token } : {}
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
+export function createRequest(deps: RequestDeps): Requester {
+  const { http, storage, ui, system, open, config } = deps
+  const payment = createPayment(deps.payment)
+  let loadingCount = 0
+  let loginRedirected = false
+
+  const toast = (title: string) => ui.toast({ title, icon: 'none' })
+
+  async function react<T>(options: RequestOptions<T>, reply: HttpResponse): Promise<void> {
+    const body = bodyOf(reply.data)
+    const status = statusOf(body)
+    const envelope = isRecord(body) ? body : undefined
+    const data = envelope?.data
+    const { success, error } = options
+    switch (status) {
+      case 1:
+        success?.(data as T)
+        return
+      case -2:
+      case -3:
+        open('/pages/login/login')
+        return
+      case 201:
+        open('/pages/login/login?type=2')
+        return
+      case 300:
+        return
+      case 301:
+        await payment.pay({ statusCode: reply.statusCode, headers: reply.headers, data: body },
+          (res) => success?.(res as T),
+          async (res) => {
+            await toast(res.errMsg === 'requestPayment:fail cancel' ? TEXT_PAY_CANCEL : res.errMsg)
+            error?.(res)
+          })
+        return
+      case 305: {
+        const payInfo = isRecord(data) ? data.pay_info : undefined
+        const form = system.info().platform === 'ios' ? 'ios' : 'android'
+        await payment.sandpay(payInfo, form,
+          () => success?.(envelope as T),
+          (failure: SandPayFailure) => error?.(failure))
+        return
+      }
+      case 110002:
+        storage.remove('token')
+        if (!loginRedirected) {
+          loginRedirected = true
+          open('/pages/login/login?type=1')
+        }
+        return
+      default: {
+        const msg = envelope && typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : TEXT_FALLBACK
+        await toast(msg)
+        error?.(data)
+      }
+    }
+  }
+
+  async function run<T>(options: RequestOptions<T>, timeout: number): Promise<void> {
+    const loading = !!options.Loading
+    let counted = false
+    const settle = () => {
+      // Runs once per call whatever path the transport takes.
+      if (!counted) return
+      counted = false
+      loadingCount -= 1
+      if (loadingCount === 0) ui.hideLoading()
+    }
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...authHeaders(storage) }
+    if (loading) {
+      counted = true
+      loadingCount += 1
+      if (loadingCount === 1) ui.showLoading()
+    }
+
+    let reply: HttpResponse
+    try {
+      reply = await http.request({
+        url: config.host + options.url,
+        method: options.method ?? 'POST',
+        headers,
+        body: options.data ?? {},
+        timeout,
+      })
+    } catch (e) {
+      settle()
+      const text = messageOf(e)
+      if (text.startsWith('request:fail')) {
+        await toast(text === 'request:fail timeout' ? TEXT_TIMEOUT : text)
+        return
+      }
+      // Not a transport answer: the transport itself broke.
+      await later(DEFER_MS)
+      void toast(TEXT_FALLBACK)
+      throw new SendError('网络请求失败: ' + text)
+    }
+    settle()
+    await later(DEFER_MS)
+    await react(options, reply)
+  }
+
+  function request<T = unknown>(options: RequestOptions<T>, timeout = DEFAULT_TIMEOUT): Promise<void> {
+    const p = run(options, timeout)
+    // Callers fire and forget; keep the send failure from surfacing as unhandled, but let real bugs show.
+    p.catch((e: unknown) => {
+      if (!(e instanceof SendError)) throw e
+    })
+    return p
+  }
+
+  async function upload(file: Blob, fileName?: string): Promise<UploadReply | null> {
+    try {
+      const reply = await http.upload({
+        url: config.host + 'upload',
+        file,
+        fileName,
+        name: 'file',
+        headers: authHeaders(storage),
+        timeout: DEFAULT_TIMEOUT,
+      })
+      const body = bodyOf(reply.data)
+      if (reply.statusCode !== 200 || statusOf(body) !== 1 || !isRecord(body)) return null
+      const data = body.data
+      if (!isRecord(data) || typeof data.path !== 'string' || typeof data.imgurl !== 'string') return null
+      return { path: data.path, imgurl: data.imgurl }
+    } catch {
+      return null
+    }
+  }
+
+  function api<T = unknown>(url: string, data?: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ApiResult<T>> {
+    return new Promise((resolve) => {
+      request<T>({ url, data, Loading: opts?.loading, success: (value) => resolve({ ok: true, data: value }) })
+        .then(() => resolve({ ok: false }), () => resolve({ ok: false }))
+    })
+  }
+
+  return { request, upload, api }
+}
+
+let installed: Requester | null = null
+
+/** Builds the app's one request layer (main.ts, once). */
+export function installRequest(deps: RequestDeps): Requester {
+  installed = createRequest(deps)
+  return installed
+}
+
+export function requester(): Requester {
+  if (!installed) throw new Error('request layer not installed')
+  return installed
+}
+
+export function request<T = unknown>(options: RequestOptions<T>, timeout?: number): Promise<void> {
+  return requester().request(options, timeout)
+}
+
+export function api<T = unknown>(url: string, data?: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ApiResult<T>> {
+  return requester().api<T>(url, data, opts)
+}
+
+export function upload(file: Blob, fileName?: string): Promise<UploadReply | null> {
+  return requester().upload(file, fileName)
+}
