@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BrowserUi } from './ui'
+import { BrowserUi, loadVant } from './ui'
 
 const visibleToasts = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent)
@@ -10,6 +10,7 @@ afterEach(() => {
 
 describe('BrowserUi', () => {
   it('keeps a text toast when the loading overlay hides, and resolves the toast after its duration', async () => {
+    await loadVant()
     vi.useFakeTimers()
     const ui = new BrowserUi()
     ui.showLoading()

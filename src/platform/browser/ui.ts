@@ -1,26 +1,23 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
-import { showConfirmDialog, showDialog } from 'vant'
-// Function-style APIs are not seen by the on-demand resolver; the icon font stays out on purpose.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 import type { ModalOptions, ToastOptions, Ui } from '../types'
+
+type VantUi = typeof import('./vantUi')
 
 const ICON_MARK: Record<string, string> = { success: '✓ ', error: '✕ ' }
 
+let vant: Promise<VantUi> | null = null
+export function loadVant(): Promise<VantUi> {
+  vant ??= import('./vantUi').then((m) => {
+    // Toasts and the loading overlay are separate instances so hiding one never closes the other.
+    m.allowMultipleToast()
+    return m
+  })
+  return vant
+}
+
 export class BrowserUi implements Ui {
   private loading: { close(): void } | null = null
-
-  constructor() {
-    // Toasts and the loading overlay are separate instances so hiding one never closes the other.
-    allowMultipleToast()
-  }
+  /** True from showLoading until hideLoading, also while Vant is still arriving. */
+  private wantLoading = false
 
   toast({ title, icon, duration = 1500 }: ToastOptions): Promise<void> {
     return new Promise((resolve) => {
@@ -30,29 +27,40 @@ export class BrowserUi implements Ui {
         done = true
         resolve()
       }
-      showToast({
-        type: 'text',
-        message: (icon ? (ICON_MARK[icon] ?? '') : '') + title,
-        duration,
-        wordBreak: 'break-word',
-        onClose: finish,
-      })
-      // onClose may never fire if the toast is torn down another way.
-      setTimeout(finish, duration + 300)
+      loadVant().then(
+        (m) => {
+          m.showToast({
+            type: 'text',
+            message: (icon ? (ICON_MARK[icon] ?? '') : '') + title,
+            duration,
+            wordBreak: 'break-word',
+            onClose: finish,
+          })
+          // onClose may never fire if the toast is torn down another way.
+          setTimeout(finish, duration + 300)
+        },
+        finish,
+      )
     })
   }
 
   showLoading(): void {
-    if (this.loading) return
-    this.loading = showLoadingToast({ duration: 0, forbidClick: true, message: '' })
+    if (this.wantLoading) return
+    this.wantLoading = true
+    void loadVant().then((m) => {
+      if (!this.wantLoading || this.loading) return
+      this.loading = m.showLoadingToast({ duration: 0, forbidClick: true, message: '' })
+    })
   }
 
   hideLoading(): void {
+    this.wantLoading = false
     this.loading?.close()
     this.loading = null
   }
 
   async modal(o: ModalOptions): Promise<boolean> {
+    const m = await loadVant()
     const options = {
       title: o.title,
       message: o.content,
@@ -60,8 +68,8 @@ export class BrowserUi implements Ui {
       cancelButtonText: o.cancelText ?? '取消',
     }
     try {
-      if (o.showCancel === false) await showDialog(options)
-      else await showConfirmDialog(options)
+      if (o.showCancel === false) await m.showDialog(options)
+      else await m.showConfirmDialog(options)
       return true
     } catch {
       return false
@@ -69,8 +77,9 @@ export class BrowserUi implements Ui {
   }
 
   /** Closes every toast, e.g. before the page is torn down. */
-  closeAll(): void {
-    closeToast(true)
+  async closeAll(): Promise<void> {
+    this.wantLoading = false
     this.loading = null
+    ;(await loadVant()).closeToast(true)
   }
 }
