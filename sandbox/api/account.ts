@@ -1,0 +1,198 @@
+import { randomInt, timingSafeEqual } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import type { UserRecord } from '../../src/units/records'
+import { createSession, sha256 } from '../auth'
+import { fromCents } from '../money'
+import { ApiError } from './errors'
+import { defineEndpoint } from './registry'
+import { int, mobile, MOBILE, optional, str } from './validate'
+
+export const SMS_TTL_MS = 5 * 60_000
+export const SMS_RESEND_MS = 60_000
+export const SMS_MAX_ATTEMPTS = 5
+
+export const DEFAULT_HEADIMG = '/img/avatar/default.png'
+export const DEFAULT_FRAME = '/img/avatar/frame_1.png'
+
+interface SmsRow {
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  used: number
+  attempts: number
+}
+
+interface UserRow {
+  id: number
+  mobile: string | null
+  nickname: string
+  headimg: string
+  header_img: string
+  integral: number
+  gold_coin: number
+  vip_end_at: number
+  is_tui: number
+  is_face: number
+  share_open: number
+  weixin: string
+}
+
+const sameDigest = (a: string, b: string) => timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'))
+
+function insertUser(
+  db: Database.Database,
+  u: { mobile?: string; wx_openid?: string; nickname: string; headimg: string; integral: number; pid: number | null },
+  now: number,
+): number {
+  const res = db
+    .prepare(
+      `INSERT INTO users (mobile, wx_openid, nickname, headimg, header_img, integral, pid, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(u.mobile ?? null, u.wx_openid ?? null, u.nickname, u.headimg, DEFAULT_FRAME, u.integral, u.pid, now)
+  return Number(res.lastInsertRowid)
+}
+
+const maskedName = (m: string) => `用户${m.slice(-4)}`
+
+defineEndpoint('sendsms', { auth: false, fields: { mobile: mobile() } }, ({ db, body, now, settings, smsOutbox, print }) => {
+  const at = now()
+  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(body.mobile) as
+    | { sent_at: number }
+    | undefined
+  if (last && at - last.sent_at < SMS_RESEND_MS) {
+    const wait = Math.ceil((SMS_RESEND_MS - (at - last.sent_at)) / 1000)
+    throw new ApiError(`验证码已发送，请${wait}秒后再试`)
+  }
+  const code = settings.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
+  db.prepare(
+    `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, used, attempts) VALUES (?, ?, ?, ?, 0, 0)
+     ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+       expires_at = excluded.expires_at, used = 0, attempts = 0`,
+  ).run(body.mobile, sha256(code), at, at + SMS_TTL_MS)
+  smsOutbox?.set(body.mobile, code)
+  print(`[sms] ${body.mobile} 验证码 ${code}（5分钟内有效）`)
+  return null
+})
+
+defineEndpoint(
+  'login',
+  { auth: false, fields: { mobile: mobile(), code: str('验证码', { max: 20 }) } },
+  ({ db, body, now, settings }) => {
+    const at = now()
+    const run = db.transaction(() => {
+      const sms = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(body.mobile) as SmsRow | undefined
+      if (!sms || sms.used) throw new ApiError('请先获取验证码')
+      if (at > sms.expires_at) throw new ApiError('验证码已过期，请重新获取')
+      if (sms.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError('验证码错误次数过多，请重新获取')
+      if (!sameDigest(sha256(body.code), sms.code_hash)) {
+        db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(body.mobile)
+        return null
+      }
+      db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(body.mobile)
+      const found = db.prepare('SELECT id FROM users WHERE mobile = ?').get(body.mobile) as { id: number } | undefined
+      const userId =
+        found?.id ??
+        insertUser(
+          db,
+          { mobile: body.mobile, nickname: maskedName(body.mobile), headimg: DEFAULT_HEADIMG, integral: settings.startPoints * 100, pid: null },
+          at,
+        )
+      return createSession(db, userId, at)
+    })
+    // The failed try is counted even though the answer is an error.
+    const token = run()
+    if (token === null) throw new ApiError('验证码错误')
+    return { token }
+  },
+)
+
+const imageUrl = /^(https?:\/\/|\/)[^\s"'<>]*$/
+
+defineEndpoint(
+  'wxlogin',
+  {
+    auth: false,
+    fields: {
+      code: str('code', { max: 200 }),
+      nickname: optional(str('昵称', { max: 30 }), ''),
+      headimg: optional(str('头像', { max: 500 }), ''),
+      pid: optional(int('邀请人', { min: 0 }), 0),
+    },
+  },
+  ({ db, body, now, settings }) => {
+    const at = now()
+    // The sandbox WeChat identity is a digest of the code, so one code is one account.
+    const openid = 'sbx-' + sha256('wx:' + body.code).slice(0, 24)
+    const headimg = imageUrl.test(body.headimg) ? body.headimg : ''
+    const run = db.transaction(() => {
+      const found = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined
+      let userId: number
+      if (found) {
+        userId = found.id
+        if (body.nickname) db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(body.nickname, userId)
+        if (headimg) db.prepare('UPDATE users SET headimg = ? WHERE id = ?').run(headimg, userId)
+      } else {
+        const referrer = body.pid > 0 ? (db.prepare('SELECT id FROM users WHERE id = ?').get(body.pid) as { id: number } | undefined) : undefined
+        userId = insertUser(
+          db,
+          {
+            wx_openid: openid,
+            nickname: body.nickname || '微信用户',
+            headimg: headimg || DEFAULT_HEADIMG,
+            integral: settings.startPoints * 100,
+            pid: referrer?.id ?? null,
+          },
+          at,
+        )
+      }
+      return createSession(db, userId, at)
+    })
+    return { token: run() }
+  },
+)
+
+defineEndpoint(
+  'wx_bind_mobile',
+  {
+    fields: {
+      code: str('code', { max: 200 }),
+      encryptedData: str('encryptedData', { max: 4000 }),
+      iv: str('iv', { max: 200 }),
+    },
+  },
+  ({ db, body, user }) => {
+    // Sandbox "decryption": the data is the base64 of the number itself.
+    const number = Buffer.from(body.encryptedData, 'base64').toString('utf8').trim()
+    if (!MOBILE.test(number)) throw new ApiError('手机号解密失败')
+    const run = db.transaction(() => {
+      const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').get(number) as { id: number } | undefined
+      if (owner && owner.id !== user.id) throw new ApiError('该手机号已绑定其他账号')
+      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(number, user.id)
+    })
+    run()
+    return { mobile: number }
+  },
+)
+
+export function userRecord(db: Database.Database, userId: number, now: number): UserRecord {
+  const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+  if (!u) throw new ApiError('用户不存在')
+  return {
+    id: u.id,
+    nickname: u.nickname,
+    headimg: u.headimg,
+    header_img: u.header_img,
+    mobile: u.mobile ?? '',
+    vip_end_time: Math.max(0, Math.floor((u.vip_end_at - now) / 1000)),
+    integral: fromCents(u.integral),
+    gold_coin: fromCents(u.gold_coin),
+    product_count: 0,
+    is_tui: u.is_tui,
+    is_face: u.is_face,
+    share_open: u.share_open,
+    weixin: u.weixin,
+  }
+}
+
+defineEndpoint('userinfo', {}, ({ db, user, now }) => userRecord(db, user.id, now()))

@@ -1,0 +1,43 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { tokenHeader, userFromToken } from '../auth'
+import { ApiError, ApiReply, STATUS_FAIL, STATUS_LOGIN, STATUS_OK } from './errors'
+import { findEndpoint, type Services } from './registry'
+import { parseFields } from './validate'
+// Endpoint families register themselves on import.
+import './account'
+import './home'
+
+export const TEXT_BAD_REQUEST = '请求格式错误'
+export const TEXT_TOO_LARGE = '请求内容过大'
+export const TEXT_SERVER_ERROR = '服务器开小差了，请稍后重试~'
+
+export function envelope(reply: FastifyReply, status: number, msg: string, data: unknown = null) {
+  return reply.send({ status, msg, data })
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v)
+
+export function registerApi(app: FastifyInstance, services: Services): void {
+  app.post<{ Params: { name: string } }>('/api/:name', async (request, reply) => {
+    const endpoint = findEndpoint(request.params.name)
+    if (!endpoint) return envelope(reply, STATUS_FAIL, '接口不存在')
+
+    const raw: unknown = request.body ?? {}
+    if (!isRecord(raw)) return envelope(reply, STATUS_FAIL, TEXT_BAD_REQUEST)
+
+    const user = userFromToken(services.db, tokenHeader(request.headers.token))
+    if (endpoint.auth && !user) return envelope(reply, STATUS_LOGIN, '请先登录')
+
+    try {
+      const body = parseFields(endpoint.fields, raw)
+      const result = await endpoint.handler({ ...services, endpoint: endpoint.name, body, user, log: request.log })
+      if (result instanceof ApiReply) return envelope(reply, result.status, result.msg, result.data)
+      return envelope(reply, STATUS_OK, '成功', result ?? null)
+    } catch (e) {
+      if (e instanceof ApiError) return envelope(reply, e.status, e.message, e.data)
+      request.log.error({ err: e, endpoint: endpoint.name }, 'endpoint failed')
+      return envelope(reply.code(500), STATUS_FAIL, TEXT_SERVER_ERROR)
+    }
+  })
+}

@@ -1,0 +1,85 @@
+import type Database from 'better-sqlite3'
+import type { FastifyBaseLogger } from 'fastify'
+import type { SessionUser } from '../auth'
+import type { Settings } from '../config'
+import type { Shape, Infer } from './validate'
+
+/** What endpoints may push over the IM hub. */
+export interface ImPush {
+  pushSystem(to: number | 'all', record: Record<string, unknown>): void
+}
+
+/** Long-lived services every endpoint sees. */
+export interface Services {
+  db: Database.Database
+  settings: Settings
+  /** Milliseconds since the epoch; tests replace it. */
+  now(): number
+  /** Null until the IM hub is wired. */
+  im: ImPush | null
+  /** Last SMS code per mobile, kept only for the test-support route. */
+  smsOutbox: Map<string, string> | null
+  /** The server's console; the sandbox "sends" SMS codes here. */
+  print(line: string): void
+}
+
+export interface EndpointContext<B> extends Services {
+  endpoint: string
+  body: B
+  /** Signed-in user, when the request carried a valid token. */
+  user: SessionUser | null
+  log: FastifyBaseLogger
+}
+
+export interface AuthedContext<B> extends EndpointContext<B> {
+  user: SessionUser
+}
+
+type NoFields = Record<never, never>
+
+export interface Endpoint {
+  name: string
+  auth: boolean
+  fields: Shape
+  handler(ctx: EndpointContext<Record<string, unknown>>): unknown
+}
+
+const endpoints = new Map<string, Endpoint>()
+
+/**
+ * Registers `POST /api/<name>`. Endpoints need a valid token unless `auth: false`.
+ * The handler gets the validated `fields` as `ctx.body` and answers the envelope's `data`,
+ * throws ApiError for a status-0 message, or returns an ApiReply to set the whole envelope.
+ */
+export function defineEndpoint<S extends Shape = NoFields>(
+  name: string,
+  opts: { auth: false; fields?: S },
+  handler: (ctx: EndpointContext<Infer<S>>) => unknown,
+): void
+export function defineEndpoint<S extends Shape = NoFields>(
+  name: string,
+  opts: { auth?: true; fields?: S },
+  handler: (ctx: AuthedContext<Infer<S>>) => unknown,
+): void
+export function defineEndpoint(
+  name: string,
+  opts: { auth?: boolean; fields?: Shape },
+  handler: (ctx: AuthedContext<Record<string, unknown>>) => unknown,
+): void {
+  if (endpoints.has(name)) throw new Error(`endpoint ${name} is defined twice`)
+  endpoints.set(name, {
+    name,
+    auth: opts.auth !== false,
+    fields: opts.fields ?? {},
+    // The dispatcher only calls this with a user when `auth` is set.
+    handler: handler as Endpoint['handler'],
+  })
+}
+
+export function findEndpoint(name: string): Endpoint | undefined {
+  return endpoints.get(name)
+}
+
+export function endpointNames(): string[] {
+  return [...endpoints.keys()]
+}

@@ -1,0 +1,102 @@
+import { ApiError } from './errors'
+import { toCents } from '../money'
+
+/** Reads one body field; throws ApiError with a message for the user. */
+export type Field<T> = (value: unknown) => T
+
+export type Shape = Record<string, Field<unknown>>
+export type Infer<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> }
+
+const absent = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+
+const missing = (label: string) => new ApiError(`请填写${label}`)
+const invalid = (label: string) => new ApiError(`${label}格式错误`)
+
+/** Text as typed; numbers are accepted as their digits, since clients send what users type. */
+function asText(v: unknown): string | null {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return null
+}
+
+export interface IntOptions {
+  min?: number
+  max?: number
+}
+
+/** Whole number, as a number or numeric text. */
+export function int(label: string, opts: IntOptions = {}): Field<number> {
+  return (v) => {
+    if (absent(v)) throw missing(label)
+    let n: number
+    if (typeof v === 'number') n = v
+    else if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) n = Number(v)
+    else throw invalid(label)
+    if (!Number.isSafeInteger(n)) throw invalid(label)
+    if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) throw invalid(label)
+    return n
+  }
+}
+
+/** An amount with at most two decimals, answered in hundredths. */
+export function cents(label: string, opts: IntOptions = {}): Field<number> {
+  return (v) => {
+    if (absent(v)) throw missing(label)
+    const text = asText(v)
+    const c = text === null ? null : toCents(text)
+    if (c === null) throw invalid(label)
+    if ((opts.min !== undefined && c < opts.min) || (opts.max !== undefined && c > opts.max)) throw invalid(label)
+    return c
+  }
+}
+
+export interface StrOptions {
+  max?: number
+  pattern?: RegExp
+}
+
+/** Non-empty text, trimmed. */
+export function str(label: string, opts: StrOptions = {}): Field<string> {
+  const max = opts.max ?? 1000
+  return (v) => {
+    if (absent(v)) throw missing(label)
+    const text = asText(v)
+    if (text === null) throw invalid(label)
+    const t = text.trim()
+    if ([...t].length > max) throw new ApiError(`${label}不能超过${max}个字`)
+    if (opts.pattern && !opts.pattern.test(t)) throw invalid(label)
+    return t
+  }
+}
+
+export const MOBILE = /^1\d{10}$/
+
+export function mobile(label = '手机号'): Field<string> {
+  return str(label, { max: 11, pattern: MOBILE })
+}
+
+/** One of a few numbers, as a number or numeric text. */
+export function oneOf<const T extends number>(label: string, values: readonly T[]): Field<T> {
+  const read = int(label)
+  return (v) => {
+    const n = read(v)
+    if (!values.includes(n as T)) throw invalid(label)
+    return n as T
+  }
+}
+
+/** An empty or missing value gives the fallback. */
+export function optional<T>(field: Field<T>, fallback: NoInfer<T>): Field<T> {
+  return (v) => (absent(v) ? fallback : field(v))
+}
+
+/** An empty or missing value gives null. */
+export function maybe<T>(field: Field<T>): Field<T | null> {
+  return (v) => (absent(v) ? null : field(v))
+}
+
+export function parseFields<S extends Shape>(shape: S, body: Record<string, unknown>): Infer<S> {
+  const out: Record<string, unknown> = {}
+  for (const [key, field] of Object.entries(shape)) out[key] = field(body[key])
+  return out as Infer<S>
+}

@@ -1,0 +1,154 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type Database from 'better-sqlite3'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { envelope, registerApi, TEXT_BAD_REQUEST, TEXT_SERVER_ERROR, TEXT_TOO_LARGE } from './api'
+import { STATUS_FAIL } from './api/errors'
+import type { Services } from './api/registry'
+import { mobile as mobileField } from './api/validate'
+import { loadSettings, type Settings } from './config'
+import { openDatabase } from './db'
+import { seed } from './db/seed'
+import { initPayments, registerCashier } from './pay'
+
+export const BODY_LIMIT = 1024 * 1024
+
+export interface SandboxOptions {
+  host?: string
+  /** 0 picks a free port. */
+  port?: number
+  dataDir?: string
+  /** Keeps the database in memory (tests). */
+  memory?: boolean
+  /** Built app folder served at `/`; null serves none. */
+  staticDir?: string | null
+  smsCode?: string
+  /** Settings as environment variables (SANDBOX_PAY_STATUS, SANDBOX_TEST, ...); the options above win. */
+  env?: Record<string, string>
+  /** Starts over with a new database. */
+  fresh?: boolean
+  /** Clock in milliseconds; tests move it. */
+  now?: () => number
+  /** Where SMS codes and notices go; the console by default. */
+  print?: (line: string) => void
+  /** Fastify's own warnings and errors on stderr. */
+  logger?: boolean
+}
+
+export interface Sandbox {
+  app: FastifyInstance
+  db: Database.Database
+  settings: Settings
+  services: Services
+  /** Folder for uploads and other files. */
+  dataDir: string
+  close(): Promise<void>
+}
+
+// Paths that never fall back to the app's index.html.
+const SERVER_PATHS = /^\/(api|sandbox|img|tabbar|media|uploads|im)(\/|$)/
+
+function isAppRoute(url: string): boolean {
+  const path = url.split('?')[0]
+  const last = path.slice(path.lastIndexOf('/') + 1)
+  return !SERVER_PATHS.test(path) && !last.includes('.')
+}
+
+/** Builds the app with database, API, cashier and static folder; not yet listening. */
+export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const base = loadSettings(opts.env ?? {})
+  const settings: Settings = {
+    ...base,
+    host: opts.host ?? base.host,
+    port: opts.port ?? base.port,
+    dataDir: opts.dataDir ?? base.dataDir,
+    staticDir: opts.staticDir !== undefined ? opts.staticDir : opts.env?.SANDBOX_STATIC !== undefined ? base.staticDir : null,
+    smsCode: opts.smsCode ?? base.smsCode,
+  }
+  if (settings.staticDir !== null && !(existsSync(settings.staticDir) && statSync(settings.staticDir).isDirectory())) {
+    throw new Error(`static folder ${settings.staticDir} does not exist`)
+  }
+  const now = opts.now ?? Date.now
+  // Uploads need a folder even when the database lives in memory.
+  const scratch = opts.memory && opts.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'miravel-sandbox-')) : null
+  const dataDir = scratch ?? settings.dataDir
+  const db = openDatabase({ dataDir, memory: opts.memory, fresh: opts.fresh, now: now() })
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: opts.logger ? { level: 'warn', stream: process.stderr } : false,
+  })
+  const close = async () => {
+    await app.close()
+    if (db.open) db.close()
+    if (scratch) rmSync(scratch, { recursive: true, force: true })
+  }
+
+  const services: Services = {
+    db,
+    settings,
+    now,
+    im: null,
+    smsOutbox: settings.test ? new Map() : null,
+    print: opts.print ?? ((line) => console.log(line)),
+  }
+
+  try {
+    initPayments(db, { key: settings.payKey, appid: settings.appid, partnerid: settings.partnerid })
+
+    app.setErrorHandler((err: FastifyError, request, reply) => {
+      const code = err.statusCode ?? 500
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 413) return envelope(reply.code(413), STATUS_FAIL, TEXT_TOO_LARGE)
+      if (code >= 400 && code < 500) return envelope(reply.code(code), STATUS_FAIL, TEXT_BAD_REQUEST)
+      request.log.error({ err }, 'request failed')
+      return envelope(reply.code(500), STATUS_FAIL, TEXT_SERVER_ERROR)
+    })
+
+    const staticDir = settings.staticDir
+    app.setNotFoundHandler((request, reply) => {
+      if (staticDir && (request.method === 'GET' || request.method === 'HEAD') && isAppRoute(request.url)) {
+        const index = join(staticDir, 'index.html')
+        if (existsSync(index)) return reply.type('text/html; charset=utf-8').send(readFileSync(index))
+      }
+      return envelope(reply.code(404), STATUS_FAIL, '接口不存在')
+    })
+
+    if (staticDir) {
+      // Own scope, so the media routes may register the same plugin.
+      await app.register(async (scope) => {
+        await scope.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true })
+      })
+    }
+
+    registerApi(app, services)
+    registerCashier(app, { db, now })
+    if (settings.test) registerTestRoutes(app, services)
+  } catch (e) {
+    await close().catch(() => undefined)
+    throw e
+  }
+  return { app, db, settings, services, dataDir, close }
+}
+
+/** Only with SANDBOX_TEST=1: browser tests reset the shop and read the SMS they cannot receive. */
+function registerTestRoutes(app: FastifyInstance, services: Services): void {
+  app.post('/sandbox/test/reset', async () => {
+    seed(services.db, services.now())
+    services.smsOutbox?.clear()
+    return { status: 1, msg: '成功', data: null }
+  })
+  const readMobile = mobileField()
+  app.post('/sandbox/test/last_sms', async (request) => {
+    const body: unknown = request.body
+    let mobile: string
+    try {
+      mobile = readMobile(body !== null && typeof body === 'object' ? (body as Record<string, unknown>).mobile : undefined)
+    } catch (e) {
+      return { status: 0, msg: e instanceof Error ? e.message : TEXT_BAD_REQUEST, data: null }
+    }
+    const code = services.smsOutbox?.get(mobile)
+    if (code === undefined) return { status: 0, msg: '没有发送记录', data: null }
+    return { status: 1, msg: '成功', data: { code } }
+  })
+}

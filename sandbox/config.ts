@@ -1,0 +1,81 @@
+import { existsSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export type PayStatus = 1 | 301 | 305
+
+export interface Settings {
+  host: string
+  port: number
+  dataDir: string
+  /** Built app folder served at `/`; null serves none. */
+  staticDir: string | null
+  /** Fixed SMS code for tests; unset means a random code per send. */
+  smsCode: string | null
+  /** Starting `integral` of a new account, in points. */
+  startPoints: number
+  /** Cashier key from the environment; unset means the one kept in the database. */
+  payKey: string | null
+  appid: string
+  partnerid: string
+  /** Endpoints that answer a money-due order with 301 or 305 instead of 1. */
+  payStatus: ReadonlyMap<string, PayStatus>
+  /** Enables the test-support routes. */
+  test: boolean
+}
+
+export class SettingsError extends Error {}
+
+const nonEmpty = (v: string | undefined) => (v !== undefined && v.trim() !== '' ? v.trim() : undefined)
+
+function parseIntSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  const v = nonEmpty(raw)
+  if (v === undefined) return fallback
+  if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${v}"`)
+  }
+  return Number(v)
+}
+
+/** Parses `draworderadd=301,goodslist_tiqu_order=305`. */
+export function parsePayStatus(raw: string | undefined): Map<string, PayStatus> {
+  const map = new Map<string, PayStatus>()
+  const v = nonEmpty(raw)
+  if (v === undefined) return map
+  for (const part of v.split(',')) {
+    const item = part.trim()
+    if (item === '') continue
+    const m = /^([A-Za-z0-9_]+)\s*=\s*(1|301|305)$/.exec(item)
+    if (!m) throw new SettingsError(`SANDBOX_PAY_STATUS entries look like endpoint=301 or endpoint=305, got "${item}"`)
+    map.set(m[1], Number(m[2]) as PayStatus)
+  }
+  return map
+}
+
+export function loadSettings(env: Record<string, string | undefined>): Settings {
+  const smsCode = nonEmpty(env.SANDBOX_SMS_CODE) ?? null
+  if (smsCode !== null && !/^\d{6}$/.test(smsCode)) {
+    throw new SettingsError('SANDBOX_SMS_CODE must be 6 digits')
+  }
+  const distDir = resolve(projectRoot, 'dist')
+  const staticSetting = env.SANDBOX_STATIC
+  let staticDir: string | null
+  if (staticSetting === undefined) staticDir = existsSync(distDir) ? distDir : null
+  else staticDir = nonEmpty(staticSetting) ? resolve(staticSetting) : null
+
+  return {
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    port: parseIntSetting('PORT', env.PORT, 8080, 0, 65535),
+    dataDir: resolve(nonEmpty(env.SANDBOX_DATA) ?? resolve(projectRoot, '.sandbox')),
+    staticDir,
+    smsCode,
+    startPoints: parseIntSetting('SANDBOX_START_POINTS', env.SANDBOX_START_POINTS, 5000, 0, 100_000_000),
+    payKey: nonEmpty(env.SANDBOX_PAY_KEY) ?? null,
+    appid: nonEmpty(env.SANDBOX_APPID) ?? 'wx-sandbox',
+    partnerid: nonEmpty(env.SANDBOX_PARTNER_ID) ?? 'sandbox-mch',
+    payStatus: parsePayStatus(env.SANDBOX_PAY_STATUS),
+    test: env.SANDBOX_TEST === '1',
+  }
+}

@@ -1,0 +1,66 @@
+// Client frames of the hub protocol, narrowed from parsed JSON; anything malformed becomes null and is ignored.
+
+export type ClientFrame =
+  | { type: 'connect'; appKey: string; token: string }
+  | {
+      type: 'send'
+      id: string | number
+      conversationType: number
+      targetId: string
+      content: { content: string; extra?: string }
+      expansion: Record<string, string> | null
+    }
+  | { type: 'history'; id: string | number; conversationType: number; targetId: string; before: number; count: number }
+
+const MAX_HISTORY = 100
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isId = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+const isTarget = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= 64
+
+function expansionOf(v: unknown): Record<string, string> | null | undefined {
+  if (v === undefined || v === null) return null
+  if (!isRecord(v)) return undefined
+  const out: Record<string, string> = {}
+  for (const [k, value] of Object.entries(v)) {
+    if (typeof value === 'string') out[k] = value
+    else if (typeof value === 'number' || typeof value === 'boolean') out[k] = String(value)
+    else return undefined
+  }
+  return out
+}
+
+export function parseFrame(text: string): ClientFrame | null {
+  let raw: unknown
+  try {
+    raw = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!isRecord(raw)) return null
+  switch (raw.type) {
+    case 'connect':
+      return typeof raw.appKey === 'string' && typeof raw.token === 'string'
+        ? { type: 'connect', appKey: raw.appKey, token: raw.token }
+        : null
+    case 'send': {
+      const { id, conversationType, targetId, content } = raw
+      if (!isId(id) || typeof conversationType !== 'number' || !isTarget(targetId) || !isRecord(content)) return null
+      if (typeof content.content !== 'string') return null
+      if (content.extra !== undefined && typeof content.extra !== 'string') return null
+      const expansion = expansionOf(raw.expansion)
+      if (expansion === undefined) return null
+      const body = content.extra === undefined ? { content: content.content } : { content: content.content, extra: content.extra }
+      return { type: 'send', id, conversationType, targetId, content: body, expansion }
+    }
+    case 'history': {
+      const { id, conversationType, targetId, before, count } = raw
+      if (!isId(id) || typeof conversationType !== 'number' || !isTarget(targetId)) return null
+      const until = typeof before === 'number' && Number.isFinite(before) && before > 0 ? before : Number.MAX_SAFE_INTEGER
+      const n = typeof count === 'number' && Number.isInteger(count) ? Math.min(Math.max(count, 1), MAX_HISTORY) : 20
+      return { type: 'history', id, conversationType, targetId, before: until, count: n }
+    }
+    default:
+      return null
+  }
+}

@@ -1,0 +1,267 @@
+import Database from 'better-sqlite3'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { joinConversation, MAX_FRAME_BYTES, registerIm, type ImHub } from './index'
+import { HISTORY_KEEP, ImStore } from './store'
+
+type Frame = Record<string, unknown>
+
+const users: Record<string, { id: number; nickname: string; headimg: string }> = {
+  'tok-1': { id: 1, nickname: '小明', headimg: 'http://a/1.png' },
+  'tok-2': { id: 2, nickname: '小红', headimg: 'http://a/2.png' },
+  'tok-3': { id: 3, nickname: '路人', headimg: '' },
+}
+
+let app: FastifyInstance
+let db: Database.Database
+let hub: ImHub
+let base: string
+const open: WebSocket[] = []
+
+beforeEach(async () => {
+  db = new Database(':memory:')
+  app = Fastify()
+  hub = await registerIm(app, { db, userFromToken: (t) => (t ? (users[t] ?? null) : null), appKey: 'key-1' })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  base = `127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  joinConversation(db, 'team-9', 1)
+  joinConversation(db, 'team-9', 2)
+})
+
+afterEach(async () => {
+  for (const ws of open.splice(0)) ws.terminate()
+  await app.close()
+  db.close()
+})
+
+async function post(endpoint: string, token?: string) {
+  const res = await fetch(`http://${base}/api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+  })
+  return (await res.json()) as { status: number; msg: string; data: Frame | null }
+}
+
+class Client {
+  readonly ws: WebSocket
+  private readonly queue: Frame[] = []
+  private waiter: (() => void) | null = null
+  readonly closed: Promise<number>
+
+  constructor() {
+    this.ws = new WebSocket(`ws://${base}/im`)
+    open.push(this.ws)
+    this.ws.on('message', (data) => {
+      this.queue.push(JSON.parse(data.toString()) as Frame)
+      this.waiter?.()
+    })
+    this.closed = new Promise((done) => this.ws.on('close', (code) => done(code)))
+  }
+
+  ready(): Promise<void> {
+    return new Promise((done, fail) => {
+      this.ws.once('open', () => done())
+      this.ws.once('error', fail)
+    })
+  }
+
+  send(frame: Frame | string): void {
+    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
+  }
+
+  async next(): Promise<Frame> {
+    while (this.queue.length === 0) {
+      await new Promise<void>((done, fail) => {
+        const timer = setTimeout(() => fail(new Error('no frame within 2 s')), 2000)
+        this.waiter = () => {
+          clearTimeout(timer)
+          this.waiter = null
+          done()
+        }
+      })
+    }
+    return this.queue.shift() as Frame
+  }
+
+  /** Frames that arrived before the answer to a history probe: anything the hub sent this client earlier. */
+  async drain(): Promise<Frame[]> {
+    this.send({ type: 'history', id: 'probe', conversationType: 2, targetId: 'probe', before: 0, count: 1 })
+    const before: Frame[] = []
+    for (let f = await this.next(); f.id !== 'probe'; f = await this.next()) before.push(f)
+    return before
+  }
+}
+
+async function login(token: string): Promise<Client> {
+  const reg = await post('rongcloud_register', token)
+  const c = new Client()
+  await c.ready()
+  c.send({ type: 'connect', appKey: 'key-1', token: reg.data?.token })
+  expect(await c.next()).toEqual({ type: 'connected', code: 0, userId: String(users[token].id) })
+  return c
+}
+
+describe('registration', () => {
+  it('issues an IM token with the chat identity; a refresh retires the old token', async () => {
+    const first = await post('rongcloud_register', 'tok-1')
+    expect(first).toMatchObject({
+      status: 1,
+      data: { app_key: 'key-1', data: { portrait: 'http://a/1.png', name: '小明', userId: '1' } },
+    })
+    const oldToken = String(first.data?.token)
+    const stored = db.prepare('SELECT token_hash FROM im_tokens').all() as { token_hash: string }[]
+    expect(stored.map((r) => r.token_hash)).not.toContain(oldToken)
+
+    await post('rongcloud_register', 'tok-1')
+    const c = new Client()
+    await c.ready()
+    c.send({ type: 'connect', appKey: 'key-1', token: oldToken })
+    expect(await c.next()).toEqual({ type: 'connected', code: 31004 })
+  })
+
+  it.each([
+    ['an unknown token', 'key-1', 'nope'],
+    ['the wrong app key', 'other-key', null],
+  ])('refuses a connect with %s', async (_case, appKey, token) => {
+    const real = (await post('rongcloud_register', 'tok-1')).data?.token
+    const c = new Client()
+    await c.ready()
+    c.send({ type: 'connect', appKey, token: token ?? real })
+    expect(await c.next()).toEqual({ type: 'connected', code: 31004 })
+  })
+
+  it('asks for a login without a shop token', async () => {
+    expect(await post('rongcloud_register')).toEqual({ status: 110002, msg: '请先登录', data: null })
+    expect(await post('is_pk', 'bad')).toEqual({ status: 110002, msg: '请先登录', data: null })
+  })
+
+  it('reports a pending PK from the table, empty otherwise', async () => {
+    expect((await post('is_pk', 'tok-1')).data).toEqual({ pk_goods: '' })
+    db.prepare('INSERT INTO pk_pending (user_id, goods_id) VALUES (1, 42)').run()
+    expect((await post('is_pk', 'tok-1')).data).toEqual({ pk_goods: 42 })
+    expect((await post('is_pk', 'tok-2')).data).toEqual({ pk_goods: '' })
+  })
+})
+
+describe('hub', () => {
+  it('ignores frames before connect, bad JSON and unknown types', async () => {
+    const c = new Client()
+    await c.ready()
+    c.send({ type: 'send', id: 1, conversationType: 2, targetId: 'team-9', content: { content: 'early' }, expansion: {} })
+    c.send('{not json')
+    c.send({ type: 'shout' })
+    const token = (await post('rongcloud_register', 'tok-1')).data?.token
+    c.send({ type: 'connect', appKey: 'key-1', token })
+    expect(await c.next()).toMatchObject({ type: 'connected', code: 0 })
+    expect(await c.drain()).toEqual([])
+    expect(db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: 0 })
+  })
+
+  it('relays to the other members with the server-set sender, not to outsiders', async () => {
+    const [a, b, outsider] = [await login('tok-1'), await login('tok-2'), await login('tok-3')]
+    const expansion = { avatar: 'http://a/1.png', nickname: '小明', userId: '1' }
+    a.send({
+      type: 'send',
+      id: 'm1',
+      conversationType: 2,
+      targetId: 'team-9',
+      content: { content: '冲！', extra: 'x' },
+      expansion,
+      senderUserId: '2',
+    })
+    const sent = await a.next()
+    expect(sent).toMatchObject({
+      type: 'sent',
+      id: 'm1',
+      message: { messageType: 'RC:TxtMsg', senderUserId: '1', messageDirection: 1, targetId: 'team-9' },
+    })
+    const received = await b.next()
+    expect(received).toEqual({
+      type: 'message',
+      message: { ...(sent.message as Frame), messageDirection: 2 },
+    })
+    expect(received.message).toMatchObject({ content: { content: '冲！', extra: 'x' }, expansion })
+    expect(await outsider.drain()).toEqual([])
+
+    outsider.send({ type: 'send', id: 'm2', conversationType: 2, targetId: 'team-9', content: { content: 'hi' }, expansion: {} })
+    expect(await outsider.next()).toEqual({ type: 'sent', id: 'm2', error: 'not a member' })
+    expect(await a.drain()).toEqual([])
+    expect(await b.drain()).toEqual([])
+  })
+
+  it('pages history newest first before a time, members only', async () => {
+    const a = await login('tok-1')
+    const times: number[] = []
+    for (const text of ['一', '二', '三']) {
+      a.send({ type: 'send', id: text, conversationType: 2, targetId: 'team-9', content: { content: text }, expansion: {} })
+      times.push(((await a.next()).message as { sentTime: number }).sentTime)
+    }
+    expect(new Set(times).size).toBe(3)
+
+    const b = await login('tok-2')
+    b.send({ type: 'history', id: 'h', conversationType: 2, targetId: 'team-9', before: times[2], count: 1 })
+    const page = await b.next()
+    expect(page).toMatchObject({ type: 'history', id: 'h', hasMore: true })
+    expect(page.list).toMatchObject([{ content: { content: '二' }, senderUserId: '1', messageDirection: 2 }])
+
+    b.send({ type: 'history', id: 'all', conversationType: 2, targetId: 'team-9', before: Date.now() + 1000, count: 20 })
+    const all = await b.next()
+    expect((all.list as { content: { content: string } }[]).map((m) => m.content.content)).toEqual(['三', '二', '一'])
+    expect(all.hasMore).toBe(false)
+
+    const outsider = await login('tok-3')
+    outsider.send({ type: 'history', id: 'x', conversationType: 2, targetId: 'team-9', before: Date.now() + 1000, count: 20 })
+    expect(await outsider.next()).toEqual({ type: 'history', id: 'x', list: [], hasMore: false, error: 'not a member' })
+  })
+
+  it('pushes system records to one user or to everyone', async () => {
+    const [a, b] = [await login('tok-1'), await login('tok-2')]
+    hub.pushSystem(2, { message_type: 1, pkgoodsId: 5 })
+    const got = await b.next()
+    expect(got).toMatchObject({
+      type: 'message',
+      message: { messageType: 'RC:TxtMsg', senderUserId: '__system__', targetId: '2', messageDirection: 2 },
+    })
+    expect(JSON.parse((got.message as { content: { content: string } }).content.content)).toEqual({ message_type: 1, pkgoodsId: 5 })
+    expect(await a.drain()).toEqual([])
+
+    hub.pushSystem('all', { message_type: 4 })
+    expect(await a.next()).toMatchObject({ message: { targetId: '1', content: { content: '{"message_type":4}' } } })
+    expect(await b.next()).toMatchObject({ message: { targetId: '2' } })
+  })
+
+  it('closes a socket that sends an oversize frame, and every socket on shutdown', async () => {
+    const big = await login('tok-1')
+    big.send('x'.repeat(MAX_FRAME_BYTES + 1))
+    expect(await big.closed).toBe(1009)
+
+    const other = await login('tok-2')
+    await app.close()
+    expect(await other.closed).toBe(1001)
+  })
+})
+
+describe('store', () => {
+  it('keeps the latest messages of a conversation and lets tokens expire', () => {
+    const store = new ImStore(db)
+    for (let i = 1; i <= HISTORY_KEEP + 3; i++) {
+      store.add({ conversationType: 2, targetId: 'team-9', senderId: 1, content: `#${i}`, extra: null, expansion: null })
+    }
+    store.add({ conversationType: 2, targetId: 'team-7', senderId: 1, content: 'other', extra: null, expansion: null })
+    const first = store.history(2, 'team-9', Number.MAX_SAFE_INTEGER, 150)
+    const rest = store.history(2, 'team-9', first.list[149].sentTime, 150)
+    const kept = [...first.list, ...rest.list].map((m) => m.content)
+    expect(kept).toHaveLength(HISTORY_KEEP)
+    expect(kept[0]).toBe(`#${HISTORY_KEEP + 3}`)
+    expect(kept.at(-1)).toBe('#4')
+    expect(rest.hasMore).toBe(false)
+    expect(store.history(2, 'team-7', Number.MAX_SAFE_INTEGER, 5).list).toHaveLength(1)
+
+    const now = Date.now()
+    const token = store.issueToken(3, now)
+    expect(store.userForToken(token, now + 1000)).toBe(3)
+    expect(store.userForToken(token, now + 8 * 24 * 3600 * 1000)).toBeNull()
+  })
+})

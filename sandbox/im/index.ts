@@ -1,0 +1,216 @@
+// Stand-in for the IM service: the two registration endpoints and a WebSocket hub at /im.
+import websocket from '@fastify/websocket'
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
+import { parseFrame, type ClientFrame } from './frames'
+import { ImStore, type StoredMessage } from './store'
+
+export { joinConversation } from './store'
+
+export interface ImUser {
+  id: number
+  nickname: string
+  headimg: string
+}
+
+export interface ImDeps {
+  db: Database.Database
+  userFromToken(token: string | undefined): ImUser | null
+  appKey?: string
+}
+
+export interface ImHub {
+  /** Sends a system record to one user's connections, or to every connected user. */
+  pushSystem(to: number | 'all', record: Record<string, unknown>): void
+  close(): void
+}
+
+export const SYSTEM_SENDER = '__system__'
+export const MAX_FRAME_BYTES = 16 * 1024
+const GROUP = 2
+
+/** The message record of the wire protocol. */
+export interface WireMessage {
+  messageType: 'RC:TxtMsg'
+  messageUId?: string
+  content: { content: string; extra?: string }
+  senderUserId: string
+  targetId: string
+  sentTime: number
+  messageDirection: 1 | 2
+  expansion?: Record<string, string>
+}
+
+function toWire(m: StoredMessage, viewer: number): WireMessage {
+  const content = m.extra === null ? { content: m.content } : { content: m.content, extra: m.extra }
+  return {
+    messageType: 'RC:TxtMsg',
+    messageUId: m.uid,
+    content,
+    senderUserId: String(m.senderId),
+    targetId: m.targetId,
+    sentTime: m.sentTime,
+    messageDirection: m.senderId === viewer ? 1 : 2,
+    ...(m.expansion ? { expansion: m.expansion } : {}),
+  }
+}
+
+const envelope = (status: number, msg: string, data: unknown = null) => ({ status, msg, data })
+
+function headerText(req: FastifyRequest, name: string): string | undefined {
+  const v = req.headers[name]
+  return typeof v === 'string' ? v : undefined
+}
+
+export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<ImHub> {
+  const store = new ImStore(deps.db)
+  const appKey = deps.appKey ?? 'sandbox-app-key'
+  const sockets = new Set<WebSocket>()
+  const byUser = new Map<number, Set<WebSocket>>()
+  const userOf = new Map<WebSocket, number>()
+
+  const send = (ws: WebSocket, frame: unknown) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame))
+  }
+
+  const bind = (ws: WebSocket, userId: number) => {
+    unbind(ws)
+    userOf.set(ws, userId)
+    let set = byUser.get(userId)
+    if (!set) byUser.set(userId, (set = new Set()))
+    set.add(ws)
+  }
+
+  function unbind(ws: WebSocket) {
+    const userId = userOf.get(ws)
+    if (userId === undefined) return
+    userOf.delete(ws)
+    const set = byUser.get(userId)
+    set?.delete(ws)
+    if (set && set.size === 0) byUser.delete(userId)
+  }
+
+  const handle = (ws: WebSocket, frame: ClientFrame) => {
+    if (frame.type === 'connect') {
+      const userId = frame.appKey === appKey ? store.userForToken(frame.token) : null
+      if (userId === null) return send(ws, { type: 'connected', code: 31004 })
+      bind(ws, userId)
+      return send(ws, { type: 'connected', code: 0, userId: String(userId) })
+    }
+    const me = userOf.get(ws)
+    if (me === undefined) return
+    if (frame.conversationType !== GROUP) {
+      const error = 'unsupported conversation type'
+      return send(ws, frame.type === 'send' ? { type: 'sent', id: frame.id, error } : { type: 'history', id: frame.id, list: [], hasMore: false, error })
+    }
+    const member = store.isMember(frame.targetId, me)
+    if (frame.type === 'send') {
+      if (!member) return send(ws, { type: 'sent', id: frame.id, error: 'not a member' })
+      const stored = store.add({
+        conversationType: frame.conversationType,
+        targetId: frame.targetId,
+        senderId: me,
+        content: frame.content.content,
+        extra: frame.content.extra ?? null,
+        expansion: frame.expansion,
+      })
+      send(ws, { type: 'sent', id: frame.id, message: toWire(stored, me) })
+      for (const userId of store.members(frame.targetId)) {
+        for (const peer of byUser.get(userId) ?? []) {
+          if (peer !== ws) send(peer, { type: 'message', message: toWire(stored, userId) })
+        }
+      }
+      return
+    }
+    if (!member) return send(ws, { type: 'history', id: frame.id, list: [], hasMore: false, error: 'not a member' })
+    const { list, hasMore } = store.history(frame.conversationType, frame.targetId, frame.before, frame.count)
+    send(ws, { type: 'history', id: frame.id, list: list.map((m) => toWire(m, me)), hasMore })
+  }
+
+  const hub: ImHub = {
+    pushSystem(to, record) {
+      const content = JSON.stringify(record)
+      const deliver = (userId: number, set: Set<WebSocket>) => {
+        const message = {
+          messageType: 'RC:TxtMsg',
+          senderUserId: SYSTEM_SENDER,
+          targetId: String(userId),
+          content: { content },
+          sentTime: Date.now(),
+          messageDirection: 2,
+        }
+        for (const ws of set) send(ws, { type: 'message', message })
+      }
+      if (to === 'all') byUser.forEach((set, userId) => deliver(userId, set))
+      else {
+        const set = byUser.get(to)
+        if (set) deliver(to, set)
+      }
+    },
+    close() {
+      for (const ws of sockets) ws.close(1001, 'server closing')
+      sockets.clear()
+      byUser.clear()
+      userOf.clear()
+    },
+  }
+
+  await app.register(async (scope) => {
+    // Oversize frames make ws close the socket with 1009; on shutdown clients are told the server is going away.
+    await scope.register(websocket, {
+      options: { maxPayload: MAX_FRAME_BYTES },
+      preClose(done) {
+        hub.close()
+        this.websocketServer.close()
+        done()
+      },
+    })
+
+    // The client posts these two with no body; an empty JSON body must not be an error here.
+    scope.removeContentTypeParser('application/json')
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8')
+      if (text.trim() === '') return done(null, {})
+      try {
+        done(null, JSON.parse(text))
+      } catch {
+        done(null, {})
+      }
+    })
+
+    scope.post('/api/rongcloud_register', async (req) => {
+      const user = deps.userFromToken(headerText(req, 'token'))
+      if (!user) return envelope(110002, '请先登录')
+      const token = store.issueToken(user.id)
+      return envelope(1, '', {
+        app_key: appKey,
+        token,
+        data: { portrait: user.headimg, name: user.nickname, userId: String(user.id) },
+      })
+    })
+
+    scope.post('/api/is_pk', async (req) => {
+      const user = deps.userFromToken(headerText(req, 'token'))
+      if (!user) return envelope(110002, '请先登录')
+      const goods = store.pendingPk(user.id)
+      return envelope(1, '', { pk_goods: goods === null ? '' : goods })
+    })
+
+    scope.get('/im', { websocket: true }, (ws) => {
+      sockets.add(ws)
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) return
+        const frame = parseFrame(data.toString())
+        if (frame) handle(ws, frame)
+      })
+      ws.on('close', () => {
+        sockets.delete(ws)
+        unbind(ws)
+      })
+      ws.on('error', () => ws.terminate())
+    })
+  })
+
+  return hub
+}

@@ -1,0 +1,147 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MAX_UPLOAD_BYTES, registerMedia } from './index'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+let app: FastifyInstance
+let dataDir: string
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'media-test-'))
+  // A file beside the uploads folder that no request may reach.
+  writeFileSync(join(dataDir, 'secret.txt'), 'root:x:0:0')
+  app = Fastify()
+  await registerMedia(app, { dataDir, userFromToken: (t) => (t === 'good' ? { id: 7 } : null) })
+  await app.ready()
+})
+
+afterAll(async () => {
+  await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+function form(bytes: Buffer, field = 'file', filename = 'a.png'): FormData {
+  const fd = new FormData()
+  fd.append(field, new Blob([new Uint8Array(bytes)]), filename)
+  return fd
+}
+
+async function upload(payload: FormData, token?: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    headers: { host: 'shop.test:8080', ...(token ? { token } : {}) },
+    payload,
+  })
+  return res.json<{ status: number; msg: string; data: { path: string; imgurl: string } | null }>()
+}
+
+describe('upload', () => {
+  it('stores a PNG under a random name and serves it back', async () => {
+    const body = await upload(form(PNG), 'good')
+    expect(body.status).toBe(1)
+    expect(body.msg).toBe('上传成功')
+    const path = body.data?.path ?? ''
+    expect(path).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(body.data?.imgurl).toBe(`http://shop.test:8080${path}`)
+
+    const back = await app.inject({ url: path })
+    expect(back.statusCode).toBe(200)
+    expect(back.headers['content-type']).toBe('image/png')
+    expect(back.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['no token', form(PNG), undefined, 110002, '请先登录'],
+    ['unknown token', form(PNG), 'stale', 110002, '请先登录'],
+    ['a text file named .png', form(Buffer.from('hello, not a picture')), 'good', 0, '只能上传图片'],
+    ['a file over 5 MB', form(Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)])), 'good', 0, '图片不能超过5MB'],
+    ['a file in another field', form(PNG, 'picture'), 'good', 0, '请选择图片'],
+  ])('refuses %s', async (_case, payload, token, status, msg) => {
+    const before = readdirSync(join(dataDir, 'uploads')).length
+    expect(await upload(payload, token)).toEqual({ status, msg, data: null })
+    expect(readdirSync(join(dataDir, 'uploads')).length).toBe(before)
+  })
+
+  it.each(['..%2Fsecret.txt', '..%2F..%2Fetc%2Fpasswd', 'abc.png', `${'a'.repeat(32)}.txt`])(
+    'serves only generated names: %s',
+    async (name) => {
+      const res = await app.inject({ url: `/uploads/${name}` })
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('root:')
+    },
+  )
+})
+
+describe('placeholder pictures', () => {
+  async function svg(url: string) {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    return res.body
+  }
+
+  it.each([
+    ['/img/login_btn.png', '登录'],
+    ['/img/blindBox_12.png', '抽三发'],
+    ['/tabbar/tab4.png', '仓库'],
+    ['/img/4/4_3.png', '超神款'],
+    ['/img/1/1_3.png', '普通款'],
+    ['/img/raffleDetail_cate_3.png', '欧皇款'],
+    ['/img/static/img2/mySquadron_12.png', '<rect'],
+    ['/media/wechat/static/index/pyqfx.png', '朋友圈'],
+  ])('%s shows what it is', async (url, text) => {
+    const body = await svg(url)
+    expect(body).toContain(text)
+    expect(body).not.toContain('#D6D6D6')
+  })
+
+  it('draws selected tab icons in violet', async () => {
+    expect(await svg('/tabbar/tab1_act.png')).toContain('#7D4BF1')
+    expect(await svg('/tabbar/tab1.png')).not.toContain('#7D4BF1')
+  })
+
+  it('gives unknown names a grey placeholder with the name escaped', async () => {
+    const body = await svg('/img/%3Cscript%3E%26x.png')
+    expect(body).toContain('#D6D6D6')
+    expect(body).toContain('&lt;script&gt;&amp;x.png')
+    expect(body).not.toContain('<script>')
+  })
+
+  it('treats a traversal as a name, never as a file', async () => {
+    const body = await svg('/img/..%2F..%2Fsecret.txt')
+    expect(body).toContain('#D6D6D6')
+    expect(body).not.toContain('root:')
+  })
+})
+
+describe('media', () => {
+  it('serves a playable video and a WAV sound whatever the extension says', async () => {
+    const video = await app.inject({ url: '/media/open.mp4' })
+    expect(video.headers['content-type']).toBe('video/webm')
+    expect(video.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
+
+    const sound = await app.inject({ url: '/img/blindBox_19.mp3' })
+    expect(sound.headers['content-type']).toBe('audio/wav')
+    expect(sound.rawPayload.subarray(0, 4).toString('latin1')).toBe('RIFF')
+    expect(sound.rawPayload.subarray(8, 12).toString('latin1')).toBe('WAVE')
+  })
+
+  it('answers byte ranges so the reel sound can jump ahead', async () => {
+    const full = await app.inject({ url: '/media/reel.mp3' })
+    const size = full.rawPayload.length
+    const part = await app.inject({ url: '/media/reel.mp3', headers: { range: 'bytes=100-199' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${size}`)
+    expect(part.rawPayload.equals(full.rawPayload.subarray(100, 200))).toBe(true)
+    const past = await app.inject({ url: '/media/reel.mp3', headers: { range: `bytes=${size}-` } })
+    expect(past.statusCode).toBe(416)
+  })
+})

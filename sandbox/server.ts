@@ -1,0 +1,36 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { createSandbox, type SandboxOptions } from './app'
+import { userFromToken } from './auth'
+import type { Settings } from './config'
+import { registerIm } from './im/index'
+import { registerMedia } from './media/index'
+
+export type ServerOptions = SandboxOptions
+
+export interface RunningServer {
+  url: string
+  app: FastifyInstance
+  db: Database.Database
+  settings: Settings
+  close(): Promise<void>
+}
+
+/** The whole sandbox on one origin: app, API, cashier, pictures and IM hub. */
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const sandbox = await createSandbox(opts)
+  const { app, db, settings, services } = sandbox
+  const users = (token: string | undefined) => userFromToken(db, token)
+  try {
+    await registerMedia(app, { dataDir: sandbox.dataDir, userFromToken: users })
+    services.im = await registerIm(app, { db, userFromToken: users })
+    await app.listen({ host: settings.host, port: settings.port })
+  } catch (e) {
+    await sandbox.close().catch(() => undefined)
+    throw e
+  }
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : settings.port
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  return { url: `http://${host}:${port}`, app, db, settings: { ...settings, port }, close: sandbox.close }
+}
