@@ -6,6 +6,11 @@ import { parseFields } from './validate'
 // Endpoint families register themselves on import.
 import './account'
 import './home'
+import './pool'
+import './drawOrder'
+import './items'
+import './address'
+import './stash'
 
 export const TEXT_BAD_REQUEST = '请求格式错误'
 export const TEXT_TOO_LARGE = '请求内容过大'

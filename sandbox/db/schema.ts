@@ -112,6 +112,32 @@ const migrations: readonly string[] = [
 
 export const SCHEMA_VERSION = migrations.length
 
+// Each area of later endpoints keeps its own ordered steps, so areas can grow side by side.
+const areaSteps = new Map<string, readonly string[]>()
+
+/** Registers an area's schema steps (append-only, like the core steps); call at import time. */
+export function defineMigrations(area: string, steps: readonly string[]): void {
+  if (areaSteps.has(area)) throw new Error(`migrations of ${area} registered twice`)
+  areaSteps.set(area, steps)
+}
+
+function migrateAreas(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS area_versions (area TEXT PRIMARY KEY, version INTEGER NOT NULL)')
+  const read = db.prepare('SELECT version FROM area_versions WHERE area = ?')
+  const write = db.prepare(
+    'INSERT INTO area_versions (area, version) VALUES (?, ?) ON CONFLICT(area) DO UPDATE SET version = excluded.version',
+  )
+  const step = db.transaction((area: string, sql: string, version: number) => {
+    db.exec(sql)
+    write.run(area, version)
+  })
+  for (const [area, steps] of areaSteps) {
+    const from = (read.get(area) as { version: number } | undefined)?.version ?? 0
+    if (from > steps.length) throw new Error(`schema of ${area} is newer than this server; start with --fresh`)
+    for (let v = from; v < steps.length; v++) step(area, steps[v], v + 1)
+  }
+}
+
 /** Brings the database up to the newest schema; returns the version it started from. */
 export function migrate(db: Database.Database): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
@@ -126,5 +152,6 @@ export function migrate(db: Database.Database): number {
     db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(version)
   })
   for (let v = from; v < migrations.length; v++) step(migrations[v], v + 1)
+  migrateAreas(db)
   return from
 }

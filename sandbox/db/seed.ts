@@ -296,7 +296,7 @@ export function extendSeed(step: SeedStep): void {
 }
 
 // Settings (the cashier key) and the schema version survive a re-seed.
-const KEPT = new Set(['settings', 'schema_version'])
+const KEPT = new Set(['settings', 'schema_version', 'area_versions'])
 
 function clearAll(db: Database.Database): void {
   const tables = db

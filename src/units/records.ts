@@ -115,3 +115,129 @@ export interface PkScore {
   pkId: number | string | null
   pkgoodsId: number | string | null
 }
+
+/** Item card active on a pool: `time` seconds left of `total_time`. */
+export interface CardRecord {
+  name: string
+  time: number
+  total_time: number
+}
+
+/** `goods` of `draw_detail`. goods_type 3 has a lucky star. */
+export interface PoolDetailRecord {
+  id: number
+  title: string
+  imgurl: string
+  price: string
+  goods_type: 1 | 2 | 3 | 4
+  card_list: CardRecord[]
+}
+
+/** Prize of a pool (`drawlist`); shown by the reel as filler and by the free try. */
+export interface PrizeRecord {
+  id: number
+  imgurl: string
+  title: string
+  cate_id: Grade
+  cate_title: string
+  price: string
+  /** Value in luck points. */
+  stone: string
+  /** The reveal's names for the same fields. */
+  goods_cate: string
+  goods_title: string
+}
+
+/** Grade of a pool (`drawlistnew`); `num` and `nums` are percent chances. */
+export interface GradeRecord {
+  id: Grade
+  title: string
+  num: string
+  goods_list: { id: number; imgurl: string; title: string; nums: string }[]
+}
+
+/** Winning record (`drawopeninfo`). */
+export interface WinningRecord {
+  headimg: string
+  header_img: string
+  user_mobile: string
+  cate_id: Grade
+  cate_title: string
+  goodslist_title: string
+  imgurl: string
+  next_num: number
+}
+
+export interface DrawOpenInfoReply {
+  list: PageReply<WinningRecord>
+}
+
+/** Won prize shown by the reveal (`drawopenbox` and the other open-box replies). */
+export interface WonPrize {
+  imgurl: string
+  cate_id: Grade
+  goods_cate: string
+  goods_title: string
+  stone: string
+  /** Climb only: 1 or 2. */
+  climb_type?: number
+}
+
+/** `goods` of `ordermoney` / `goodsorder`. */
+export interface OrderGoodsRecord {
+  id: number
+  num: number
+  /** Full price, yuan. */
+  total: string
+  title?: string
+}
+
+export interface OrderMoneyReply {
+  goods: OrderGoodsRecord
+  user_stone: string
+}
+
+/** Points quote (`draw_dikou` and the other quote endpoints). */
+export interface QuoteRecord {
+  dikou_stone: string
+  dikou_money: string
+  new_price: string
+}
+
+export interface TotalTimesReply {
+  times: number
+  test: string
+  data: { is_cz: number }
+}
+
+/** Order reply; `type` 2 = settled from points, else the WeChat keys sit somewhere inside. */
+export interface DrawOrderReply {
+  order_id: number
+  type: number
+  [key: string]: unknown
+}
+
+export interface AddressRecord {
+  id: number
+  name: string
+  mobile: string
+  province: string
+  city: string
+  county: string
+  address: string
+  /** 1 default, 2 not default. */
+  is_default: number
+}
+
+/** Warehouse item (`goodslistorder`). order_id -1 cannot enter the tide attack. */
+export interface WarehouseItem {
+  id: number
+  imgurl: string
+  goods_title: string
+  price: string
+  num: number
+  stone: string
+  cate_id: Grade
+  cate_info: { title: string }
+  order_id: number
+}

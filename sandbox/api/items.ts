@@ -1,0 +1,2 @@
+// Endpoints of this area register themselves here.
+export {}
