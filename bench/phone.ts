@@ -1,0 +1,44 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { phone } from '../e2e/browser'
+
+export interface Throttle {
+  /** CPU slow-down factor (1 = none). */
+  cpu: number
+  latencyMs: number
+  /** Bytes per second; -1 = unthrottled. */
+  downBytesPerSec: number
+  upBytesPerSec: number
+}
+
+/** A mid-range phone on a slow mobile network. */
+export const slowPhone: Throttle = { cpu: 4, latencyMs: 150, downBytesPerSec: 200_000, upBytesPerSec: -1 }
+
+export interface PhonePage {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+  close(): Promise<void>
+}
+
+/** A fresh phone context (nothing cached) with one throttled page. */
+export async function openPhonePage(browser: Browser, throttle: Throttle): Promise<PhonePage> {
+  const context = await browser.newContext({ ...phone })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: throttle.latencyMs,
+    downloadThroughput: throttle.downBytesPerSec,
+    uploadThroughput: throttle.upBytesPerSec,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu })
+  return { context, page, cdp, close: () => context.close() }
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}

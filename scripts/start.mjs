@@ -1,0 +1,46 @@
+// `npm start`: build the app and serve it with the sandbox server.
+import { spawn } from 'node:child_process'
+import { join } from 'node:path'
+import { bin, ensureDeps, root, run } from './ensure.mjs'
+
+try {
+  ensureDeps()
+} catch (err) {
+  console.error(err instanceof Error ? err.message : String(err))
+  process.exit(1)
+}
+
+const built = await run(bin('vite'), ['build'])
+if (built !== 0) process.exit(built)
+
+const env = {
+  ...process.env,
+  PORT: process.env.PORT ?? '8080',
+  SANDBOX_STATIC: process.env.SANDBOX_STATIC ?? join(root, 'dist'),
+}
+const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', ...process.argv.slice(2)], {
+  cwd: root,
+  env,
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+
+let pending = ''
+server.stdout.setEncoding('utf8')
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk)
+  if (pending === null) return
+  pending += chunk
+  const m = /Miravel sandbox listening at (https?:\/\/[^\s"']+)\r?\n/.exec(pending)
+  if (m) {
+    pending = null
+    // A wildcard bind address is not something a browser can open.
+    const url = new URL(m[1])
+    if (url.hostname === '0.0.0.0' || url.hostname === '[::]') url.hostname = '127.0.0.1'
+    console.log(`\nMiravel is running at ${url.origin}/\n(Ctrl+C stops it)`)
+  }
+})
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => server.kill(signal))
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
