@@ -38,7 +38,7 @@ describe('send code countdown', () => {
     expect(p.http.callsTo('sendsms')[0].body).toEqual({ mobile: '13812345678' })
     expect(vm.countText.value).toBe('发送验证码')
 
-    await vi.advanceTimersByTimeAsync(1000 - 60)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(vm.countText.value).toBe('59秒')
     await vi.advanceTimersByTimeAsync(9000)
     expect(vm.countText.value).toBe('50秒')

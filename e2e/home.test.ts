@@ -1,0 +1,55 @@
+import { test, expect } from './fixtures'
+import type { Page, Request } from '@playwright/test'
+
+const drawPage = (n: number) => (r: Request) => r.url().endsWith('/api/draw') && (r.postDataJSON() as { page?: number }).page === n
+
+async function pullDown(page: Page, from: { x: number; y: number }, distance: number) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x, y: from.y + (distance * step) / 10 }],
+    })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('a newcomer sees banners, the announcement and pools, pages on and pulls to refresh', async ({ page }) => {
+  const firstPage = page.waitForRequest(drawPage(1))
+  await page.goto('/')
+  await firstPage
+
+  await expect(page.locator('.home__banner .van-swipe-item')).toHaveCount(3)
+  await expect(page.locator('.home__banner-img').first()).toHaveAttribute('src', /banner_1\.png$/)
+
+  const notice = page.locator('.home-notice')
+  await expect(notice).toBeVisible()
+  await expect(notice).toContainText('最新公告')
+  await expect(notice).toContainText('五一假期')
+  await page.locator('.home-notice__close').click()
+  await expect(notice).toBeHidden()
+
+  const pools = page.locator('.home-pool')
+  await expect(pools).toHaveCount(10)
+  await expect(pools.first().locator('.home-pool__price')).toHaveText(/^￥\d+(\.\d+)?\/抽$/)
+
+  // Only the list area scrolls: the banner stays where it was.
+  const bannerTop = await page.locator('.home__banner').evaluate((el) => el.getBoundingClientRect().top)
+  const scroll = page.locator('.home__scroll')
+  const nextPage = page.waitForRequest(drawPage(2))
+  await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await nextPage
+  await expect.poll(() => pools.count()).toBeGreaterThan(10)
+  expect(await page.locator('.home__banner').evaluate((el) => el.getBoundingClientRect().top)).toBe(bannerTop)
+  expect(await page.locator('.shell-page').filter({ has: scroll }).evaluate((el) => el.scrollTop)).toBe(0)
+
+  await scroll.evaluate((el) => el.scrollTo(0, 0))
+  await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(0)
+  const box = (await page.locator('.home__entries').boundingBox())!
+  const refreshed = page.waitForRequest(drawPage(1))
+  await pullDown(page, { x: box.x + box.width / 2, y: box.y + 10 }, 240)
+  await refreshed
+  await expect(pools).toHaveCount(10)
+})

@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { dropSelfClosingBreaks, reformatRules, sanitizeHtml, splitDeclarations } from './richText'
+
+const PIC = 'max-width:100%;height:auto;display:block;margin-top:10px;margin-bottom:10px;'
+
+describe('reformatRules', () => {
+  it.each([
+    ['fixed sizes on a picture', '<img src="a.png" width="600" height="400">', `<img style="${PIC}" src="a.png">`],
+    [
+      'double-quoted style on a picture',
+      '<p><img style="width:600px;height:300px" src="a.png" alt="x"></p>',
+      `<p><img style="${PIC}" src="a.png" alt="x"></p>`,
+    ],
+    ['single-quoted attributes', "<img width='600' style='width:600px' src='a.png'>", `<img style="${PIC}" src="a.png">`],
+    ['upper-case tag and attribute names', '<IMG SRC="a.png" WIDTH="600" HEIGHT=400>', `<img style="${PIC}" src="a.png">`],
+    ['a picture without attributes to drop', '<img src="a.png">', `<img style="${PIC}" src="a.png">`],
+    ['width declaration in another tag', '<p style="color:red;width:750px;">x</p>', '<p style="color:red;max-width:100%;">x</p>'],
+    ['last width declaration without ";"', "<div style='width: 750px'>x</div>", '<div style="max-width:100%;">x</div>'],
+    ['max-width and min-width are not width', '<p style="max-width:50%;min-width:10px">x</p>', '<p style="max-width:50%;min-width:10px">x</p>'],
+    ['self-closing line breaks go', '<p>a<br/>b<BR />c</p>', '<p>abc</p>'],
+    ['plain line breaks stay', '<p>a<br>b<BR>c</p>', '<p>a<br>b<br>c</p>'],
+    ['"<br/>" as text stays text', '<p>write &lt;br/&gt; here</p>', '<p>write &lt;br/&gt; here</p>'],
+    ['empty text', '', ''],
+  ])('%s', (_name, input, expected) => {
+    expect(reformatRules(input)).toBe(expected)
+  })
+
+  it('every picture of a real rules text scales with the screen', () => {
+    const doc = document.createElement('div')
+    doc.innerHTML = reformatRules(
+      '<p style="text-align:center"><img src="https://x/1.png" style="width: 1080px; height: 2400px;"/></p>' +
+        '<p><span style="font-size:14px;width:400px;">规则</span><br/></p><img src="https://x/2.png" width="1080">',
+    )
+    const pics = Array.from(doc.querySelectorAll('img'))
+    expect(pics).toHaveLength(2)
+    for (const img of pics) {
+      expect(img.getAttribute('width')).toBeNull()
+      expect(img.getAttribute('height')).toBeNull()
+      expect(img.style.maxWidth).toBe('100%')
+      expect(img.style.height).toBe('auto')
+      expect(img.style.display).toBe('block')
+    }
+    expect(doc.querySelector('span')?.getAttribute('style')).toBe('font-size:14px;max-width:100%;')
+    expect(doc.querySelector('br')).toBeNull()
+  })
+})
+
+// Hostile markup must come out harmless from both entry points.
+describe.each([
+  ['sanitizeHtml', sanitizeHtml],
+  ['reformatRules', reformatRules],
+])('%s against hostile markup', (_name, clean) => {
+  it.each([
+    ['script', '<p>ok</p><script>alert(1)</script>'],
+    ['onerror', '<img src="x" onerror="alert(1)"><p>ok</p>'],
+    ['upper-case handler', '<P ONCLICK="alert(1)">ok</P>'],
+    ['javascript: link', '<a href="javascript:alert(1)">ok</a>'],
+    ['mixed-case javascript: link', '<a href=" JaVaScRiPt:alert(1)">ok</a>'],
+    ['svg with onload', '<svg onload="alert(1)"><script>alert(1)</script></svg><p>ok</p>'],
+    ['iframe', '<iframe src="https://evil.example/"></iframe><p>ok</p>'],
+    ['self-closing break hiding a script', '<scr<br/>ipt>alert(1)</script><p>ok</p>'],
+    ['style element', '<style>body{display:none}</style><p>ok</p>'],
+  ])('%s', (_case, input) => {
+    const box = document.createElement('div')
+    box.innerHTML = clean(input)
+    expect(box.textContent).toContain('ok')
+    expect(box.querySelector('script, svg, iframe, style')).toBeNull()
+    for (const el of Array.from(box.querySelectorAll('*'))) {
+      for (const attr of Array.from(el.attributes)) {
+        expect(attr.name.startsWith('on'), `${el.tagName} ${attr.name}`).toBe(false)
+        expect(attr.value.toLowerCase()).not.toContain('javascript:')
+      }
+    }
+  })
+})
+
+describe('sanitizeHtml', () => {
+  it('keeps ordinary rich text as sent', () => {
+    const html = '<p style="color:red">赠品<strong>抽赏</strong></p><img src="https://x/a.png" width="600"><br/>'
+    expect(sanitizeHtml(html)).toBe('<p style="color:red">赠品<strong>抽赏</strong></p><img src="https://x/a.png" width="600"><br>')
+  })
+})
+
+describe('dropSelfClosingBreaks', () => {
+  it.each([
+    ['<br class="a/>">x', '<br class="a/>">x'],
+    ['<br class=a/>x', '<br class=a/>x'],
+    ['<!-- <br/> -->x', '<!-- <br/> -->x'],
+    ['<textarea><br/></textarea><br/>', '<textarea><br/></textarea>'],
+    ['<br data-x=\'1\' />x', 'x'],
+    ['a < b <br/> c', 'a < b  c'],
+    ['<brx/>', '<brx/>'],
+  ])('%s', (input, expected) => {
+    expect(dropSelfClosingBreaks(input)).toBe(expected)
+  })
+})
+
+describe('splitDeclarations', () => {
+  it('keeps ";" inside quotes and brackets', () => {
+    expect(splitDeclarations('background:url("a;b.png");width:1px; ;font-family:\'x;y\'')).toEqual([
+      'background:url("a;b.png")',
+      'width:1px',
+      "font-family:'x;y'",
+    ])
+  })
+})

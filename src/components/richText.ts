@@ -1,0 +1,169 @@
+import DOMPurify, { type Config } from 'dompurify'
+
+// Server rich text is shown with v-html, so it always passes through here first.
+// HTML profile only: no SVG/MathML. <style> elements are dropped because they
+// would restyle the whole app, not just the text box.
+const config: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style'],
+}
+
+/** Safe markup for v-html: no scripts, event handlers or `javascript:` links. */
+export function sanitizeHtml(html: string): string {
+  if (!html) return ''
+  return DOMPurify.sanitize(html, { ...config, RETURN_TRUSTED_TYPE: false })
+}
+
+const PICTURE_STYLE = 'max-width:100%;height:auto;display:block;margin-top:10px;margin-bottom:10px;'
+
+/**
+ * Rules text made fit for the phone, then sanitised: pictures lose their fixed
+ * sizes and become block-level and at most full-width; width declarations of
+ * other styles become max-width:100%; self-closing `<br/>` tags go (plain
+ * `<br>` stays).
+ */
+export function reformatRules(html: string): string {
+  if (!html) return ''
+  const fragment = DOMPurify.sanitize(dropSelfClosingBreaks(html), {
+    ...config,
+    RETURN_DOM_FRAGMENT: true,
+  })
+  if (!fragment) return ''
+  for (const img of Array.from(fragment.querySelectorAll('img'))) {
+    const kept = Array.from(img.attributes)
+      .filter((a) => !['style', 'width', 'height'].includes(a.name))
+      .map((a) => [a.name, a.value] as const)
+    for (const a of Array.from(img.attributes)) img.removeAttribute(a.name)
+    // style first, as the markup has always had it right after the tag name
+    img.setAttribute('style', PICTURE_STYLE)
+    for (const [name, value] of kept) img.setAttribute(name, value)
+  }
+  for (const el of Array.from(fragment.querySelectorAll<HTMLElement>('[style]:not(img)'))) {
+    const style = el.getAttribute('style') ?? ''
+    const capped = capWidths(style)
+    if (capped !== style) el.setAttribute('style', capped)
+  }
+  const box = fragment.ownerDocument.createElement('div')
+  box.appendChild(fragment)
+  return box.innerHTML
+}
+
+/** Splits a style attribute into declarations, keeping `;` inside quotes and brackets. */
+export function splitDeclarations(style: string): string[] {
+  const out: string[] = []
+  let depth = 0
+  let quote = ''
+  let start = 0
+  for (let i = 0; i < style.length; i++) {
+    const c = style[i]
+    if (quote) {
+      if (c === '\\') i++
+      else if (c === quote) quote = ''
+    } else if (c === '"' || c === "'") quote = c
+    else if (c === '(') depth++
+    else if (c === ')') depth = Math.max(0, depth - 1)
+    else if (c === ';' && depth === 0) {
+      out.push(style.slice(start, i))
+      start = i + 1
+    }
+  }
+  out.push(style.slice(start))
+  return out.map((d) => d.trim()).filter((d) => d !== '')
+}
+
+function capWidths(style: string): string {
+  const decls = splitDeclarations(style)
+  let changed = false
+  const next = decls.map((d) => {
+    const name = d.slice(0, d.indexOf(':')).trim().toLowerCase()
+    if (name !== 'width') return d
+    changed = true
+    return 'max-width:100%'
+  })
+  return changed ? next.join(';') + ';' : style
+}
+
+// Tags whose content the HTML tokenizer reads as plain text up to their end tag.
+const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext'])
+const isSpace = (c: string) => c === ' ' || c === '\t' || c === '\n' || c === '\f' || c === '\r'
+const isLetter = (c: string) => /^[A-Za-z]$/.test(c)
+
+/**
+ * Removes `<br/>` (self-closing) tags but keeps `<br>`. Parsed markup no longer
+ * tells the two apart, so this walks the tag tokens of the source the way the
+ * HTML tokenizer does (quoted attribute values, comments, raw-text elements);
+ * a "<br/>" inside text, a comment or an attribute value is left alone.
+ */
+export function dropSelfClosingBreaks(html: string): string {
+  let out = ''
+  let i = 0
+  const n = html.length
+  while (i < n) {
+    const lt = html.indexOf('<', i)
+    if (lt < 0) break
+    if (html.startsWith('<!--', lt)) {
+      const end = html.indexOf('-->', lt + 4)
+      const stop = end < 0 ? n : end + 3
+      out += html.slice(i, stop)
+      i = stop
+      continue
+    }
+    const closing = html[lt + 1] === '/'
+    const nameStart = closing ? lt + 2 : lt + 1
+    if (!isLetter(html[nameStart] ?? '')) {
+      out += html.slice(i, lt + 1)
+      i = lt + 1
+      continue
+    }
+    // tag name: up to whitespace, "/" or ">"
+    let j = nameStart
+    while (j < n && !isSpace(html[j]) && html[j] !== '/' && html[j] !== '>') j++
+    const name = html.slice(nameStart, j).toLowerCase()
+    // attributes: up to a ">" outside quoted values
+    let selfClosing = false
+    while (j < n && html[j] !== '>') {
+      const c = html[j]
+      if (c === '=') {
+        j++
+        while (j < n && isSpace(html[j])) j++
+        const q = html[j]
+        if (q === '"' || q === "'") {
+          const end = html.indexOf(q, j + 1)
+          j = end < 0 ? n : end + 1
+        } else {
+          // unquoted value: a "/" in it belongs to the value
+          while (j < n && !isSpace(html[j]) && html[j] !== '>') j++
+        }
+        selfClosing = false
+        continue
+      }
+      selfClosing = c === '/' ? html[j + 1] === '>' : false
+      j++
+    }
+    const tagEnd = Math.min(j + 1, n)
+    if (!closing && name === 'br' && selfClosing) {
+      out += html.slice(i, lt)
+    } else {
+      out += html.slice(i, tagEnd)
+    }
+    i = tagEnd
+    if (!closing && RAW_TEXT.has(name)) {
+      const end = findEndTag(html, name, i)
+      out += html.slice(i, end)
+      i = end
+    }
+  }
+  return out + html.slice(i)
+}
+
+function findEndTag(html: string, name: string, from: number): number {
+  const lower = html.toLowerCase()
+  let k = from
+  for (;;) {
+    const at = lower.indexOf('</' + name, k)
+    if (at < 0) return html.length
+    const after = html[at + 2 + name.length] ?? ''
+    if (after === '' || after === '>' || after === '/' || isSpace(after)) return at
+    k = at + 1
+  }
+}
