@@ -16,6 +16,8 @@ export interface Settings {
   smsCode: string | null
   /** Starting `integral` of a new account, in points. */
   startPoints: number
+  /** Draws in a day after which `getTotalTimes` warns. */
+  drawWarn: number
   /** Cashier key from the environment; unset means the one kept in the database. */
   payKey: string | null
   appid: string
@@ -72,6 +74,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     staticDir,
     smsCode,
     startPoints: parseIntSetting('SANDBOX_START_POINTS', env.SANDBOX_START_POINTS, 5000, 0, 100_000_000),
+    drawWarn: parseIntSetting('SANDBOX_DRAW_WARN', env.SANDBOX_DRAW_WARN, 50, 0, 1_000_000),
     payKey: nonEmpty(env.SANDBOX_PAY_KEY) ?? null,
     appid: nonEmpty(env.SANDBOX_APPID) ?? 'wx-sandbox',
     partnerid: nonEmpty(env.SANDBOX_PARTNER_ID) ?? 'sandbox-mch',

@@ -1,2 +1,308 @@
-// Endpoints of this area register themselves here.
-export {}
+import { randomInt } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import type { Grade, OrderMoneyReply, QuoteRecord, TotalTimesReply, WonPrize } from '../../src/units/records'
+import { defineMigrations } from '../db/schema'
+import { fromCents } from '../money'
+import { createPayment, moneyDue, onPaid } from '../pay'
+import { ApiError } from './errors'
+import { grantItems, type NewItem } from './items'
+import { findPool, gradeTitles, maskMobile, recordWins, type PoolRow, type PrizeRow } from './pool'
+import { defineEndpoint } from './registry'
+import { int, maybe, oneOf, type Field } from './validate'
+
+// total and money are fen; stone_used is hundredths of a point, reserved when money is due and
+// taken from the balance when the cashier settles.
+defineMigrations('drawOrder', [
+  `
+  CREATE TABLE draw_orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    pool_id INTEGER NOT NULL REFERENCES pools(id),
+    num INTEGER NOT NULL CHECK (num > 0),
+    total INTEGER NOT NULL CHECK (total > 0),
+    stone_used INTEGER NOT NULL DEFAULT 0 CHECK (stone_used >= 0),
+    money INTEGER NOT NULL DEFAULT 0 CHECK (money >= 0),
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
+    opened INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX draw_orders_user ON draw_orders(user_id, paid_at);
+  `,
+])
+
+export const PAY_KIND_DRAW = 'draw'
+/** Hundredths of a point per fen: 10 points buy one yuan. */
+export const POINTS_PER_FEN = 10
+
+export const TEXT_NOT_ENOUGH_POINTS = '欧气值不足，请选择微信支付'
+export const TEXT_NO_PAY_METHOD = '请选择支付方式'
+export const TEXT_ORDER_UNPAID = '订单不存在或未支付'
+export const TEXT_ORDER_OPENED = '订单已开启'
+export const TEXT_BALANCE_CHANGED = '欧气值余额不足，支付失败'
+export const TEXT_NO_COUPON = '优惠券不存在'
+
+export interface Quote {
+  pool: PoolRow
+  num: number
+  /** Fen. */
+  total: number
+  /** Hundredths of a point. */
+  stone: number
+  /** Fen the points cover. */
+  covered: number
+}
+
+/**
+ * Points cover whole fen only (a tenth of a point each), at most the full price.
+ * `balance` is hundredths of a point.
+ */
+export function quoteDraw(pool: PoolRow, num: number, balance: number): Quote {
+  const total = pool.price * num
+  const covered = Math.min(Math.floor(Math.max(0, balance) / POINTS_PER_FEN), total)
+  return { pool, num, total, stone: covered * POINTS_PER_FEN, covered }
+}
+
+function balanceOf(db: Database.Database, userId: number): number {
+  return (db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral
+}
+
+/** Midnight of the day `now` falls in, China time. */
+export function dayStart(now: number): number {
+  const offset = 8 * 3_600_000
+  return Math.floor((now + offset) / 86_400_000) * 86_400_000 - offset
+}
+
+// Coupons are not sold in the sandbox: "" or 0 means none.
+const couponField: Field<number | null> = (v) => {
+  const id = maybe(int('优惠券', { min: 0 }))(v)
+  if (id !== null && id !== 0) throw new ApiError(TEXT_NO_COUPON)
+  return id
+}
+
+const quoteFields = {
+  goods_id: int('赏池', { min: 1 }),
+  num: oneOf('数量', [1, 3, 5]),
+  coupon_id: couponField,
+}
+
+defineEndpoint('ordermoney', { fields: quoteFields }, ({ db, user, body }): OrderMoneyReply => {
+  const pool = findPool(db, body.goods_id)
+  return {
+    goods: { id: pool.id, num: body.num, total: fromCents(pool.price * body.num), title: pool.title },
+    user_stone: fromCents(balanceOf(db, user.id)),
+  }
+})
+
+defineEndpoint('draw_dikou', { fields: quoteFields }, ({ db, user, body }): QuoteRecord => {
+  const q = quoteDraw(findPool(db, body.goods_id), body.num, balanceOf(db, user.id))
+  return { dikou_stone: fromCents(q.stone), dikou_money: fromCents(q.covered), new_price: fromCents(q.total - q.covered) }
+})
+
+defineEndpoint('getTotalTimes', {}, ({ db, user, now, settings }): TotalTimesReply => {
+  const { n } = db
+    .prepare("SELECT coalesce(sum(num), 0) AS n FROM draw_orders WHERE user_id = ? AND status = 'paid' AND paid_at >= ?")
+    .get(user.id, dayStart(now())) as { n: number }
+  const limit = settings.drawWarn
+  if (n < limit) return { times: 0, test: '', data: { is_cz: 1 } }
+  return {
+    times: n,
+    test: `您今日已抽赏${n}次，请合理安排时间，理性消费，注意休息。`,
+    data: { is_cz: 1 },
+  }
+})
+
+function takePoints(db: Database.Database, userId: number, stone: number): boolean {
+  if (stone === 0) return true
+  // The guard keeps the balance from going below zero when two orders race.
+  return db.prepare('UPDATE users SET integral = integral - ? WHERE id = ? AND integral >= ?').run(stone, userId, stone).changes === 1
+}
+
+defineEndpoint(
+  'draworderadd',
+  {
+    fields: {
+      ...quoteFields,
+      pay_type: oneOf('支付方式', [5, -1]),
+      is_stone: oneOf('欧气支付', [0, 1]),
+    },
+  },
+  (ctx) => {
+    const { db, user, body, now } = ctx
+    const pool = findPool(db, body.goods_id)
+    const at = now()
+    const place = db.transaction(() => {
+      const q = quoteDraw(pool, body.num, body.is_stone === 1 ? balanceOf(db, user.id) : 0)
+      const due = q.total - q.covered
+      if (due === 0) {
+        if (!takePoints(db, user.id, q.stone)) throw new ApiError(TEXT_NOT_ENOUGH_POINTS)
+        const id = insertOrder(db, user.id, q, 'paid', at)
+        return { order_id: id, type: 2 }
+      }
+      if (body.pay_type !== 5) throw new ApiError(body.is_stone === 1 ? TEXT_NOT_ENOUGH_POINTS : TEXT_NO_PAY_METHOD)
+      const id = insertOrder(db, user.id, q, 'pending', at)
+      const params = createPayment(
+        db,
+        { userId: user.id, kind: PAY_KIND_DRAW, refId: id, amount: due, title: `${pool.title} ×${body.num}` },
+        at,
+      )
+      return moneyDue(ctx, params, { order_id: id, type: 1 })
+    })
+    return place()
+  },
+)
+
+function insertOrder(db: Database.Database, userId: number, q: Quote, status: 'paid' | 'pending', at: number): number {
+  const res = db
+    .prepare(
+      `INSERT INTO draw_orders (user_id, pool_id, num, total, stone_used, money, status, created_at, paid_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(userId, q.pool.id, q.num, q.total, q.stone, q.total - q.covered, status, at, status === 'paid' ? at : null)
+  return Number(res.lastInsertRowid)
+}
+
+onPaid(PAY_KIND_DRAW, (db, payment) => {
+  const order = db.prepare('SELECT * FROM draw_orders WHERE id = ?').get(payment.ref_id) as DrawOrderRow | undefined
+  if (!order || order.status !== 'pending') throw new ApiError(TEXT_ORDER_UNPAID)
+  // The points part was quoted when the order was placed; spending them since fails the payment.
+  if (!takePoints(db, order.user_id, order.stone_used)) throw new ApiError(TEXT_BALANCE_CHANGED)
+  db.prepare("UPDATE draw_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(
+    payment.paid_at ?? payment.created_at,
+    order.id,
+  )
+})
+
+export interface DrawOrderRow {
+  id: number
+  user_id: number
+  pool_id: number
+  num: number
+  total: number
+  stone_used: number
+  money: number
+  status: 'pending' | 'paid'
+  opened: number
+  created_at: number
+  paid_at: number | null
+}
+
+/** Picks by weight with a cryptographic random source; null when nothing has weight. */
+export function pickWeighted<T>(items: readonly T[], weight: (item: T) => number, random = randomInt): T | null {
+  const live = items.filter((i) => weight(i) > 0)
+  const sum = live.reduce((s, i) => s + weight(i), 0)
+  if (sum <= 0) return null
+  let r = random(sum)
+  for (const item of live) {
+    r -= weight(item)
+    if (r < 0) return item
+  }
+  return live[live.length - 1]
+}
+
+/** One prize per draw: a grade by its chance, then a prize of that grade by its chance. */
+export function drawPrizes(db: Database.Database, poolId: number, count: number, random = randomInt): PrizeRow[] {
+  const grades = db.prepare('SELECT grade, chance FROM grades WHERE pool_id = ?').all(poolId) as { grade: Grade; chance: number }[]
+  const prizes = db.prepare('SELECT * FROM prizes WHERE pool_id = ? ORDER BY sort, id').all(poolId) as PrizeRow[]
+  // A grade without prizes can never be drawn.
+  const stocked = grades.filter((g) => prizes.some((p) => p.grade === g.grade && p.chance > 0))
+  const out: PrizeRow[] = []
+  for (let n = 0; n < count; n++) {
+    const g = pickWeighted(stocked, (x) => x.chance, random)
+    if (!g) throw new Error(`pool ${poolId} has no prizes to draw`)
+    const p = pickWeighted(
+      prizes.filter((x) => x.grade === g.grade),
+      (x) => x.chance,
+      random,
+    )
+    out.push(p!)
+  }
+  return out
+}
+
+defineEndpoint(
+  'drawopenbox',
+  { fields: { order_id: int('订单', { min: 1 }), num: maybe(int('数量', { min: 1 })) } },
+  (ctx): WonPrize[] => {
+    const { db, user, body, now } = ctx
+    const at = now()
+    const winner = db.prepare('SELECT mobile, nickname, headimg, header_img FROM users WHERE id = ?').get(user.id) as {
+      mobile: string | null
+      nickname: string
+      headimg: string
+      header_img: string
+    }
+    const open = db.transaction(() => {
+      const order = db.prepare('SELECT * FROM draw_orders WHERE id = ? AND user_id = ?').get(body.order_id, user.id) as
+        | DrawOrderRow
+        | undefined
+      if (!order || order.status !== 'paid') throw new ApiError(TEXT_ORDER_UNPAID)
+      if (order.opened) throw new ApiError(TEXT_ORDER_OPENED)
+      if (db.prepare('UPDATE draw_orders SET opened = 1 WHERE id = ? AND opened = 0').run(order.id).changes !== 1) {
+        throw new ApiError(TEXT_ORDER_OPENED)
+      }
+      const pool = findPool(db, order.pool_id)
+      const titles = gradeTitles(db, pool.id)
+      const won = drawPrizes(db, pool.id, order.num)
+
+      const pieces = new Map<number, { prize: PrizeRow; num: number }>()
+      for (const p of won) pieces.set(p.id, { prize: p, num: (pieces.get(p.id)?.num ?? 0) + 1 })
+      const items: NewItem[] = [...pieces.values()].map(({ prize, num }) => ({
+        prizeId: prize.id,
+        poolId: pool.id,
+        title: prize.title,
+        imgurl: prize.imgurl,
+        price: prize.price,
+        stone: prize.stone,
+        cateId: prize.grade,
+        cateTitle: titles.get(prize.grade) ?? '',
+        num,
+        type: 1,
+        orderId: order.id,
+      }))
+      grantItems(db, user.id, items, at)
+      recordWins(
+        db,
+        won.map((p) => ({
+          poolId: pool.id,
+          userId: user.id,
+          mobile: winner.mobile ?? winner.nickname,
+          headimg: winner.headimg,
+          headerImg: winner.header_img,
+          prizeId: p.id,
+          cateId: p.grade,
+          cateTitle: titles.get(p.grade) ?? '',
+          title: p.title,
+          imgurl: p.imgurl,
+          nextNum: order.num,
+        })),
+        at,
+      )
+      return { pool, titles, won }
+    })
+    const { pool, titles, won } = open()
+
+    // Notices go out only once the prizes are safely the user's.
+    for (const p of won.filter((x) => x.grade === 4)) {
+      ctx.im?.pushSystem('all', {
+        message_type: 4,
+        user_mobile: maskMobile(winner.mobile ?? winner.nickname),
+        nickname: winner.nickname,
+        headimg: winner.headimg,
+        goods_id: pool.id,
+        goods_title: pool.title,
+        goodslist_title: p.title,
+        imgurl: p.imgurl,
+        cate_id: p.grade,
+        cate_title: titles.get(p.grade) ?? '',
+      })
+    }
+    return won.map((p) => ({
+      imgurl: p.imgurl,
+      cate_id: p.grade,
+      goods_cate: titles.get(p.grade) ?? '',
+      goods_title: p.title,
+      stone: fromCents(p.stone),
+    }))
+  },
+)

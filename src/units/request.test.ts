@@ -223,12 +223,13 @@ describe('transport failures', () => {
 describe('payment statuses', () => {
   const wechatKeys = { appid: 'wx1', partnerid: 'p1', prepayid: 'pre1', noncestr: 'n1', timestamp: '1700', package: 'Sign=WXPay', sign: 'S' }
 
-  it('301 hands the whole transport reply to WeChat payment and runs success with its result', async () => {
+  it('301 hands the whole transport reply to WeChat payment and runs success with its result and the order', async () => {
     const { p, r } = setup()
-    p.http.on('draw', { reply: { statusCode: 200, headers: { 'x-trace': '1' }, data: { status: 301, msg: '', data: { pay: { data: wechatKeys } } } } })
+    p.http.on('draw', { reply: { statusCode: 200, headers: { 'x-trace': '1' }, data: { status: 301, msg: '', data: { order_id: 9, pay: { data: wechatKeys } } } } })
     const { success, error } = await send(r)
     expect(p.payment.wechatCalls).toEqual([wechatKeys])
-    expect(success).toHaveBeenCalledWith({ errMsg: 'requestPayment:ok' })
+    // The paid order's id must survive the payment, or the draw could never be opened.
+    expect(success).toHaveBeenCalledWith({ order_id: 9, pay: { data: wechatKeys }, errMsg: 'requestPayment:ok' })
     expect(error).not.toHaveBeenCalled()
   })
 

@@ -111,7 +111,9 @@ export function createRequest(deps: RequestDeps): Requester {
         return
       case 301:
         await payment.pay({ statusCode: reply.statusCode, headers: reply.headers, data: body },
-          (res) => success?.(res as T),
+          // The payment result alone would lose the order it paid for (its id opens the draw),
+          // so the envelope's payload rides along under the result's own fields.
+          (res) => success?.((isRecord(data) ? { ...data, ...res } : res) as T),
           async (res) => {
             await toast(res.errMsg === 'requestPayment:fail cancel' ? TEXT_PAY_CANCEL : res.errMsg)
             error?.(res)

@@ -30,6 +30,18 @@ export function buildOrderInfo(reply: unknown): WechatOrderInfo {
   return info
 }
 
+/**
+ * An order reply that already went through a payment in the request layer: the whole
+ * envelope after a SandPay (305) success, or the order with the WeChat result after a 301.
+ * Handing it to `pay` again would start a second payment for a paid order.
+ */
+export function paidByRequestLayer(reply: unknown): boolean {
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return false
+  const r = reply as Record<string, unknown>
+  if (Number(r.status) === 305) return true
+  return typeof r.errMsg === 'string' && r.errMsg.startsWith('requestPayment:')
+}
+
 export const SANDPAY_FAILURE = { errMsg: 'requestPayment:fail', errCode: -100, code: -100 } as const
 export type SandPayFailure = { errMsg: string; errCode: number; code: number }
 

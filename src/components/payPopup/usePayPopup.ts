@@ -1,0 +1,209 @@
+import { computed, ref, shallowRef } from 'vue'
+import type { PaymentResult, Storage } from '@/platform/types'
+import type { Requester } from '@/units/request'
+import type { QuoteRecord, TotalTimesReply } from '@/units/records'
+import type { TipsOptions } from '../useTipsPopup'
+import { orderBody, quoteBody, type PayVariant } from './variants'
+import { paidByRequestLayer } from '@/units/uni-payment'
+
+export type ApiCall = Requester['api']
+
+export interface PaySuccessRecord {
+  order_id: number
+  num: number
+}
+
+export interface PayPopupExposed {
+  /** Quotes `count` draws of `id` and shows the sheet once the points quote is in. */
+  open(id: number | string, count?: number): void
+  /**
+   * Buys without showing the sheet, from the anti-addiction check on. Settles once the
+   * attempt is over (paid, refused, cancelled, or waiting on the warning dialog), so the
+   * caller can tell a cycle that raised no `paySuccess` from one still running.
+   */
+  autoDraw(count: number, isStone: boolean, id: number | string): Promise<void>
+}
+
+/** What is being bought; quote replies add their own fields (`total`, `dikou_money`, ...). */
+export interface OrderDetail {
+  id: number | string
+  num: number
+  [key: string]: unknown
+}
+
+export interface PayPopupDeps {
+  variant: PayVariant
+  api: ApiCall
+  /** WeChat app payment of the payment bridge. */
+  pay(reply: unknown, success?: (r: PaymentResult) => void, fail?: (r: PaymentResult) => void): unknown
+  storage: Pick<Storage, 'get' | 'set'>
+  toast(text: string): void
+  /** Opens the confirm dialog. */
+  confirm(options: TipsOptions): unknown
+  paySuccess(record: PaySuccessRecord): void
+}
+
+export const AGREE_KEY = 'pay_is_agree'
+export const CONFIRM_THROTTLE_MS = 1000
+export const TEXT_AGREE_FIRST = '请先阅读并同意隐私政策'
+export const TEXT_PAY_CANCELLED = '取消支付'
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v)
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+const storedTrue = (v: unknown) => v === true || v === 'true' || v === 1
+
+function orderIdOf(reply: unknown): number | null {
+  if (!isRecord(reply)) return null
+  // A SandPay (305) success hands over the whole envelope.
+  const raw = reply.order_id ?? (isRecord(reply.data) ? reply.data.order_id : undefined)
+  const id = Number(raw)
+  return raw !== undefined && raw !== null && raw !== '' && Number.isFinite(id) ? id : null
+}
+
+export function usePayPopup(deps: PayPopupDeps) {
+  const { variant } = deps
+  const show = ref(false)
+  const payType = ref<1 | ''>(1)
+  const isStone = ref(variant.startStone)
+  const isAgree = ref(storedTrue(deps.storage.get(AGREE_KEY)))
+  const couponId = ref('')
+  const perOrder = shallowRef<QuoteRecord | null>(null)
+  const detail = shallowRef<OrderDetail | null>(null)
+  let ticket = 0
+  let lastAccepted = -Infinity
+
+  const amount = computed(() => {
+    const src = variant.amountField === 'total' ? detail.value?.total : perOrder.value?.dikou_money
+    return text(src)
+  })
+  const stoneText = computed(() =>
+    isStone.value && perOrder.value
+      ? `（${text(perOrder.value.dikou_stone)}欧气值抵扣￥${text(perOrder.value.dikou_money)}）`
+      : '',
+  )
+  const price = computed(() => (isStone.value ? text(perOrder.value?.new_price) : amount.value))
+
+  async function open(id: number | string, count = 1): Promise<boolean> {
+    const mine = ++ticket
+    // A failed first quote must not leave the previous pool's record to be ordered.
+    detail.value = { id, num: count }
+    const body = quoteBody(variant, id, count, couponId.value)
+    const money = variant.money
+    if (money) {
+      void deps.api<Record<string, unknown>>(money.url, body).then((r) => {
+        if (mine !== ticket || !r.ok || !isRecord(r.data)) return
+        const goods = r.data.goods
+        if (isRecord(goods)) detail.value = { ...goods, id: (goods.id as number | string | undefined) ?? id, num: Number(goods.num ?? count) }
+        if (Number(money.balance(r.data)) > 0) isStone.value = true
+      })
+    }
+    const q = await deps.api<QuoteRecord>(variant.dikou, body)
+    if (mine !== ticket || !okRecord(q)) return false
+    perOrder.value = q.data
+    if (!money) detail.value = { ...q.data, id, num: count }
+    show.value = true
+    return true
+  }
+
+  function close(): void {
+    show.value = false
+  }
+
+  function succeed(orderId: number, num: number): void {
+    show.value = false
+    deps.paySuccess({ order_id: orderId, num })
+  }
+
+  async function placeOrder(): Promise<void> {
+    if (!isAgree.value) {
+      deps.toast(TEXT_AGREE_FIRST)
+      return
+    }
+    deps.storage.set(AGREE_KEY, true)
+    const d = detail.value
+    if (!d) return
+    const usePoints = isStone.value
+    const r = await deps.api<unknown>(
+      variant.order,
+      orderBody(variant, { id: d.id, num: d.num, couponId: couponId.value, payType: payType.value, isStone: usePoints }),
+      { loading: true },
+    )
+    if (!r.ok) return
+    const reply = r.data
+    const orderId = orderIdOf(reply)
+    if (usePoints && isRecord(reply) && Number(reply.type) === 2 && orderId !== null) {
+      succeed(orderId, d.num)
+      return
+    }
+    if (paidByRequestLayer(reply)) {
+      if (orderId !== null) succeed(orderId, d.num)
+      else close()
+      return
+    }
+    await deps.pay(
+      reply,
+      () => (orderId !== null ? succeed(orderId, d.num) : close()),
+      () => deps.toast(TEXT_PAY_CANCELLED),
+    )
+  }
+
+  async function purchase(): Promise<void> {
+    const r = await deps.api<TotalTimesReply>('getTotalTimes')
+    if (!r.ok) return
+    const times = Number(isRecord(r.data) ? r.data.times : 0)
+    if (!(times > 0)) {
+      await placeOrder()
+      return
+    }
+    const mayGoOn = isRecord(r.data) && isRecord(r.data.data) && Number(r.data.data.is_cz) === 1
+    deps.confirm({
+      title: '防沉迷提示',
+      content: text(r.data.test),
+      btn1Text: '取消',
+      btn2Text: '确定',
+      btn1Click: close,
+      btn2Click: () => (mayGoOn ? void placeOrder() : close()),
+    })
+  }
+
+  /** The confirm button; a press within a second of an accepted one is ignored. */
+  function confirm(): Promise<void> {
+    const now = Date.now()
+    if (now - lastAccepted < CONFIRM_THROTTLE_MS) return Promise.resolve()
+    lastAccepted = now
+    return purchase()
+  }
+
+  function autoDraw(count: number, usePoints: boolean, id: number | string): Promise<void> {
+    detail.value = { id, num: count }
+    isStone.value = usePoints
+    return purchase()
+  }
+
+  return {
+    show,
+    payType,
+    isStone,
+    isAgree,
+    couponId,
+    perOrder,
+    detail,
+    amount,
+    stoneText,
+    price,
+    open,
+    close,
+    confirm,
+    autoDraw,
+    toggleStone: () => (isStone.value = !isStone.value),
+    togglePayType: () => (payType.value = payType.value === 1 ? '' : 1),
+    toggleAgree: () => (isAgree.value = !isAgree.value),
+  }
+}
+
+function okRecord<T>(r: { ok: true; data: T } | { ok: false }): r is { ok: true; data: T } {
+  return r.ok && isRecord(r.data)
+}
