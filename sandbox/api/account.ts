@@ -4,6 +4,7 @@ import type { UserRecord } from '../../src/units/records'
 import { createSession, sha256 } from '../auth'
 import { fromCents } from '../money'
 import { ApiError } from './errors'
+import { countShipments } from './stash'
 import { defineEndpoint } from './registry'
 import { int, mobile, MOBILE, optional, str } from './validate'
 
@@ -187,7 +188,7 @@ export function userRecord(db: Database.Database, userId: number, now: number): 
     vip_end_time: Math.max(0, Math.floor((u.vip_end_at - now) / 1000)),
     integral: fromCents(u.integral),
     gold_coin: fromCents(u.gold_coin),
-    product_count: 0,
+    product_count: countShipments(db, u.id),
     is_tui: u.is_tui,
     is_face: u.is_face,
     share_open: u.share_open,

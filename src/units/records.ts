@@ -241,3 +241,24 @@ export interface WarehouseItem {
   cate_info: { title: string }
   order_id: number
 }
+
+/** `goodslistorder` reply: a page of one kind plus the counts of both warehouse tabs. */
+export interface WarehouseListReply extends PageReply<WarehouseItem> {
+  goods_count1: number
+  goods_count2: number
+}
+
+/** `goodslist_tiqu_info` reply. `address` is null when the user has none; `new_yunfei` is yuan. */
+export interface ShipInfoReply {
+  userinfo: { stone: string }
+  orderlist: WarehouseItem[]
+  address: AddressRecord | null
+  new_yunfei: number
+}
+
+/** `goodslist_tiqu_order` reply; `type` 2 = settled without an outside payment, else the WeChat keys sit inside. */
+export interface ShipOrderReply {
+  type: number
+  order_id: number
+  [key: string]: unknown
+}

@@ -1,0 +1,58 @@
+import { ref } from 'vue'
+import type { AppUtil } from '@/shell/appUtil'
+import type { PageResult } from '@/shell/usePagedList'
+import type { Requester } from '@/units/request'
+import type { Grade, WarehouseItem, WarehouseListReply } from '@/units/records'
+
+export type StashTab = 1 | 6
+
+export interface StashDeps {
+  api: Requester['api']
+  go: AppUtil['go']
+  /** Restarts the shown list at page 1. */
+  reloadList(): void
+}
+
+export const TIDE_ATTACK_ROUTE = '/pages/mine/tideAttack'
+export const GIFT_ROUTE = '/pages/stash/gift'
+
+const GRADE_COLOURS: Record<Grade, string> = { 1: '#9a9a9a', 2: '#7d4bf1', 3: '#f5a623', 4: '#e8453c' }
+
+export const gradeColour = (cateId: number) => GRADE_COLOURS[cateId as Grade] ?? GRADE_COLOURS[1]
+
+/** Items of order -1 cannot enter the tide attack. */
+export const canAttack = (item: Pick<WarehouseItem, 'order_id'>) => Number(item.order_id) !== -1
+
+const count = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) || 0 : 0)
+
+export function useStash(deps: StashDeps) {
+  const current_1 = ref<StashTab>(1)
+  const goods_count1 = ref(0)
+  const goods_count2 = ref(0)
+
+  async function loadPage(page: number): Promise<PageResult<WarehouseItem> | null> {
+    const r = await deps.api<WarehouseListReply>('goodslistorder', { type: current_1.value, page })
+    if (!r.ok) return null
+    const d: Partial<WarehouseListReply> = r.data ?? {}
+    goods_count1.value = count(d.goods_count1)
+    goods_count2.value = count(d.goods_count2)
+    const list = Array.isArray(d.list) ? d.list : []
+    return { list, count: d.count ?? list.length }
+  }
+
+  function selectTab(tab: StashTab): void {
+    current_1.value = tab
+    deps.reloadList()
+  }
+
+  const show = () => deps.reloadList()
+
+  const tideAttack = () => deps.go(TIDE_ATTACK_ROUTE)
+
+  async function gift(): Promise<void> {
+    const r = await deps.api<{ is_zeng?: unknown }>('is_zeng')
+    if (r.ok && Number(r.data?.is_zeng) === 1) deps.go(GIFT_ROUTE)
+  }
+
+  return { current_1, goods_count1, goods_count2, loadPage, selectTab, show, tideAttack, gift }
+}

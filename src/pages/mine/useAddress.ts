@@ -1,0 +1,46 @@
+import type { AppUtil } from '@/shell/appUtil'
+import type { PageResult } from '@/shell/usePagedList'
+import type { Requester } from '@/units/request'
+import type { AddressRecord } from '@/units/records'
+
+declare module '@/shell/types' {
+  interface PageEventMap {
+    /** The address list, opened as a chooser, hands the tapped address to its opener. */
+    selectAddr: AddressRecord
+  }
+}
+
+export const ADDRESS_ROUTE = '/pages/mine/address'
+export const EDIT_ADDRESS_ROUTE = '/pages/mine/editAddress'
+
+export interface AddressDeps {
+  api: Requester['api']
+  go: AppUtil['go']
+  emitSelect(addr: AddressRecord): void
+}
+
+/** "浙江省杭州市西湖区文三路 1 号": region and street run together. */
+export const fullAddress = (a: Pick<AddressRecord, 'province' | 'city' | 'county' | 'address'>) =>
+  `${a.province ?? ''}${a.city ?? ''}${a.county ?? ''}${a.address ?? ''}`
+
+export const initialOf = (name: string) => [...(name ?? '')][0] ?? ''
+
+export function useAddress(deps: AddressDeps) {
+  // The reply is the whole list: its length is both the page and the total, so no page 2 is asked for.
+  async function loadPage(page: number): Promise<PageResult<AddressRecord> | null> {
+    const r = await deps.api<AddressRecord[]>('address', { page })
+    if (!r.ok) return null
+    const list = Array.isArray(r.data) ? r.data : []
+    return { list, count: list.length }
+  }
+
+  function returnAddr(addr: AddressRecord): void {
+    deps.emitSelect(addr)
+    deps.go('', 5)
+  }
+
+  const editAddr = (addr: AddressRecord) => deps.go(`${EDIT_ADDRESS_ROUTE}?id=${encodeURIComponent(String(addr.id))}`)
+  const newAddr = () => deps.go(EDIT_ADDRESS_ROUTE)
+
+  return { loadPage, returnAddr, editAddr, newAddr }
+}
