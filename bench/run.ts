@@ -7,10 +7,12 @@ import { chromium, type Browser } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../e2e/browser'
 import { repoRoot, startSandbox, type Sandbox } from '../e2e/sandbox'
 import { paint } from './paint'
+import { poolPage } from './poolPage'
+import { reel } from './reel'
 import { size } from './size'
 import type { BenchContext, Benchmark, Row } from './types'
 
-const benchmarks: Benchmark[] = [size, paint]
+const benchmarks: Benchmark[] = [size, paint, reel, poolPage]
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name)

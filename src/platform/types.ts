@@ -84,6 +84,8 @@ export interface Sound {
   play(): void
   pause(): void
   stop(): void
+  /** Moves the play position to `seconds` from the start. */
+  seek(seconds: number): void
   destroy(): void
   loop: boolean
   volume: number

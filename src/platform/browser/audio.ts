@@ -23,6 +23,10 @@ class BrowserSound implements Sound {
     this.el.currentTime = 0
   }
 
+  seek(seconds: number): void {
+    if (this.el) this.el.currentTime = Math.max(0, seconds)
+  }
+
   destroy(): void {
     if (!this.el) return
     this.el.pause()

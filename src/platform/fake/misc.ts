@@ -40,7 +40,11 @@ export class FakeSound implements Sound {
   loop = false
   volume = 1
   plays = 0
+  position = 0
   constructor(readonly src: string) {}
+  seek(seconds: number): void {
+    this.position = seconds
+  }
   play(): void {
     this.playing = true
     this.plays += 1
@@ -50,6 +54,7 @@ export class FakeSound implements Sound {
   }
   stop(): void {
     this.playing = false
+    this.position = 0
   }
   destroy(): void {
     this.playing = false

@@ -1,0 +1,373 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { Storage } from '@/platform/types'
+import type { Requester } from '@/units/request'
+import type {
+  CardRecord,
+  DrawOpenInfoReply,
+  GradeRecord,
+  PoolDetailRecord,
+  PrizeRecord,
+  WinningRecord,
+  WonPrize,
+} from '@/units/records'
+import { accDiv, accMul, accSub } from '@/shell/math'
+import type { PageResult } from '@/shell/usePagedList'
+
+/** What the page calls on its embedded components (structurally their exposed APIs). */
+export interface RaffleParts {
+  pay(): {
+    open(id: number | string, count?: number): unknown
+    /** May return a promise that settles once the purchase attempt is over (paid or not). */
+    autoDraw(count: number, isStone: boolean, id: number | string): unknown
+  } | null | undefined
+  reel(): { rollOpen(won: WonPrize[], pool: WonPrize[], auto?: boolean): void } | null | undefined
+  video(): { open(won: WonPrize[], auto?: boolean): void } | null | undefined
+  result(): { open(prizes: WonPrize[], isTry: boolean, auto?: boolean): void } | null | undefined
+  rule(): { open(type: number | string, title?: string): unknown } | null | undefined
+  goodsDetail(): { open(goodsId: number): unknown } | null | undefined
+}
+
+export interface RaffleDeps {
+  api: Requester['api']
+  storage: Pick<Storage, 'get'>
+  toast(text: string): void
+  go(route: string): void
+  parts: RaffleParts
+  /** [0, 1); the free try's pick. */
+  random?: () => number
+}
+
+/** Where the automatic cycle stands; 'off' = no automatic mode. */
+export type AutoState = 'off' | 'ordering' | 'opening' | 'revealing' | 'result'
+
+export type RecordFilter = '' | 4 | 3 | 2
+
+export const RECORD_FILTERS: { value: RecordFilter; label: string }[] = [
+  { value: '', label: '全部' },
+  { value: 4, label: '超神款' },
+  { value: 3, label: '欧皇款' },
+  { value: 2, label: '稀有款' },
+]
+
+export const AUTO_COUNTS = [
+  { num: 1, label: '自动单发' },
+  { num: 3, label: '自动三发' },
+  { num: 5, label: '自动五发' },
+] as const
+
+/** How long an automatic cycle waits for its order when the popup gives no end signal. */
+export const AUTO_ORDER_WAIT_MS = 10_000
+
+export interface PaySuccess {
+  order_id: number
+  num: number
+}
+
+/** A stored flag; unset reads as on. */
+export function readSwitch(value: unknown): boolean {
+  return !(value === false || value === 'false' || value === 0 || value === '0')
+}
+
+/** Share of the card's duration already used, in percent: 100 × (1 − time/total rounded to 2 places). */
+export function cardProgress(card: Pick<CardRecord, 'time' | 'total_time'>): number {
+  const total = Number(card.total_time)
+  if (!(total > 0)) return 100
+  const left = Math.round(accMul(accDiv(card.time, total), 100)) / 100
+  return Math.min(100, Math.max(0, accMul(100, accSub(1, left))))
+}
+
+const isThenable = (v: unknown): v is PromiseLike<unknown> =>
+  v !== null && typeof v === 'object' && typeof (v as { then?: unknown }).then === 'function'
+
+const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+export function useRaffleDetail(deps: RaffleDeps) {
+  const random = deps.random ?? Math.random
+
+  const id = ref('')
+  const detail = shallowRef<PoolDetailRecord | null>(null)
+  const drawList = shallowRef<PrizeRecord[]>([])
+  const cateList = shallowRef<GradeRecord[]>([])
+  const current_swiper = ref(0)
+  const swiperCurrent = ref(0)
+  const current_1 = ref<0 | 1>(0)
+  const recordType = ref<RecordFilter>('')
+  const rewardRecord = shallowRef<WinningRecord[]>([])
+  /** Bumped to create the records list afresh (tab 1 selected, filter changed). */
+  const recordsKey = ref(0)
+  const height = ref<string>()
+  const isTry = ref(false)
+  const autoDraw = reactive({ num: 1 as 1 | 3 | 5, isStone: true })
+  const auto = ref<AutoState>('off')
+  const autoShow = ref(false)
+  const drawType = ref<1 | 2>(1)
+  const priceSwitch = ref(true)
+  const cards = ref<CardRecord[]>([])
+  let cardTimer: ReturnType<typeof setInterval> | undefined
+  // Replies can land after the page has closed; they must not start timers then.
+  let closed = false
+
+  const title = computed(() => detail.value?.title ?? '')
+  const hasLuckyStar = computed(() => Number(detail.value?.goods_type) === 3)
+  const isOpen = computed(() => auto.value !== 'off')
+
+  const caption = computed(() => {
+    const prize = drawList.value[current_swiper.value]
+    if (!prize) return null
+    return {
+      grade: prize.cate_title,
+      price: priceSwitch.value ? `¥${prize.price}` : '',
+      title: prize.title,
+    }
+  })
+
+  const card = computed(() => {
+    const c = cards.value[swiperCurrent.value]
+    if (!c || !(c.time > 0)) return null
+    return { name: c.name, time: c.time, percent: cardProgress(c) }
+  })
+
+  function stopCards(): void {
+    if (cardTimer !== undefined) clearInterval(cardTimer)
+    cardTimer = undefined
+  }
+
+  function startCards(list: CardRecord[]): void {
+    stopCards()
+    if (closed) return
+    cards.value = list.map((c) => ({ ...c, time: Number(c.time) > 0 ? Math.floor(Number(c.time)) : 0 }))
+    if (!cards.value.some((c) => c.time > 0)) return
+    cardTimer = setInterval(() => {
+      let running = false
+      for (const c of cards.value) {
+        if (c.time > 0) c.time--
+        if (c.time > 0) running = true
+      }
+      if (!running) stopCards()
+    }, 1000)
+  }
+
+  function load(query: Readonly<Record<string, string>>): void {
+    id.value = query.id ?? ''
+    const goods_id = id.value
+    void deps.api<{ goods: PoolDetailRecord }>('draw_detail', { goods_id }).then((r) => {
+      if (!r.ok || !r.data?.goods) return
+      detail.value = r.data.goods
+      startCards(listOf<CardRecord>(r.data.goods.card_list))
+    })
+    void deps.api<PrizeRecord[]>('drawlist', { goods_id }).then((r) => {
+      if (r.ok) drawList.value = listOf(r.data)
+    })
+    void deps.api<GradeRecord[]>('drawlistnew', { goods_id }).then((r) => {
+      if (r.ok) cateList.value = listOf(r.data)
+    })
+  }
+
+  function show(): void {
+    priceSwitch.value = readSwitch(deps.storage.get('priceSwitch'))
+  }
+
+  function unload(): void {
+    closed = true
+    stopCards()
+    stopOrderWatch()
+  }
+
+  /** Height of the lower area in pixels, measured once the page is drawn. */
+  function measured(areaHeight: number): void {
+    height.value = `${Math.max(0, Math.floor(areaHeight) - 60)}px`
+  }
+
+  function nextPrize(): void {
+    const n = drawList.value.length
+    if (n) current_swiper.value = (current_swiper.value + 1) % n
+  }
+
+  function prevPrize(): void {
+    if (current_swiper.value > 0) current_swiper.value--
+  }
+
+  function selectPrize(goodsId: number): void {
+    const i = drawList.value.findIndex((p) => p.id === goodsId)
+    if (i >= 0) current_swiper.value = i
+    void deps.parts.goodsDetail()?.open(goodsId)
+  }
+
+  function selectTab(tab: 0 | 1): void {
+    current_1.value = tab
+    if (tab === 1) recordsKey.value++
+  }
+
+  function setRecordType(type: RecordFilter): void {
+    recordType.value = type
+    recordsKey.value++
+  }
+
+  async function loadRecords(page: number): Promise<PageResult<WinningRecord> | null> {
+    const r = await deps.api<DrawOpenInfoReply>('drawopeninfo', {
+      goods_id: id.value,
+      page,
+      source: 1,
+      cate_id: recordType.value,
+    })
+    if (!r.ok) return null
+    const list = listOf<WinningRecord>(r.data?.list?.list)
+    rewardRecord.value = page === 1 ? list : [...rewardRecord.value, ...list]
+    return { list, count: r.data?.list?.count ?? list.length }
+  }
+
+  function openRules(): void {
+    void deps.parts.rule()?.open(16, '玩法说明')
+  }
+
+  function switchStyle(): void {
+    drawType.value = drawType.value === 1 ? 2 : 1
+    deps.toast('切换抽奖动画')
+  }
+
+  function openLuckyStar(): void {
+    deps.go(`/pages/index/luckyStar?id=${id.value}`)
+  }
+
+  /** A draw the user starts by hand ends any automatic cycle still waiting for its order. */
+  function leaveAuto(): void {
+    if (auto.value !== 'ordering') return
+    stopOrderWatch()
+    auto.value = 'off'
+  }
+
+  function draw(count: 1 | 3 | 5): void {
+    leaveAuto()
+    void deps.parts.pay()?.open(id.value, count)
+  }
+
+  function freeTry(): void {
+    const pool = drawList.value
+    if (!pool.length) return
+    leaveAuto()
+    const prize = pool[Math.min(pool.length - 1, Math.floor(random() * pool.length))]
+    isTry.value = true
+    deps.parts.reel()?.rollOpen([prize], pool, false)
+  }
+
+  let cycleNo = 0
+  let orderWatch: ReturnType<typeof setTimeout> | undefined
+
+  function stopOrderWatch(): void {
+    if (orderWatch !== undefined) clearTimeout(orderWatch)
+    orderWatch = undefined
+  }
+
+  function placeAutoOrder(): void {
+    const cycle = ++cycleNo
+    stopOrderWatch()
+    const popup = deps.parts.pay()
+    const end = () => {
+      // Still waiting for this cycle's order once the purchase is over: nothing was paid
+      // (checks refused, order failed, payment cancelled), so the mode ends here.
+      if (cycle === cycleNo && auto.value === 'ordering') auto.value = 'off'
+    }
+    if (!popup) return end()
+    let answer: unknown
+    try {
+      answer = popup.autoDraw(autoDraw.num, autoDraw.isStone, id.value)
+    } catch (e) {
+      console.error('automatic order failed', e)
+      return end()
+    }
+    if (isThenable(answer)) answer.then(end, end)
+    // A popup that reports only success: give up on the cycle after a while, so that
+    // the start button works again. A payment finished later is revealed as a manual draw.
+    else orderWatch = setTimeout(end, AUTO_ORDER_WAIT_MS)
+  }
+
+  function startAuto(): void {
+    autoShow.value = false
+    if (auto.value !== 'off') return
+    auto.value = 'ordering'
+    placeAutoOrder()
+  }
+
+  async function onPaySuccess(order: PaySuccess): Promise<void> {
+    stopOrderWatch()
+    const cycle = auto.value === 'ordering'
+    if (cycle) auto.value = 'opening'
+    const r = await deps.api<WonPrize[]>('drawopenbox', { order_id: order.order_id, num: order.num }, { loading: true })
+    if (cycle && auto.value !== 'opening') return
+    if (!r.ok) {
+      if (cycle) auto.value = 'off'
+      return
+    }
+    const won = listOf<WonPrize>(r.data)
+    isTry.value = false
+    if (cycle) auto.value = 'revealing'
+    if (drawType.value === 1) deps.parts.reel()?.rollOpen(won, drawList.value, cycle)
+    else deps.parts.video()?.open(won, cycle)
+  }
+
+  function onDrawEnd(won: WonPrize[], automatic: boolean): void {
+    if (isTry.value) {
+      deps.parts.result()?.open(won, true, false)
+      return
+    }
+    const going = automatic && auto.value === 'revealing'
+    auto.value = going ? 'result' : 'off'
+    deps.parts.result()?.open(won, false, going)
+  }
+
+  function onClosePopup(goOn: boolean): void {
+    if (goOn && auto.value === 'result') {
+      auto.value = 'ordering'
+      placeAutoOrder()
+      return
+    }
+    auto.value = 'off'
+  }
+
+  return {
+    id,
+    detail,
+    drawList,
+    cateList,
+    current_swiper,
+    swiperCurrent,
+    current_1,
+    recordType,
+    rewardRecord,
+    recordsKey,
+    height,
+    isTry,
+    autoDraw,
+    auto,
+    isOpen,
+    autoShow,
+    drawType,
+    priceSwitch,
+    cards,
+    title,
+    hasLuckyStar,
+    caption,
+    card,
+    load,
+    show,
+    unload,
+    measured,
+    nextPrize,
+    prevPrize,
+    selectPrize,
+    selectTab,
+    setRecordType,
+    loadRecords,
+    openRules,
+    switchStyle,
+    openLuckyStar,
+    draw,
+    freeTry,
+    startAuto,
+    onPaySuccess,
+    onDrawEnd,
+    onClosePopup,
+  }
+}
+
+export type RaffleDetailModel = ReturnType<typeof useRaffleDetail>
