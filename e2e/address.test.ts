@@ -36,6 +36,7 @@ test('addresses: edit, make default and delete, the list showing the server’s 
 
   // Make it the default: it moves to the top.
   await rows.filter({ hasText: '甲改' }).locator('.address-row__edit').click()
+  await expect(editor.locator('input[name="name"]')).toHaveValue('甲改')
   await editor.locator('.edit-address__default').click()
   await expect(editor.locator('.edit-address__tick')).toHaveClass(/--on/)
   await save(page, 'editaddress', () => editor.locator('.edit-address__btn--save').click())

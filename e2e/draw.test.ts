@@ -79,7 +79,7 @@ test.describe('paid draw on a prize pool', () => {
 
     const result = page.locator('.draw-result')
     await expect(result).toBeVisible({ timeout: 3_000 })
-    await expect(page.locator('.draw-ani')).toHaveCount(0)
+    await expect(page.locator('.draw-ani')).toBeHidden()
     await expect(result.locator('.result-prize')).toHaveCount(3)
     expect(await result.locator('.result-prize__img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual(
       wonPics,
