@@ -15,11 +15,9 @@ function hashRoute(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
 }
 
-// Each kept-alive tab screen draws its own bar; the innermost visible element holding all five titles is the shown one.
+// Each kept-alive tab screen draws its own bar; only the shown screen's bar is visible.
 function tabBar(page: Page) {
-  let bar = page.locator('div, nav, footer, ul').filter({ visible: true })
-  for (const tab of TABS) bar = bar.filter({ has: page.getByText(tab.title, { exact: true }) })
-  return bar.last()
+  return page.locator('nav.tabbar').filter({ visible: true })
 }
 
 async function expectSelected(page: Page, selected: string) {
