@@ -93,13 +93,13 @@ export async function registerMedia(app: FastifyInstance, deps: MediaDeps): Prom
       const ext = /\.([A-Za-z0-9]+)$/.exec(name)?.[1].toLowerCase() ?? ''
       if (VIDEO_EXT.has(ext)) return sendBytes(req, reply, video, 'video/webm')
       if (AUDIO_EXT.has(ext)) return sendBytes(req, reply, soundFor(name), 'audio/wav')
-      const spec = lookupPicture(name) ?? unknownPicture(name)
+      const pic = lookupPicture(name) ?? unknownPicture(name)
       return reply
         .header('content-type', 'image/svg+xml; charset=utf-8')
         .header('cache-control', 'public, max-age=3600')
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(renderSvg(spec))
+        .send(renderSvg(pic))
     }
     for (const prefix of ['img', 'tabbar', 'media']) scope.get(`/${prefix}/*`, serveNamed)
 

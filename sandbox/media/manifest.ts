@@ -1,5 +1,5 @@
 // Every picture name the app asks for, with the placeholder drawn for it.
-import { VIOLET, type PictureSpec, type Shape } from './svg'
+import { VIOLET, type PictureDef, type Shape } from './svg'
 
 const GOLD = '#F5A623'
 const RED = '#E8453C'
@@ -10,7 +10,7 @@ const TEAL = '#26A69A'
 
 const make =
   (shape: Shape, w: number, h: number, bg: string) =>
-  (label: string, over: Partial<PictureSpec> = {}): PictureSpec => ({ shape, w, h, bg, label, ...over })
+  (label: string, over: Partial<PictureDef> = {}): PictureDef => ({ shape, w, h, bg, label, ...over })
 
 const button = make('button', 300, 88, VIOLET)
 const wide = make('button', 690, 96, VIOLET)
@@ -35,7 +35,7 @@ const tabs = ['抽赏', '盲盒', '商城', '仓库', '我的']
 
 const mineGrid = ['钻石商城', '潮物进击', '地址管理', '优惠券', '购买记录', '常见问题', '红包入口', '我的团队', '投诉', '联系客服', '口令红包', '更多']
 
-const table: Record<string, PictureSpec> = {
+const table: Record<string, PictureDef> = {
   // shell and shared
   'back.png': make('chevron', 62, 40, '#333333')('返回'),
   'logo.png': make('logo', 200, 200, VIOLET)('Miravel'),
@@ -283,7 +283,7 @@ mineGrid.forEach((title, i) => {
 const cards: Record<string, string> = { rat: '子鼠加成卡', monkey: '申猴双倍卡' }
 
 // Names composed from record fields: a grade id, a card kind, a rank.
-const patterns: readonly [RegExp, (m: RegExpExecArray) => PictureSpec][] = [
+const patterns: readonly [RegExp, (m: RegExpExecArray) => PictureDef][] = [
   [/^([1-4])\/\1_(\d+)\.png$/, (m) => badge(grades[m[1]].title, { w: 200, h: 200, bg: grades[m[1]].colour, shape: 'picture' })],
   [/^raffleDetail_cate_([1-4])\.png$/, (m) => heading(grades[m[1]].title, { bg: grades[m[1]].colour })],
   [/^raffleDetail_cateIcon_([1-4])\.png$/, (m) => icon(grades[m[1]].title.slice(0, 2), { w: 48, h: 48, bg: grades[m[1]].colour })],
@@ -298,7 +298,7 @@ function clean(name: string): string {
 }
 
 /** The placeholder for a known name, or null. */
-export function lookupPicture(rawName: string): PictureSpec | null {
+export function lookupPicture(rawName: string): PictureDef | null {
   const name = clean(rawName)
   const direct = table[name]
   if (direct) return direct
@@ -311,7 +311,7 @@ export function lookupPicture(rawName: string): PictureSpec | null {
   return base !== name ? (table[base] ?? null) : null
 }
 
-export function unknownPicture(rawName: string): PictureSpec {
+export function unknownPicture(rawName: string): PictureDef {
   const name = clean(rawName)
   const label = name.length > 40 ? name.slice(0, 39) + '…' : name
   return { shape: 'badge', w: 300, h: 200, bg: '#D6D6D6', fg: '#555555', label }

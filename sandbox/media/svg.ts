@@ -16,7 +16,7 @@ export type Shape =
   | 'outline' // frame drawn over a box
   | 'badge' // corner ribbon
 
-export interface PictureSpec {
+export interface PictureDef {
   /** Size in the 750-unit design width. */
   w: number
   h: number
@@ -51,7 +51,7 @@ function text(label: string, cx: number, cy: number, maxW: number, maxSize: numb
   )
 }
 
-function body(s: PictureSpec): string {
+function body(s: PictureDef): string {
   const { w, h, bg, label } = s
   const fg = s.fg ?? '#FFFFFF'
   const r = Math.min(w, h) / 2
@@ -132,10 +132,10 @@ function body(s: PictureSpec): string {
   }
 }
 
-export function renderSvg(spec: PictureSpec): string {
+export function renderSvg(pic: PictureDef): string {
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${spec.w}" height="${spec.h}" viewBox="0 0 ${spec.w} ${spec.h}">` +
-    body(spec) +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${pic.w}" height="${pic.h}" viewBox="0 0 ${pic.w} ${pic.h}">` +
+    body(pic) +
     '</svg>'
   )
 }
