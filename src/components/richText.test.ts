@@ -82,6 +82,15 @@ describe('sanitizeHtml', () => {
   })
 })
 
+describe('links', () => {
+  it('open outside the app instead of replacing it', () => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml('<a href="https://example.com/a">活动</a>')
+    const a = box.querySelector('a')!
+    expect([a.getAttribute('target'), a.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer'])
+  })
+})
+
 describe('dropSelfClosingBreaks', () => {
   it.each([
     ['<br class="a/>">x', '<br class="a/>">x'],

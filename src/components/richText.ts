@@ -8,6 +8,14 @@ const config: Config = {
   FORBID_TAGS: ['style'],
 }
 
+// A link followed in place would replace the whole app and lose its screens.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+})
+
 /** Safe markup for v-html: no scripts, event handlers or `javascript:` links. */
 export function sanitizeHtml(html: string): string {
   if (!html) return ''

@@ -23,7 +23,11 @@ function popup(variant: PayVariantName = 'raffle') {
     pay: bridge.pay,
     storage: p.storage,
     toast: (t) => void p.ui.toast({ title: t }),
-    confirm: (o) => dialogs.push(o),
+    // Like the dialog component: the answer only comes from a button.
+    confirm: (o) => {
+      dialogs.push(o)
+      return new Promise(() => {})
+    },
     paySuccess: (r) => successes.push(r),
   })
 }
@@ -269,6 +273,32 @@ describe('confirming', () => {
     expect(p.http.calls.map((c) => c.endpoint)).toEqual(['getTotalTimes', 'draworderadd'])
     expect(sent('draworderadd')).toEqual([{ goods_id: 8, num: 5, coupon_id: '', pay_type: 5, is_stone: 1 }])
     expect(successes).toEqual([{ order_id: 80, num: 5 }])
+    expect(m.show.value).toBe(false)
+  })
+
+  it('autoDraw waits for the answer to the anti-addiction warning and settles after the order', async () => {
+    shop({ times: 60 })
+    const m = popup()
+    p.http.on('draworderadd', ok({ order_id: 81, type: 2 }))
+    let settled = false
+    void m.autoDraw(3, true, 8).then(() => (settled = true))
+    await settle()
+    expect(dialogs).toHaveLength(1)
+    expect(settled).toBe(false)
+    dialogs[0].btn2Click?.()
+    await settle()
+    expect(successes).toEqual([{ order_id: 81, num: 3 }])
+    expect(settled).toBe(true)
+  })
+
+  it('a manual quote landing after autoDraw neither reshapes the order nor opens the sheet', async () => {
+    shop()
+    const m = popup()
+    p.http.on('draworderadd', ok({ order_id: 82, type: 2 }))
+    void m.open(9, 3)
+    void m.autoDraw(1, true, 8)
+    await settle()
+    expect(sent('draworderadd')).toEqual([{ goods_id: 8, num: 1, coupon_id: '', pay_type: 5, is_stone: 1 }])
     expect(m.show.value).toBe(false)
   })
 })

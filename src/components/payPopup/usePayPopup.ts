@@ -159,13 +159,30 @@ export function usePayPopup(deps: PayPopupDeps) {
       return
     }
     const mayGoOn = isRecord(r.data) && isRecord(r.data.data) && Number(r.data.data.is_cz) === 1
-    deps.confirm({
-      title: '防沉迷提示',
-      content: text(r.data.test),
-      btn1Text: '取消',
-      btn2Text: '确定',
-      btn1Click: close,
-      btn2Click: () => (mayGoOn ? void placeOrder() : close()),
+    // Settles only once the user has answered and any order that follows is over, so an
+    // automatic cycle waits for the user instead of ending at the warning.
+    await new Promise<void>((resolve) => {
+      const answered = deps.confirm({
+        title: '防沉迷提示',
+        content: text(r.data.test),
+        btn1Text: '取消',
+        btn2Text: '确定',
+        btn1Click: () => {
+          close()
+          resolve()
+        },
+        btn2Click: () => {
+          if (mayGoOn) void placeOrder().finally(resolve)
+          else {
+            close()
+            resolve()
+          }
+        },
+      })
+      // Closed by its icon (or the dialog not there at all): nothing follows.
+      void Promise.resolve(answered).then((a) => {
+        if (a !== 'btn1' && a !== 'btn2') resolve()
+      })
     })
   }
 
@@ -178,6 +195,8 @@ export function usePayPopup(deps: PayPopupDeps) {
   }
 
   function autoDraw(count: number, usePoints: boolean, id: number | string): Promise<void> {
+    // A manual quote still on its way must not reshape or reopen the automatic order.
+    ++ticket
     detail.value = { id, num: count }
     isStone.value = usePoints
     return purchase()

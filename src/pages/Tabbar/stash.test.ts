@@ -15,7 +15,7 @@ function fakeApi(answers: Record<string, Answer>) {
     calls.push({ url, data, loading: opts?.loading })
     const a = answers[url]
     if (a === undefined) return { ok: false }
-    return { ok: true, data: (typeof a === 'function' ? (a as (d?: Record<string, unknown>) => unknown)(data) : a) as T }
+    return { ok: true, data: (typeof a === 'function' ? await (a as (d?: Record<string, unknown>) => unknown)(data) : a) as T }
   }
   return { api, calls }
 }
@@ -199,6 +199,20 @@ describe('shipping popup', () => {
     await vm.submit()
     expect(pay).not.toHaveBeenCalled()
     expect(toasts).toEqual(['提货成功'])
+  })
+
+  it('a slower reply for an item tapped earlier does not replace the newer opening', async () => {
+    let release: (v: unknown) => void = () => {}
+    const slow = new Promise((r) => (release = r))
+    const { vm } = popup({
+      goodslist_tiqu_info: (d?: Record<string, unknown>) =>
+        d?.orderlist_id === '11' ? slow : info({ orderlist: [item({ id: 12, goods_title: '乙' })] }),
+    })
+    const first = vm.open(item())
+    await vm.open(item({ id: 12, goods_title: '乙' }))
+    release(info())
+    await first
+    expect(vm.detail.value?.id).toBe(12)
   })
 
   it('keeps the popup and its choices when the server refuses the order', async () => {

@@ -258,6 +258,9 @@ export function useRaffleDetail(deps: RaffleDeps) {
     orderWatch = undefined
   }
 
+  // Every cycle of one run uses the settings it was started with.
+  const running = { num: 1 as 1 | 3 | 5, isStone: true }
+
   function placeAutoOrder(): void {
     const cycle = ++cycleNo
     stopOrderWatch()
@@ -270,7 +273,7 @@ export function useRaffleDetail(deps: RaffleDeps) {
     if (!popup) return end()
     let answer: unknown
     try {
-      answer = popup.autoDraw(autoDraw.num, autoDraw.isStone, id.value)
+      answer = popup.autoDraw(running.num, running.isStone, id.value)
     } catch (e) {
       console.error('automatic order failed', e)
       return end()
@@ -285,6 +288,8 @@ export function useRaffleDetail(deps: RaffleDeps) {
     autoShow.value = false
     if (auto.value !== 'off') return
     auto.value = 'ordering'
+    running.num = autoDraw.num
+    running.isStone = autoDraw.isStone
     placeAutoOrder()
   }
 

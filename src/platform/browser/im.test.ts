@@ -90,6 +90,22 @@ describe('SandboxImClient', () => {
     expect(got).toEqual(['live'])
   })
 
+  it('a second connect is not undone by the first socket closing or talking late', async () => {
+    const c = client(standardHub)
+    const first = c.connect('good', 5000)
+    const old = HubSocket.last
+    const second = c.connect('good', 5000)
+    const fresh = HubSocket.last
+    expect(await first).toEqual({ code: 30001 })
+    expect(await second).toEqual({ code: 0, userId: 'u1' })
+    expect(fresh.readyState).toBe(1)
+    const got: string[] = []
+    c.onMessage((m) => got.push(String(m.content.content)))
+    old.push({ type: 'message', message: message('stale') })
+    fresh.push({ type: 'message', message: message('live') })
+    expect(got).toEqual(['live'])
+  })
+
   it('fails outstanding calls on disconnect and refuses calls afterwards', async () => {
     const c = client((msg, s) => {
       if (msg.type === 'connect') s.push({ type: 'connected', code: 0, userId: 'u1' })

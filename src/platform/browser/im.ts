@@ -48,15 +48,17 @@ export class SandboxImClient implements ImClient {
     this.disconnect()
     return new Promise((resolve) => {
       let answered = false
+      let socket: WebSocket | null = null
+      // A later connect replaces this socket; what the old one still reports must not touch the new one.
+      const current = () => socket !== null && this.socket === socket
       const answer = (r: ImConnectResult) => {
         if (answered) return
         answered = true
         clearTimeout(timer)
-        if (r.code !== 0) this.disconnect()
+        if (r.code !== 0 && current()) this.disconnect()
         resolve(r)
       }
       const timer = setTimeout(() => answer({ code: IM_TIMEOUT }), timeout)
-      let socket: WebSocket
       try {
         socket = this.makeSocket(this.url)
       } catch {
@@ -64,10 +66,12 @@ export class SandboxImClient implements ImClient {
         return
       }
       this.socket = socket
-      socket.addEventListener('open', () => {
-        socket.send(JSON.stringify({ type: 'connect', appKey: this.appKey, token }))
+      const opened = socket
+      opened.addEventListener('open', () => {
+        if (current()) opened.send(JSON.stringify({ type: 'connect', appKey: this.appKey, token }))
       })
-      socket.addEventListener('message', (ev: MessageEvent) => {
+      opened.addEventListener('message', (ev: MessageEvent) => {
+        if (!current()) return
         let data: unknown
         try {
           data = JSON.parse(String(ev.data))
@@ -82,9 +86,11 @@ export class SandboxImClient implements ImClient {
         }
         this.receive(data)
       })
-      socket.addEventListener('close', () => {
-        if (this.socket === socket) this.socket = null
-        this.failPending('im socket closed')
+      opened.addEventListener('close', () => {
+        if (current()) {
+          this.socket = null
+          this.failPending('im socket closed')
+        }
         answer({ code: IM_NETWORK })
       })
     })

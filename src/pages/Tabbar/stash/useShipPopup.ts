@@ -51,9 +51,13 @@ export function useShipPopup(deps: ShipPopupDeps) {
   const canPlus = computed(() => number.value < held.value)
   const freightLabel = computed(() => freightText(freight.value))
 
+  // The newest opening wins: a slower reply for an item tapped earlier is dropped.
+  let opening = 0
+
   async function open(item: WarehouseItem): Promise<void> {
+    const mine = ++opening
     const r = await deps.api<ShipInfoReply>('goodslist_tiqu_info', { orderlist_id: String(item.id) })
-    if (!r.ok) return
+    if (mine !== opening || !r.ok) return
     const d: Partial<ShipInfoReply> = isRecord(r.data) ? r.data : {}
     if (Number(d.userinfo?.stone) > 0) isStone.value = true
     const first = Array.isArray(d.orderlist) && isRecord(d.orderlist[0]) ? d.orderlist[0] : {}
@@ -99,6 +103,17 @@ export function useShipPopup(deps: ShipPopupDeps) {
     deps.toast('提货成功')
   }
 
+  /** Success of the shipment placed while `shipping` was shown; a popup reopened meanwhile stays. */
+  function succeedFor(shipping: WarehouseItem): () => void {
+    return () => {
+      if (detail.value === shipping) succeed()
+      else {
+        deps.shipped()
+        deps.toast('提货成功')
+      }
+    }
+  }
+
   async function submit(): Promise<void> {
     const d = detail.value
     if (!d) return
@@ -123,11 +138,12 @@ export function useShipPopup(deps: ShipPopupDeps) {
     )
     if (!r.ok) return
     // A settled reply needs no payment, also when free shipping left the points untouched.
+    const done = succeedFor(d)
     if ((isRecord(r.data) && Number(r.data.type) === SETTLED) || paidByRequestLayer(r.data)) {
-      succeed()
+      done()
       return
     }
-    await deps.pay(r.data, succeed, () => deps.toast('取消支付'))
+    await deps.pay(r.data, done, () => deps.toast('取消支付'))
   }
 
   return {
