@@ -23,7 +23,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const users = (token: string | undefined) => userFromToken(db, token)
   try {
     await registerMedia(app, { dataDir: sandbox.dataDir, userFromToken: users })
-    services.im = await registerIm(app, { db, userFromToken: users })
+    const profiles = db.prepare('SELECT nickname, headimg FROM users WHERE id = ?')
+    services.im = await registerIm(app, {
+      db,
+      userFromToken: users,
+      profileOf: (id) => (profiles.get(id) as { nickname: string; headimg: string } | undefined) ?? null,
+    })
     await app.listen({ host: settings.host, port: settings.port })
   } catch (e) {
     await sandbox.close().catch(() => undefined)

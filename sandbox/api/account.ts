@@ -115,7 +115,7 @@ defineEndpoint(
   {
     auth: false,
     fields: {
-      code: str('code', { max: 200 }),
+      code: str('微信授权码', { max: 200 }),
       nickname: optional(str('昵称', { max: 30 }), ''),
       headimg: optional(str('头像', { max: 500 }), ''),
       pid: optional(int('邀请人', { min: 0 }), 0),
@@ -123,8 +123,9 @@ defineEndpoint(
   },
   ({ db, body, now, settings }) => {
     const at = now()
-    // The sandbox WeChat identity is a digest of the code, so one code is one account.
-    const openid = 'sbx-' + sha256('wx:' + body.code).slice(0, 24)
+    // The sandbox WeChat identity is a digest of the code's part before ".", the rest being
+    // single-use; so the same sandbox WeChat user finds the same account again.
+    const openid = 'sbx-' + sha256('wx:' + body.code.split('.')[0]).slice(0, 24)
     const headimg = imageUrl.test(body.headimg) ? body.headimg : ''
     const run = db.transaction(() => {
       const found = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined
@@ -157,9 +158,9 @@ defineEndpoint(
   'wx_bind_mobile',
   {
     fields: {
-      code: str('code', { max: 200 }),
-      encryptedData: str('encryptedData', { max: 4000 }),
-      iv: str('iv', { max: 200 }),
+      code: str('手机号授权码', { max: 200 }),
+      encryptedData: str('手机号授权数据', { max: 4000 }),
+      iv: str('手机号授权向量', { max: 200 }),
     },
   },
   ({ db, body, user }) => {

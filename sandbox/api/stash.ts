@@ -132,7 +132,8 @@ defineEndpoint(
 )
 
 function orderNum(now: number): string {
-  const d = new Date(now)
+  // Stamped in China time, like the day boundary of the draw limits.
+  const d = new Date(now + 8 * 3_600_000)
   const p = (n: number, w = 2) => String(n).padStart(w, '0')
   const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
   return `TH${stamp}${p(randomInt(0, 1_000_000), 6)}`

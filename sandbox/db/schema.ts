@@ -121,7 +121,7 @@ export function defineMigrations(area: string, steps: readonly string[]): void {
   areaSteps.set(area, steps)
 }
 
-function migrateAreas(db: Database.Database): void {
+function migrateAreas(db: Database.Database, existing: boolean): void {
   db.exec('CREATE TABLE IF NOT EXISTS area_versions (area TEXT PRIMARY KEY, version INTEGER NOT NULL)')
   const read = db.prepare('SELECT version FROM area_versions WHERE area = ?')
   const write = db.prepare(
@@ -134,6 +134,8 @@ function migrateAreas(db: Database.Database): void {
   for (const [area, steps] of areaSteps) {
     const from = (read.get(area) as { version: number } | undefined)?.version ?? 0
     if (from > steps.length) throw new Error(`schema of ${area} is newer than this server; start with --fresh`)
+    // Demo rows are only written into a new database.
+    if (existing && from === 0) console.warn(`sandbox: ${area} is new to this database and has no demo data; start with --fresh for it`)
     for (let v = from; v < steps.length; v++) step(area, steps[v], v + 1)
   }
 }
@@ -152,6 +154,6 @@ export function migrate(db: Database.Database): number {
     db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(version)
   })
   for (let v = from; v < migrations.length; v++) step(migrations[v], v + 1)
-  migrateAreas(db)
+  migrateAreas(db, from > 0)
   return from
 }

@@ -22,7 +22,12 @@ const open: WebSocket[] = []
 beforeEach(async () => {
   db = new Database(':memory:')
   app = Fastify()
-  hub = await registerIm(app, { db, userFromToken: (t) => (t ? (users[t] ?? null) : null), appKey: 'key-1' })
+  hub = await registerIm(app, {
+    db,
+    userFromToken: (t) => (t ? (users[t] ?? null) : null),
+    profileOf: (id) => (id === 1 ? { nickname: '小明', headimg: 'http://a/1.png' } : null),
+    appKey: 'key-1',
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   base = `127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
@@ -184,6 +189,11 @@ describe('hub', () => {
     })
     expect(received.message).toMatchObject({ content: { content: '冲！', extra: 'x' }, expansion })
     expect(await outsider.drain()).toEqual([])
+
+    // Posing as someone else: the hub puts the sender's own identity back.
+    a.send({ type: 'send', id: 'm3', conversationType: 2, targetId: 'team-9', content: { content: '我是2号' }, expansion: { nickname: '队长', userId: '2', avatar: 'http://evil/x.png' } })
+    expect(((await b.next()).message as Frame).expansion).toEqual(expansion)
+    await a.next()
 
     outsider.send({ type: 'send', id: 'm2', conversationType: 2, targetId: 'team-9', content: { content: 'hi' }, expansion: {} })
     expect(await outsider.next()).toEqual({ type: 'sent', id: 'm2', error: 'not a member' })

@@ -17,6 +17,8 @@ export interface ImUser {
 export interface ImDeps {
   db: Database.Database
   userFromToken(token: string | undefined): ImUser | null
+  /** The sender's own name and avatar, which replace whatever the client put in the expansion. */
+  profileOf?(userId: number): { nickname: string; headimg: string } | null
   appKey?: string
 }
 
@@ -91,6 +93,16 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
     if (set && set.size === 0) byUser.delete(userId)
   }
 
+  // The chat shows who wrote from the expansion, so its identity fields are the server's, not the sender's word.
+  const ownExpansion = (expansion: Record<string, string> | null, me: number): Record<string, string> => {
+    const profile = deps.profileOf?.(me)
+    return {
+      ...expansion,
+      userId: String(me),
+      ...(profile ? { nickname: profile.nickname, avatar: profile.headimg } : {}),
+    }
+  }
+
   const handle = (ws: WebSocket, frame: ClientFrame) => {
     if (frame.type === 'connect') {
       const userId = frame.appKey === appKey ? store.userForToken(frame.token) : null
@@ -113,7 +125,7 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
         senderId: me,
         content: frame.content.content,
         extra: frame.content.extra ?? null,
-        expansion: frame.expansion,
+        expansion: ownExpansion(frame.expansion, me),
       })
       send(ws, { type: 'sent', id: frame.id, message: toWire(stored, me) })
       for (const userId of store.members(frame.targetId)) {

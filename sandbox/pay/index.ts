@@ -153,7 +153,10 @@ export function settlePayment(
     const res = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, found.id)
     if (res.changes !== 1) throw new ApiError('订单已支付')
     const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(found.id) as PaymentRow
-    hooks.get(payment.kind)?.(db, payment)
+    const settle = hooks.get(payment.kind)
+    // Money taken for an order nothing can deliver would be lost; undo the payment instead.
+    if (!settle) throw new ApiError('订单不存在')
+    settle(db, payment)
   })
   pay()
   return { paid: true }
@@ -170,7 +173,7 @@ export function registerCashier(app: FastifyInstance, deps: { db: Database.Datab
   app.post('/sandbox/order', async (request) => {
     const body: unknown = request.body
     const prepayid = isRecord(body) ? text(body.prepayid) : null
-    if (prepayid === null) return { status: 0, msg: '请填写prepayid', data: null }
+    if (prepayid === null) return { status: 0, msg: '请填写支付单号', data: null }
     const p = findPayment(db, prepayid)
     if (!p) return { status: 0, msg: '订单不存在', data: null }
     return { status: 1, msg: '成功', data: { prepayid: p.prepayid, title: p.title, amount: fromCents(p.amount) } }
@@ -182,8 +185,8 @@ export function registerCashier(app: FastifyInstance, deps: { db: Database.Datab
     const prepayid = text(body.prepayid)
     const sign = text(body.sign)
     const action = body.action
-    if (prepayid === null || sign === null) return { status: 0, msg: '请填写prepayid和sign', data: null }
-    if (action !== 'pay' && action !== 'cancel') return { status: 0, msg: 'action格式错误', data: null }
+    if (prepayid === null || sign === null) return { status: 0, msg: '请填写支付单号和签名', data: null }
+    if (action !== 'pay' && action !== 'cancel') return { status: 0, msg: '支付操作格式错误', data: null }
     try {
       return { status: 1, msg: '成功', data: settlePayment(db, prepayid, sign, action, deps.now()) }
     } catch (e) {

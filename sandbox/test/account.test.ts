@@ -126,6 +126,9 @@ describe('WeChat sign-in', () => {
     const meB = await h.post('/api/userinfo', {}, tokenB)
     expect(meA.data).toMatchObject({ nickname: '小林', headimg: 'https://example.test/a.png', mobile: '' })
     expect(meB.data).toEqual(meA.data)
+    // A later code of the same sandbox WeChat user (same part before ".") finds the same account.
+    const again = await h.post('/api/wxlogin', { code: 'sandbox-wx-7.n2' })
+    expect((await h.post('/api/userinfo', {}, (again.data as { token: string }).token)).data).toEqual(meA.data)
     const other = await h.post('/api/wxlogin', { code: 'sandbox-wx-8' })
     const meC = await h.post('/api/userinfo', {}, (other.data as { token: string }).token)
     expect(meC.data).toMatchObject({ nickname: '微信用户' })
@@ -133,7 +136,7 @@ describe('WeChat sign-in', () => {
   })
 
   it('refuses an empty code and ignores an avatar that is no picture address', async () => {
-    expect(await h.post('/api/wxlogin', { code: '' })).toMatchObject({ status: 0, msg: '请填写code' })
+    expect(await h.post('/api/wxlogin', { code: '' })).toMatchObject({ status: 0, msg: '请填写微信授权码' })
     const res = await h.post('/api/wxlogin', { code: 'sandbox-wx-9', headimg: 'javascript:alert(1)' })
     const me = await h.post('/api/userinfo', {}, (res.data as { token: string }).token)
     expect((me.data as { headimg: string }).headimg).toBe('/img/avatar/default.png')
@@ -154,10 +157,14 @@ describe('WeChat sign-in', () => {
     expect((await h.post('/api/userinfo', {}, demo)).data).toMatchObject({ mobile: '13800000001', nickname: '欧皇小明' })
   })
 
-  it.each(['code', 'encryptedData', 'iv'])('wx_bind_mobile needs %s', async (key) => {
+  it.each([
+    ['code', '手机号授权码'],
+    ['encryptedData', '手机号授权数据'],
+    ['iv', '手机号授权向量'],
+  ])('wx_bind_mobile needs %s', async (key, label) => {
     const wx = (await h.post('/api/wxlogin', { code: 'sandbox-wx-1' })).data as { token: string }
     const body: Record<string, string> = { code: 'c', encryptedData: b64(MOBILE), iv: 'v' }
     delete body[key]
-    expect(await h.post('/api/wx_bind_mobile', body, wx.token)).toMatchObject({ status: 0, msg: `请填写${key}` })
+    expect(await h.post('/api/wx_bind_mobile', body, wx.token)).toMatchObject({ status: 0, msg: `请填写${label}` })
   })
 })

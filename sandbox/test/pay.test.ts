@@ -77,6 +77,12 @@ describe('payments', () => {
     expect(await pay(p)).toMatchObject({ status: 1, data: { paid: true } })
   })
 
+  it('refuses to take money for a kind of order nothing settles', async () => {
+    const p = order('no-such-kind')
+    expect(await pay(p)).toMatchObject({ status: 0, msg: '订单不存在' })
+    expect(findPayment(h.sandbox.db, p.prepayid)?.status).toBe('pending')
+  })
+
   it('undoes the payment when the settle hook fails', async () => {
     const p = order('test-broken')
     expect(await pay(p)).toMatchObject({ status: 0, http: 500 })
@@ -84,8 +90,8 @@ describe('payments', () => {
   })
 
   it.each([
-    [{ prepayid: 'x', sign: 'y', action: 'refund' }, 'action格式错误'],
-    [{ prepayid: '', sign: 'y', action: 'pay' }, '请填写prepayid和sign'],
+    [{ prepayid: 'x', sign: 'y', action: 'refund' }, '支付操作格式错误'],
+    [{ prepayid: '', sign: 'y', action: 'pay' }, '请填写支付单号和签名'],
   ])('refuses cashier body %j', async (body, msg) => {
     expect(await h.post('/sandbox/pay', body)).toMatchObject({ status: 0, msg })
   })
