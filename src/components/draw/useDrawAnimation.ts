@@ -1,7 +1,7 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import type { Audio, Sound, Storage } from '@/platform/types'
 import type { PrizeRecord, WonPrize } from '@/units/records'
-import { readSwitch } from './switches'
+import { readSwitch } from '@/shell/switches'
 import { buildReels, distance as travel, MAX_NUMBER, CURRENT_ITEM, shuffle as defaultShuffle, startDelay, type ReelCell, type Shuffle } from './reel'
 
 export interface DrawAnimationExposed {

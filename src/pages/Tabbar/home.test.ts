@@ -12,7 +12,8 @@ import { appUtilKey, stackKey } from '@/shell/keys'
 import { createStack, type Stack } from '@/shell/stack'
 import type { RouteDef } from '@/shell/types'
 import HomeTab from './index.vue'
-import { badgeOf, readSwitch } from './useHome'
+import { readSwitch } from '@/shell/switches'
+import { badgeOf } from './useHome'
 
 const ok = (data: unknown) => ({ status: 1, msg: '', data })
 const pool = (id: number, goods_type: PoolRecord['goods_type'], price = '9.90'): PoolRecord => ({

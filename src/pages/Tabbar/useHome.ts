@@ -3,6 +3,7 @@ import type { Storage } from '@/platform/types'
 import type { Requester } from '@/units/request'
 import type { BannerRecord, IndexReply, PageReply, PoolRecord } from '@/units/records'
 import type { PageResult } from '@/shell/usePagedList'
+import { readSwitch } from '@/shell/switches'
 
 export interface HomeDeps {
   api: Requester['api']
@@ -20,11 +21,6 @@ export function badgeOf(pool: Pick<PoolRecord, 'goods_type'>): string | null {
 }
 
 export const priceText = (pool: Pick<PoolRecord, 'price'>) => `￥${pool.price}/抽`
-
-/** A stored flag; unset reads as on (launch stores the default). */
-export function readSwitch(value: unknown): boolean {
-  return !(value === false || value === 'false' || value === 0 || value === '0')
-}
 
 export function useHome(deps: HomeDeps) {
   const bannerList = shallowRef<BannerRecord[]>([])

@@ -11,6 +11,7 @@ import type {
   WonPrize,
 } from '@/units/records'
 import { accDiv, accMul, accSub } from '@/shell/math'
+import { readSwitch } from '@/shell/switches'
 import type { PageResult } from '@/shell/usePagedList'
 
 /** What the page calls on its embedded components (structurally their exposed APIs). */
@@ -61,11 +62,6 @@ export const AUTO_ORDER_WAIT_MS = 10_000
 export interface PaySuccess {
   order_id: number
   num: number
-}
-
-/** A stored flag; unset reads as on. */
-export function readSwitch(value: unknown): boolean {
-  return !(value === false || value === 'false' || value === 0 || value === '0')
 }
 
 /** Share of the card's duration already used, in percent: 100 × (1 − time/total rounded to 2 places). */

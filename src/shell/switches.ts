@@ -1,4 +1,4 @@
-/** A stored on/off setting; unset reads as on (launch stores the default). */
+/** A stored on/off setting (`musicSwitch`, `priceSwitch`); unset reads as on, as launch stores it. */
 export function readSwitch(value: unknown): boolean {
   return !(value === false || value === 'false' || value === 0 || value === '0')
 }
