@@ -11,6 +11,7 @@ import './drawOrder'
 import './items'
 import './address'
 import './stash'
+import { isRecord } from '../../src/units/records'
 
 export const TEXT_BAD_REQUEST = '请求格式错误'
 export const TEXT_TOO_LARGE = '请求内容过大'
@@ -20,8 +21,6 @@ export function envelope(reply: FastifyReply, status: number, msg: string, data:
   return reply.send({ status, msg, data })
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export function registerApi(app: FastifyInstance, services: Services): void {
   app.post<{ Params: { name: string } }>('/api/:name', async (request, reply) => {

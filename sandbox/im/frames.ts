@@ -1,5 +1,7 @@
 // Client frames of the hub protocol, narrowed from parsed JSON; anything malformed becomes null and is ignored.
 
+import { isRecord } from '../../src/units/records'
+
 export type ClientFrame =
   | { type: 'connect'; appKey: string; token: string }
   | {
@@ -14,7 +16,6 @@ export type ClientFrame =
 
 const MAX_HISTORY = 100
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isId = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
 const isTarget = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= 64
 

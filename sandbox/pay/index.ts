@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import type { WechatPayParams } from '../../src/units/records'
+import { isRecord, type WechatPayParams } from '../../src/units/records'
 import type { PayStatus } from '../config'
 import { ApiError, ApiReply } from '../api/errors'
 import type { EndpointContext } from '../api/registry'
@@ -162,8 +162,6 @@ export function settlePayment(
   return { paid: true }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v)
 
 const text = (v: unknown) => (typeof v === 'string' && v !== '' && v.length <= 200 ? v : null)
 

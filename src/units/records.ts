@@ -262,3 +262,7 @@ export interface ShipOrderReply {
   order_id: number
   [key: string]: unknown
 }
+
+/** A JSON object (not null, not a list): the first narrowing of any reply field. */
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v)

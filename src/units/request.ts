@@ -1,5 +1,5 @@
 import type { Http, HttpResponse, Payment, Storage, System, Ui } from '@/platform/types'
-import type { UploadReply } from './records'
+import { isRecord, type UploadReply } from './records'
 import { createPayment, type SandPayFailure } from './uni-payment'
 
 export interface RequestOptions<T = unknown> {
@@ -53,8 +53,6 @@ class SendError extends Error {}
 
 const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** Numeric value of a result code given as number or numeric text; NaN otherwise. */
 export function statusOf(body: unknown): number {

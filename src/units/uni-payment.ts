@@ -1,4 +1,5 @@
 import type { Payment, PaymentResult, SandPayResult, WechatOrderInfo } from '@/platform/types'
+import { isRecord } from './records'
 
 const ORDER_KEYS = ['appid', 'partnerid', 'noncestr', 'prepayid', 'timestamp', 'package', 'sign'] as const
 type OrderKey = (typeof ORDER_KEYS)[number]
@@ -36,10 +37,9 @@ export function buildOrderInfo(reply: unknown): WechatOrderInfo {
  * Handing it to `pay` again would start a second payment for a paid order.
  */
 export function paidByRequestLayer(reply: unknown): boolean {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return false
-  const r = reply as Record<string, unknown>
-  if (Number(r.status) === 305) return true
-  return typeof r.errMsg === 'string' && r.errMsg.startsWith('requestPayment:')
+  if (!isRecord(reply)) return false
+  if (Number(reply.status) === 305) return true
+  return typeof reply.errMsg === 'string' && reply.errMsg.startsWith('requestPayment:')
 }
 
 export const SANDPAY_FAILURE = { errMsg: 'requestPayment:fail', errCode: -100, code: -100 } as const

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { PaymentResult, Storage } from '@/platform/types'
 import type { Requester } from '@/units/request'
-import type { QuoteRecord, TotalTimesReply } from '@/units/records'
+import { isRecord, type QuoteRecord, type TotalTimesReply } from '@/units/records'
 import type { TipsOptions } from '../useTipsPopup'
 import { orderBody, quoteBody, type PayVariant } from './variants'
 import { paidByRequestLayer } from '@/units/uni-payment'
@@ -48,8 +48,6 @@ export const CONFIRM_THROTTLE_MS = 1000
 export const TEXT_AGREE_FIRST = '请先阅读并同意隐私政策'
 export const TEXT_PAY_CANCELLED = '取消支付'
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v)
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 

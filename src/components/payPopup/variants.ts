@@ -1,5 +1,7 @@
 // The four purchase popups differ only in this table.
 
+import { isRecord } from '@/units/records'
+
 export type PayVariantName = 'raffle' | 'goods' | 'climb' | 'car'
 
 /** Notice form: with or without the no-refund sentence in point 4, or none at all. */
@@ -25,8 +27,6 @@ export interface PayVariant {
   notice: NoticeForm
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export const PAY_VARIANTS: Record<PayVariantName, PayVariant> = {
   raffle: {

@@ -1,4 +1,5 @@
 import type { Im, ImClient, ImConnectResult, ImMessage } from '../types'
+import { isRecord } from '@/units/records'
 
 export const IM_TIMEOUT = 34006
 export const IM_BAD_TOKEN = 31004
@@ -7,7 +8,6 @@ export const IM_NETWORK = 30001
 const CALL_TIMEOUT = 60000
 
 type Json = Record<string, unknown>
-const isRecord = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** Narrows one hub message record; null when it is not a message. */
 export function toImMessage(v: unknown): ImMessage | null {

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { AppUtil } from '@/shell/appUtil'
 import type { Requester } from '@/units/request'
 import { paidByRequestLayer, type PayFail, type PaySuccess } from '@/units/uni-payment'
-import type { AddressRecord, ShipInfoReply, ShipOrderReply, WarehouseItem } from '@/units/records'
+import { isRecord, type AddressRecord, type ShipInfoReply, type ShipOrderReply, type WarehouseItem } from '@/units/records'
 import { ADDRESS_ROUTE } from '@/pages/mine/useAddress'
 
 export interface ShipPopupDeps {
@@ -23,7 +23,6 @@ export const PAY_WECHAT = 5
 export const PAY_NONE = -1
 const SETTLED = 2
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 const isAddress = (v: unknown): v is AddressRecord =>
   isRecord(v) && v.id !== undefined && v.id !== null && v.id !== '' && v.id !== 0
