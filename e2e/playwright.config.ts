@@ -4,7 +4,8 @@ import { chromiumArgs, chromiumPath, phone } from './browser'
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
-  outputDir: 'artifacts',
+  // MIRAVEL_E2E_ARTIFACTS keeps side-by-side runs from wiping each other's output.
+  outputDir: process.env.MIRAVEL_E2E_ARTIFACTS || 'artifacts',
   globalSetup: './global-setup.ts',
   fullyParallel: true,
   workers: 4,

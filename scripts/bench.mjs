@@ -2,7 +2,8 @@
 // manifest (kept apart from dist/), then the benchmarks of bench/run.ts.
 import { bin, ensureChromium, ensureDeps, run } from './ensure.mjs'
 
-const outDir = 'bench/results/dist'
+// BENCH_DIST picks another build folder (several benchmark runs side by side).
+const outDir = process.env.BENCH_DIST || 'bench/results/dist'
 const args = process.argv.slice(2)
 try {
   ensureDeps()

@@ -5,6 +5,7 @@ import { defineMigrations } from '../db/schema'
 import { fromCents } from '../money'
 import { createPayment, moneyDue, onPaid } from '../pay'
 import { ApiError } from './errors'
+import { changeBalance } from './ledger'
 import { grantItems, type NewItem } from './items'
 import { findPool, gradeTitles, maskMobile, recordWins, type PoolRow, type PrizeRow } from './pool'
 import { defineEndpoint } from './registry'
@@ -112,10 +113,14 @@ defineEndpoint('getTotalTimes', {}, ({ db, user, now, settings }): TotalTimesRep
   }
 })
 
-function takePoints(db: Database.Database, userId: number, stone: number): boolean {
-  if (stone === 0) return true
-  // The guard keeps the balance from going below zero when two orders race.
-  return db.prepare('UPDATE users SET integral = integral - ? WHERE id = ? AND integral >= ?').run(stone, userId, stone).changes === 1
+function takePoints(db: Database.Database, userId: number, stone: number, ref: string, now: number): boolean {
+  try {
+    changeBalance(db, { userId, currency: 'integral', delta: -stone, reason: '抽赏', ref, now })
+    return true
+  } catch (err) {
+    if (err instanceof ApiError) return false
+    throw err
+  }
 }
 
 defineEndpoint(
@@ -135,8 +140,8 @@ defineEndpoint(
       const q = quoteDraw(pool, body.num, body.is_stone === 1 ? balanceOf(db, user.id) : 0)
       const due = q.total - q.covered
       if (due === 0) {
-        if (!takePoints(db, user.id, q.stone)) throw new ApiError(TEXT_NOT_ENOUGH_POINTS)
         const id = insertOrder(db, user.id, q, 'paid', at)
+        if (!takePoints(db, user.id, q.stone, `draw_order:${id}`, at)) throw new ApiError(TEXT_NOT_ENOUGH_POINTS)
         return { order_id: id, type: 2 }
       }
       if (body.pay_type !== 5) throw new ApiError(body.is_stone === 1 ? TEXT_NOT_ENOUGH_POINTS : TEXT_NO_PAY_METHOD)
@@ -166,9 +171,10 @@ onPaid(PAY_KIND_DRAW, (db, payment) => {
   const order = db.prepare('SELECT * FROM draw_orders WHERE id = ?').get(payment.ref_id) as DrawOrderRow | undefined
   if (!order || order.status !== 'pending') throw new ApiError(TEXT_ORDER_UNPAID)
   // The points part was quoted when the order was placed; spending them since fails the payment.
-  if (!takePoints(db, order.user_id, order.stone_used)) throw new ApiError(TEXT_BALANCE_CHANGED)
+  const at = payment.paid_at ?? payment.created_at
+  if (!takePoints(db, order.user_id, order.stone_used, `draw_order:${order.id}`, at)) throw new ApiError(TEXT_BALANCE_CHANGED)
   db.prepare("UPDATE draw_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(
-    payment.paid_at ?? payment.created_at,
+    at,
     order.id,
   )
 })

@@ -4,6 +4,7 @@ import { ApiError, ApiReply, STATUS_FAIL, STATUS_LOGIN, STATUS_OK } from './erro
 import { findEndpoint, type Services } from './registry'
 import { parseFields } from './validate'
 // Endpoint families register themselves on import.
+import './ledger'
 import './account'
 import './home'
 import './pool'

@@ -5,6 +5,7 @@ import { defineMigrations } from '../db/schema'
 import { fromCents } from '../money'
 import { createPayment, moneyDue, onPaid, type PaymentRow } from '../pay'
 import { findAddress, preferredAddress } from './address'
+import { changeBalance } from './ledger'
 import { ApiError } from './errors'
 import { countItems, findItem, listItems, takeItems, TEXT_ITEM_MISSING, TEXT_ITEM_SHORT, toWarehouseItem } from './items'
 import { defineEndpoint } from './registry'
@@ -139,16 +140,11 @@ function orderNum(now: number): string {
   return `TH${stamp}${p(randomInt(0, 1_000_000), 6)}`
 }
 
-function takePoints(db: Database.Database, userId: number, amount: number): void {
-  if (amount === 0) return
-  const res = db.prepare('UPDATE users SET integral = integral - ? WHERE id = ? AND integral >= ?').run(amount, userId, amount)
-  if (res.changes !== 1) throw new ApiError(TEXT_NO_POINTS)
-}
 
 /** Moves the pieces out of the warehouse and spends the points; throws (undoing all) when either falls short. */
 function settle(db: Database.Database, s: ShipmentRow, now: number): void {
   takeItems(db, s.user_id, s.item_id, s.num)
-  takePoints(db, s.user_id, s.points_used)
+  changeBalance(db, { userId: s.user_id, currency: 'integral', delta: -s.points_used, reason: '发货运费', ref: `shipment:${s.id}`, now }, TEXT_NO_POINTS)
   const res = db
     .prepare('UPDATE shipments SET status = ?, paid_at = ? WHERE id = ? AND status = ?')
     .run(STATUS_TO_SHIP, now, s.id, STATUS_UNPAID)
