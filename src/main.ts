@@ -9,7 +9,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { platformKey } from '@/platform/keys'
 import type { UserRecord } from '@/units/records'
 import { createStack } from '@/shell/stack'
-import { routes } from '@/shell/routes'
+import { entryRoute, routes } from './routes'
 import { appUtilKey, stackKey } from '@/shell/keys'
 import { createAppUtil, setAppUtil } from '@/shell/appUtil'
 import { backKey, installHistory, routeFromHash } from '@/shell/history'
@@ -50,6 +50,6 @@ app.provide(appUtilKey, appUtil)
 const initialRoute = routeFromHash(location.hash, stack)
 platform.app.onBack(() => backKey(stack, platform.app))
 installHistory(stack, () => platform.app.emitBack())
-launch({ stack, storage: platform.storage, app: platform.app, initialRoute })
+launch({ stack, entryRoute, storage: platform.storage, app: platform.app, initialRoute })
 
 app.mount('#app')

@@ -5,7 +5,6 @@ import { formatTime } from './format'
 import { accAdd, accDiv, accMul, accSub } from './math'
 import { formatRoute, parseRoute } from './route'
 import { isEmail, isIdCard, isMobile, isPhone, isURL } from './validators'
-import { isRoute, routes } from './routes'
 
 describe('validators', () => {
   it.each<[string, string, boolean, (t: string) => boolean]>([
@@ -88,22 +87,7 @@ describe('image addresses', () => {
   })
 })
 
-describe('routes', () => {
-  it('has the 69 screens, five of them tabs 0-4 that quit', () => {
-    expect(routes).toHaveLength(69)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(69)
-    const tabs = routes.filter((r) => r.isTabBar)
-    expect(tabs.map((t) => [t.tabIndex, t.isQuit])).toEqual([0, 1, 2, 3, 4].map((i) => [i, true]))
-  })
-
-  it.each<[string, boolean]>([
-    ['/pages/index/raffleDetail', true],
-    ['pages/Tabbar/index', true],
-    ['/pages/index/raffleDetail?id=7', true],
-    ['/pages/index/nothing', false],
-    ['https://evil.example/pages/index/raffleDetail', false],
-  ])('isRoute(%s) = %s', (p, ok) => expect(isRoute(p)).toBe(ok))
-
+describe('route strings', () => {
   it('parses and formats a route with a percent-encoded query', () => {
     const parsed = parseRoute('pages/mall/list?title=%E6%89%8B%E6%9C%BA&cateId=3&bad=%E4')
     expect(parsed).toEqual({ path: '/pages/mall/list', query: { title: '手机', cateId: '3', bad: '%E4' } })

@@ -34,6 +34,7 @@ async function start(args: string, storage = memoryStorage()) {
   const order: string[] = []
   launch({
     stack: h.stack,
+    entryRoute: 'pages/Tabbar/index',
     storage,
     app,
     hideTabBar: () => order.push('hideTabBar'),

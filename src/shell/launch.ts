@@ -1,7 +1,6 @@
 import type { AppEvents, Storage } from '@/platform/types'
 import { parseRoute, sameRoute } from './route'
 import type { Stack } from './stack'
-import { entryRoute } from './routes'
 
 export const deepLinkKey = 'vobix://url'
 
@@ -33,6 +32,8 @@ export function applyDeepLink(stack: Stack, launchArgs: string): void {
 
 export interface LaunchDeps {
   stack: Stack
+  /** The first screen, a tab (the route table lives with the app, not the shell). */
+  entryRoute: string
   storage: Storage
   app: Pick<AppEvents, 'launchArgs' | 'onForeground'>
   /** Hides the system tab bar (nothing to do in a browser). */
@@ -56,7 +57,7 @@ export function launch(deps: LaunchDeps): () => void {
     if (storage.get(key) === '') storage.set(key, true)
   }
 
-  stack.go(entryRoute, 4)
+  stack.go(deps.entryRoute, 4)
   if (deps.initialRoute) stack.go(deps.initialRoute)
 
   const show = (): void => {

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { isRoute, routes } from './routes'
+
+describe('route table', () => {
+  it('has the 69 screens, five of them tabs 0-4 that quit', () => {
+    expect(routes).toHaveLength(69)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(69)
+    const tabs = routes.filter((r) => r.isTabBar)
+    expect(tabs.map((t) => [t.tabIndex, t.isQuit])).toEqual([0, 1, 2, 3, 4].map((i) => [i, true]))
+  })
+
+  it.each<[string, boolean]>([
+    ['/pages/index/raffleDetail', true],
+    ['pages/Tabbar/index', true],
+    ['/pages/index/raffleDetail?id=7', true],
+    ['/pages/index/nothing', false],
+    ['https://evil.example/pages/index/raffleDetail', false],
+  ])('isRoute(%s) = %s', (p, ok) => expect(isRoute(p)).toBe(ok))
+
+  // The shell gets the table from main.ts; a screen import inside it would tie every page back into the shell.
+  it('no shell module imports a screen', () => {
+    const sources = import.meta.glob<string>(['./shell/**/*.{ts,vue}', '!./shell/**/*.test.ts'], {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    })
+    expect(Object.keys(sources).length).toBeGreaterThan(10)
+    const screenImport = /from\s+['"](@\/|(\.\.\/)+)pages\/|import\(\s*['"](@\/|(\.\.\/)+)pages\//
+    expect(Object.keys(sources).filter((f) => screenImport.test(sources[f]))).toEqual([])
+  })
+})
