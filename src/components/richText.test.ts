@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { dropSelfClosingBreaks, reformatRules, sanitizeHtml, splitDeclarations } from './richText'
+import { cssWord, dropSelfClosingBreaks, reformatRules, sanitizeHtml, splitDeclarations } from './richText'
 
 const PIC = 'max-width:100%;height:auto;display:block;margin-top:10px;margin-bottom:10px;'
 
@@ -82,12 +82,58 @@ describe('sanitizeHtml', () => {
   })
 })
 
-describe('links', () => {
-  it('open outside the app instead of replacing it', () => {
+// Markup that would leave its box: navigate the app away or cover it.
+describe.each([
+  ['sanitizeHtml', sanitizeHtml],
+  ['reformatRules', reformatRules],
+])('%s keeps the text in its box', (_name, clean) => {
+  const parse = (html: string) => {
     const box = document.createElement('div')
-    box.innerHTML = sanitizeHtml('<a href="https://example.com/a">活动</a>')
-    const a = box.querySelector('a')!
-    expect([a.getAttribute('target'), a.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer'])
+    box.innerHTML = clean(html)
+    return box
+  }
+
+  it.each([
+    ['a link', '<a href="https://example.com/a" target="_top">活动</a>', 'a'],
+    ['an image-map area', '<map name="m"><area href="https://example.com/b" shape="rect" coords="0,0,9,9" target="_self"></map>', 'area'],
+  ])('%s opens in a new window', (_case, html, tag) => {
+    const el = parse(html).querySelector(tag)!
+    expect([el.getAttribute('target'), el.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer'])
+  })
+
+  it('drops forms and their controls but keeps their text', () => {
+    const box = parse(
+      '<form action="https://evil.example/" method="post"><p>填写</p><input name="a" value="1">' +
+        '<button formaction="https://evil.example/2">提交</button><select><option>甲</option></select><textarea>备注</textarea></form>',
+    )
+    expect(box.querySelector('form, input, button, select, option, textarea, [formaction], [action]')).toBeNull()
+    expect(box.textContent).toContain('填写')
+  })
+
+  it.each([
+    ['a fixed overlay', 'position:fixed;inset:0;z-index:99999;background:red', 'inset:0;background:red;'],
+    ['absolute and sticky', 'position: absolute; top:0', 'top:0;'],
+    ['sticky', 'color:red;position:sticky', 'color:red;'],
+    ['upper case with !important', 'POSITION: FIXED !important;Z-INDEX:1', null],
+    ['a comment and an escape in the name', 'posi/* x */tion:fixed;po\\73ition:absolute;z-\\69ndex:2;color:blue', 'color:blue;'],
+    ['in-flow positions stay', 'position:relative;color:red', 'position:relative;color:red'],
+    ['static with !important stays', 'position: static !important', 'position: static !important'],
+  ])('%s', (_case, style, expected) => {
+    const el = parse(`<p style="${style}">规则</p>`).querySelector('p')!
+    expect(el.getAttribute('style')).toBe(expected)
+  })
+})
+
+describe('cssWord', () => {
+  it.each([
+    ['  Z-Index ', 'z-index'],
+    ['po\\73 ition', 'position'],
+    ['\\70osition', 'position'],
+    ['p\\osition', 'position'],
+    ['fixed!important', 'fixed'],
+    ['/* a */ fixed /* b', 'fixed'],
+  ])('%j reads as %j', (text, word) => {
+    expect(cssWord(text)).toBe(word)
   })
 })
 

@@ -2,20 +2,24 @@ import DOMPurify, { type Config } from 'dompurify'
 
 // Server rich text is shown with v-html, so it always passes through here first.
 // HTML profile only: no SVG/MathML. <style> elements are dropped because they
-// would restyle the whole app, not just the text box.
+// would restyle the whole app, not just the text box. Forms and their controls
+// go: submitting one would replace the whole app with the form's target.
 const config: Config = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style'],
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'datalist', 'textarea'],
 }
 
-// A link followed in place would replace the whole app and lose its screens.
+// A link followed in place would replace the whole app and lose its screens;
+// image-map areas are links too.
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.nodeName === 'A' && node.hasAttribute('href')) {
+  if ((node.nodeName === 'A' || node.nodeName === 'AREA') && node.hasAttribute('href')) {
     node.setAttribute('target', '_blank')
     node.setAttribute('rel', 'noopener noreferrer')
   }
+  if (node.hasAttribute('style')) keepInBox(node)
 })
 
+/** Safe markup for v-html: no scripts, event handlers or `javascript:` links. */
 /** Safe markup for v-html: no scripts, event handlers or `javascript:` links. */
 export function sanitizeHtml(html: string): string {
   if (!html) return ''
@@ -174,4 +178,45 @@ function findEndTag(html: string, name: string, from: number): number {
     if (after === '' || after === '>' || after === '/' || isSpace(after)) return at
     k = at + 1
   }
+}
+
+const IN_FLOW = new Set(['', 'static', 'relative'])
+
+/** A CSS name or value as the CSS parser reads it: comments and escapes resolved, lower case, no `!important`. */
+export function cssWord(text: string): string {
+  return text
+    .replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
+    .replace(/\\([0-9a-f]{1,6})[ \t\n\r\f]?|\\([^\n])/gi, (_m, hex: string | undefined, ch: string | undefined) =>
+      hex ? String.fromCodePoint(Math.min(parseInt(hex, 16) || 0xfffd, 0x10ffff)) : (ch ?? ''),
+    )
+    .replace(/!\s*important\s*$/i, '')
+    .trim()
+    .toLowerCase()
+}
+
+/**
+ * Keeps an element's own style from lifting it out of the text box: `z-index`
+ * goes, and so does any `position` but static or relative (a fixed overlay
+ * would cover the app's header and controls).
+ */
+export function keepInBox(el: Element): void {
+  const style = el.getAttribute('style') ?? ''
+  const decls = splitDeclarations(style)
+  const kept = decls.filter((d) => {
+    const colon = d.indexOf(':')
+    if (colon < 0) return true
+    const name = cssWord(d.slice(0, colon))
+    if (name === 'z-index') return false
+    return name !== 'position' || IN_FLOW.has(cssWord(d.slice(colon + 1)))
+  })
+  if (kept.length !== decls.length) {
+    if (kept.length) el.setAttribute('style', kept.join(';') + ';')
+    else el.removeAttribute('style')
+  }
+  // What the browser's own parser made of the rest has the last word.
+  const css = (el as Partial<ElementCSSInlineStyle>).style
+  if (!css) return
+  if (css.zIndex !== '') css.removeProperty('z-index')
+  if (!IN_FLOW.has(css.position)) css.removeProperty('position')
+  if (el.getAttribute('style') === '') el.removeAttribute('style')
 }
