@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ShipInfoReply, WarehouseListReply } from '../../src/units/records'
 import { defineMigrations } from '../db/schema'
@@ -9,6 +8,7 @@ import { changeBalance } from './ledger'
 import { ApiError } from './errors'
 import { countItems, findItem, listItems, takeItems, TEXT_ITEM_MISSING, TEXT_ITEM_SHORT, toWarehouseItem } from './items'
 import { defineEndpoint } from './registry'
+import { orderNumber } from './serial'
 import { int, maybe, oneOf, optional } from './validate'
 
 // A shipment is the warehouse pieces on their way to an address; the address is copied so a later
@@ -132,15 +132,6 @@ defineEndpoint(
   },
 )
 
-function orderNum(now: number): string {
-  // Stamped in China time, like the day boundary of the draw limits.
-  const d = new Date(now + 8 * 3_600_000)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
-  return `TH${stamp}${p(randomInt(0, 1_000_000), 6)}`
-}
-
-
 /** Moves the pieces out of the warehouse and spends the points; throws (undoing all) when either falls short. */
 function settle(db: Database.Database, s: ShipmentRow, now: number): void {
   takeItems(db, s.user_id, s.item_id, s.num)
@@ -187,7 +178,7 @@ defineEndpoint(
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
-          orderNum(t),
+          orderNumber(db, 'TH', t),
           user.id,
           item.id,
           item.title,

@@ -6,6 +6,7 @@ import type { PayStatus } from '../config'
 import { ApiError, ApiReply } from '../api/errors'
 import type { EndpointContext } from '../api/registry'
 import { fromCents } from '../money'
+import { paymentNumber } from '../api/serial'
 
 export interface PaymentRow {
   id: number
@@ -87,7 +88,7 @@ function paramsOf(p: PaymentRow, c: PayConfig): WechatPayParams {
 export function createPayment(db: Database.Database, input: NewPayment, now = Date.now()): WechatPayParams {
   if (!Number.isSafeInteger(input.amount) || input.amount <= 0) throw new Error(`bad payment amount ${input.amount}`)
   const c = configOf(db)
-  const prepayid = 'wx' + randomBytes(14).toString('hex')
+  const prepayid = paymentNumber(db)
   const noncestr = randomBytes(16).toString('hex')
   const timestamp = String(Math.floor(now / 1000))
   const res = db
