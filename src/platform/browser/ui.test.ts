@@ -25,3 +25,38 @@ describe('BrowserUi', () => {
     expect(done).toBe(true)
   })
 })
+
+describe('BrowserUi toasts', () => {
+  it('shows one toast at a time: a new one replaces the one showing and lets its caller go on', async () => {
+    await loadVant()
+    vi.useFakeTimers()
+    const ui = new BrowserUi()
+    const order: string[] = []
+    void ui.toast({ title: '请先选择地址' }).then(() => order.push('first'))
+    await vi.advanceTimersByTimeAsync(50)
+    void ui.toast({ title: '手机号格式错误', duration: 1000 }).then(() => order.push('second'))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(visibleToasts()).toEqual(['手机号格式错误'])
+    expect(order).toEqual(['first'])
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(order).toEqual(['first', 'second'])
+    // the next toast after one closed is a fresh one, still alone
+    void ui.toast({ title: '验证码发送成功' })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(visibleToasts()).toEqual(['验证码发送成功'])
+  })
+
+  it('keeps the loading overlay apart from the text toast', async () => {
+    await loadVant()
+    vi.useFakeTimers()
+    const ui = new BrowserUi()
+    ui.showLoading()
+    await vi.advanceTimersByTimeAsync(0)
+    void ui.toast({ title: '库存不足' })
+    void ui.toast({ title: '余额不足' })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(document.querySelectorAll('.van-toast--loading').length).toBe(1)
+    expect(visibleToasts().filter((t) => t)).toEqual(['余额不足'])
+    ui.hideLoading()
+  })
+})

@@ -14,6 +14,11 @@ export function loadVant(): Promise<VantUi> {
   return vant
 }
 
+type ToastHandle = ReturnType<VantUi['showToast']>
+
+/** The text toast on screen, shared by every Ui so toasts never stack; a new toast takes it over. */
+let shown: { handle: ToastHandle; finish: () => void } | null = null
+
 export class BrowserUi implements Ui {
   private loading: { close(): void } | null = null
   /** True from showLoading until hideLoading, also while Vant is still arriving. */
@@ -29,13 +34,21 @@ export class BrowserUi implements Ui {
       }
       loadVant().then(
         (m) => {
-          m.showToast({
-            type: 'text',
+          const options = {
+            type: 'text' as const,
             message: (icon ? (ICON_MARK[icon] ?? '') : '') + title,
             duration,
-            wordBreak: 'break-word',
-            onClose: finish,
-          })
+            wordBreak: 'break-word' as const,
+            onClose: () => {
+              if (shown?.finish === finish) shown = null
+              finish()
+            },
+          }
+          const previous = shown
+          // A replaced toast has had its turn: its caller goes on.
+          previous?.finish()
+          if (previous) previous.handle.open(options)
+          shown = { handle: previous?.handle ?? m.showToast(options), finish }
           // onClose may never fire if the toast is torn down another way.
           setTimeout(finish, duration + 300)
         },
@@ -80,6 +93,7 @@ export class BrowserUi implements Ui {
   async closeAll(): Promise<void> {
     this.wantLoading = false
     this.loading = null
+    shown = null
     ;(await loadVant()).closeToast(true)
   }
 }
