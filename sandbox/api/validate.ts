@@ -12,7 +12,7 @@ const absent = (v: unknown) => v === undefined || v === null || (typeof v === 's
 const missing = (label: string) => new ApiError(`请填写${label}`)
 const invalid = (label: string) => new ApiError(`${label}格式错误`)
 
-/** Text as typed; numbers are accepted as their digits, since clients send what users type. */
+/** An amount as typed, or as a JSON number. */
 function asText(v: unknown): string | null {
   if (typeof v === 'string') return v
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
@@ -53,16 +53,41 @@ export function cents(label: string, opts: IntOptions = {}): Field<number> {
 export interface StrOptions {
   max?: number
   pattern?: RegExp
+  /** Allows line breaks and tabs (a complaint, a message); CR LF becomes LF. */
+  multiline?: boolean
 }
 
-/** Non-empty text, trimmed. */
+// In a u-mode pattern a pair is one code point, so only a lone half matches.
+const LONE_SURROGATE = /\p{Cs}/u
+// C0 and C1 controls and DEL; a multi-line field keeps its line breaks and tabs.
+const CONTROL = /\p{Cc}/u
+const CONTROL_BUT_BREAKS = /[^\P{Cc}\n\t]/u
+// Embeddings, overrides and isolates can make a name or an address read backwards.
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u
+// Text a reader cannot see at all: spaces, zero-width and other ignorable marks, blank fillers.
+const INVISIBLE_ONLY = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}\u2800\u3164\uFFA0]*$/u
+
+/** The message for text that may not be stored, or null when it is fine. */
+export function textProblem(label: string, text: string, multiline = false): string | null {
+  if (LONE_SURROGATE.test(text)) return `${label}包含无效字符`
+  if ((multiline ? CONTROL_BUT_BREAKS : CONTROL).test(text)) return `${label}不能包含控制字符`
+  if (BIDI_CONTROL.test(text)) return `${label}不能包含文字方向控制符`
+  if (INVISIBLE_ONLY.test(text)) return `请填写${label}`
+  return null
+}
+
+/**
+ * Non-empty text, trimmed, without controls, lone surrogates or direction overrides.
+ * A JSON number is refused: a text field never stores what a number prints as.
+ */
 export function str(label: string, opts: StrOptions = {}): Field<string> {
   const max = opts.max ?? 1000
   return (v) => {
     if (absent(v)) throw missing(label)
-    const text = asText(v)
-    if (text === null) throw invalid(label)
-    const t = text.trim()
+    if (typeof v !== 'string') throw invalid(label)
+    const t = (opts.multiline ? v.replace(/\r\n?/g, '\n') : v).trim()
+    const problem = textProblem(label, t, opts.multiline)
+    if (problem !== null) throw new ApiError(problem)
     if ([...t].length > max) throw new ApiError(`${label}不能超过${max}个字`)
     if (opts.pattern && !opts.pattern.test(t)) throw invalid(label)
     return t
@@ -71,8 +96,10 @@ export function str(label: string, opts: StrOptions = {}): Field<string> {
 
 export const MOBILE = /^1\d{10}$/
 
+/** A mobile number; a whole JSON number is taken as its digits, since only digits can be right. */
 export function mobile(label = '手机号'): Field<string> {
-  return str(label, { max: 11, pattern: MOBILE })
+  const read = str(label, { max: 11, pattern: MOBILE })
+  return (v) => read(typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : v)
 }
 
 /** One of a few numbers, as a number or numeric text. */
