@@ -147,14 +147,42 @@ describe('status table', () => {
     expect([success.mock.calls, error.mock.calls, p.ui.toasts, opened, p.payment.wechatCalls]).toEqual([[], [], [], [], []])
   })
 
-  it('110002 removes the token every time but opens login only once per run', async () => {
+  it('parallel 110002 replies remove the token and open login once, also for calls sent meanwhile without one', async () => {
     const { p, r, opened } = setup('tk')
-    p.http.once('draw', { status: 110002, msg: '', data: null }).once('draw', { status: '110002', msg: '', data: null })
-    await send(r)
+    p.http.on('draw', { status: 110002, msg: '', data: null }).once('other', { status: '110002', msg: '', data: null })
+    const both = [r.request({ url: 'draw' }), r.request({ url: 'other' })]
+    await vi.runAllTimersAsync()
+    await Promise.all(both)
     expect(p.storage.get('token')).toBe('')
-    p.storage.set('token', 'tk2')
     await send(r)
+    expect(p.http.calls[2].headers.token).toBeUndefined()
+    expect(opened).toEqual(['/pages/login/login?type=1'])
+  })
+
+  it('after a new login the next expiry opens the login screen again', async () => {
+    const { p, r, opened } = setup('old')
+    const expired = { status: 110002, msg: '', data: null }
+    p.http.once('a', expired).once('b', expired).once('c', ok(null)).once('d', expired)
+    await send(r, { url: 'a' })
+    await send(r, { url: 'b' })
+    p.storage.set('token', 'new') // the login screen stores the new token
+    await send(r, { url: 'c' })
+    await send(r, { url: 'd' })
+    expect(opened).toEqual(['/pages/login/login?type=1', '/pages/login/login?type=1'])
     expect(p.storage.get('token')).toBe('')
+  })
+
+  it('a late 110002 for the old token leaves a new login alone', async () => {
+    const { p, r, opened } = setup('old')
+    const late = deferred<unknown>()
+    p.http.once('slow', () => late.promise).once('a', { status: 110002, msg: '', data: null })
+    const slow = r.request({ url: 'slow' })
+    await send(r, { url: 'a' })
+    p.storage.set('token', 'new')
+    late.resolve({ status: 110002, msg: '', data: null })
+    await vi.runAllTimersAsync()
+    await slow
+    expect(p.storage.get('token')).toBe('new')
     expect(opened).toEqual(['/pages/login/login?type=1'])
   })
 
@@ -163,8 +191,9 @@ describe('status table', () => {
     ['status 0 with msg', { status: 0, msg: '库存不足', data: { left: 0 } }, '库存不足', { left: 0 }],
     ['status 0 with empty msg', { status: 0, msg: '', data: null }, '服务器开小差了，请稍后重试~', null],
     ['an unknown code', { status: 500, msg: '维护中', data: null }, '维护中', null],
-    ['non-numeric status text', { status: 'ok', msg: '', data: 1 }, '服务器开小差了，请稍后重试~', 1],
-    ['no status', { msg: 'hello' }, 'hello', undefined],
+    ['non-numeric status text', { status: 'ok', msg: '服务器内部信息', data: 1 }, '服务器开小差了，请稍后重试~', undefined],
+    ['no status, with a msg of its own', { msg: 'SQLSTATE[42S22] column', data: { x: 1 } }, '服务器开小差了，请稍后重试~', undefined],
+    ['a status that is a record', { status: { code: 1 }, msg: 'x', data: 1 }, '服务器开小差了，请稍后重试~', undefined],
     ['a body that is not JSON', { raw: '<html>502</html>' }, '服务器开小差了，请稍后重试~', undefined],
     ['a JSON list', [1, 2], '服务器开小差了，请稍后重试~', undefined],
     ['a huge body', huge, '服务器开小差了，请稍后重试~', huge.data],

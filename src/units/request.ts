@@ -73,9 +73,14 @@ function bodyOf(data: unknown): unknown {
   }
 }
 
-export function authHeaders(storage: Storage): Record<string, string> {
+function tokenOf(storage: Storage): string {
   const token = storage.get('token')
-  return typeof token === 'string' && token !== '' ? { token } : {}
+  return typeof token === 'string' ? token : ''
+}
+
+export function authHeaders(storage: Storage): Record<string, string> {
+  const token = tokenOf(storage)
+  return token !== '' ? { token } : {}
 }
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
@@ -84,16 +89,25 @@ export function createRequest(deps: RequestDeps): Requester {
   const { http, storage, ui, system, open, config } = deps
   const payment = createPayment(deps.payment)
   let loadingCount = 0
+  // Set when a 110002 sends the user to log in, so parallel expiries open one login
+  // screen; the token that expired is kept to tell when a new login has begun.
   let loginRedirected = false
+  let expiredToken = ''
 
   const toast = (title: string) => ui.toast({ title, icon: 'none' })
 
-  async function react<T>(options: RequestOptions<T>, reply: HttpResponse): Promise<void> {
+  async function react<T>(options: RequestOptions<T>, reply: HttpResponse, sentToken: string): Promise<void> {
     const body = bodyOf(reply.data)
     const status = statusOf(body)
+    const { success, error } = options
+    if (Number.isNaN(status)) {
+      // Not an envelope: whatever text it carries was not written for the user.
+      await toast(TEXT_FALLBACK)
+      error?.(undefined)
+      return
+    }
     const envelope = isRecord(body) ? body : undefined
     const data = envelope?.data
-    const { success, error } = options
     switch (status) {
       case 1:
         success?.(data as T)
@@ -125,13 +139,18 @@ export function createRequest(deps: RequestDeps): Requester {
           (failure: SandPayFailure) => error?.(failure))
         return
       }
-      case 110002:
+      case 110002: {
+        // A late answer about a session that a new login has since replaced must not end the new one.
+        const stored = tokenOf(storage)
+        if (sentToken !== '' && stored !== '' && stored !== sentToken) return
         storage.remove('token')
         if (!loginRedirected) {
           loginRedirected = true
+          expiredToken = sentToken
           open('/pages/login/login?type=1')
         }
         return
+      }
       default: {
         const msg = envelope && typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : TEXT_FALLBACK
         await toast(msg)
@@ -150,6 +169,9 @@ export function createRequest(deps: RequestDeps): Requester {
       loadingCount -= 1
       if (loadingCount === 0) ui.hideLoading()
     }
+    const token = tokenOf(storage)
+    // A token other than the expired one means the user has logged in again.
+    if (loginRedirected && token !== '' && token !== expiredToken) loginRedirected = false
     const headers: Record<string, string> = { 'content-type': 'application/json', ...authHeaders(storage) }
     if (loading) {
       counted = true
@@ -180,7 +202,7 @@ export function createRequest(deps: RequestDeps): Requester {
     }
     settle()
     await later(DEFER_MS)
-    await react(options, reply)
+    await react(options, reply, token)
   }
 
   function request<T = unknown>(options: RequestOptions<T>, timeout = DEFAULT_TIMEOUT): Promise<void> {
