@@ -4,6 +4,7 @@ import type { UserRecord } from '../../src/units/records'
 import { createSession, sha256 } from '../auth'
 import { fromCents } from '../money'
 import { ApiError } from './errors'
+import { SERVICE_PAGE } from './profile'
 import { countShipments } from './stash'
 import { defineEndpoint } from './registry'
 import { int, mobile, MOBILE, optional, str } from './validate'
@@ -193,7 +194,7 @@ export function userRecord(db: Database.Database, userId: number, now: number): 
     is_tui: u.is_tui,
     is_face: u.is_face,
     share_open: u.share_open,
-    weixin: u.weixin,
+    weixin: u.weixin || SERVICE_PAGE,
   }
 }
 

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import { NICKNAME_MAX, type NewsRecord } from '../../src/units/account'
+import { defineMigrations } from '../db/schema'
+import { ApiError } from './errors'
+import { defineEndpoint } from './registry'
+import { str } from './validate'
+
+defineMigrations('profile', [
+  // A cancelled account keeps its rows for the operator, but no token, mobile or WeChat identity leads to it.
+  `
+  ALTER TABLE users ADD COLUMN cancelled_at INTEGER;
+  ALTER TABLE users ADD COLUMN cancelled_mobile TEXT;
+  ALTER TABLE users ADD COLUMN cancelled_openid TEXT;
+  `,
+])
+
+/** The customer-service page the user record's `weixin` points at. */
+export const SERVICE_PAGE = '/sandbox/service'
+
+/** Pictures the upload answered: "/uploads/<32 hex>.<ext>", also as a full address. */
+export const UPLOADED = /^(?:https?:\/\/[^/\s]+)?(\/uploads\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+
+/** The upload's path of a picture address of this server; null for anything else. */
+export function uploadedPath(url: string): string | null {
+  return UPLOADED.exec(url)?.[1] ?? null
+}
+
+defineEndpoint('edituser', { fields: { nickname: (v: unknown) => v } }, ({ db, user, body }) => {
+  const raw = body.nickname
+  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new ApiError('昵称格式错误')
+  const nickname = (raw ?? '').trim()
+  if (nickname === '') throw new ApiError('请填写昵称')
+  if ([...nickname].length > NICKNAME_MAX) throw new ApiError(`昵称不能超过${NICKNAME_MAX}个字`)
+  db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+  return null
+})
+
+defineEndpoint('editavatar', { fields: { headurl: str('头像', { max: 300 }) } }, ({ db, user, body }) => {
+  const path = uploadedPath(body.headurl)
+  if (!path) throw new ApiError('请先上传头像图片')
+  db.prepare('UPDATE users SET headimg = ? WHERE id = ?').run(path, user.id)
+  return null
+})
+
+defineEndpoint('cancel', {}, ({ db, user, now }) => {
+  const run = db.transaction(() => {
+    db.prepare(
+      `UPDATE users SET cancelled_at = ?, cancelled_mobile = mobile, cancelled_openid = wx_openid, mobile = NULL, wx_openid = NULL
+       WHERE id = ? AND cancelled_at IS NULL`,
+    ).run(now(), user.id)
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+  })
+  run()
+  return null
+})
+
+defineEndpoint('news', {}, ({ db }): NewsRecord[] => db.prepare('SELECT id, title, content FROM news ORDER BY id').all() as NewsRecord[])
+
+const PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>在线客服</title>
+<style>body{margin:0;font:15px/1.6 system-ui,sans-serif;background:#f6f6f8;color:#333}main{padding:24px}h1{font-size:18px;margin:0 0 12px}p{margin:6px 0}</style>
+</head><body><main><h1>Miravel 在线客服</h1><p>客服工作时间：每天 9:00 - 22:00</p><p>沙盒环境不接入真人客服，如有问题请通过“投诉”提交。</p></main></body></html>`
+
+/** Serves the customer-service page; the page is static and reads nothing from the request. */
+export function registerServicePage(app: FastifyInstance): void {
+  app.get(SERVICE_PAGE, async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+      .header('x-content-type-options', 'nosniff')
+      .send(PAGE),
+  )
+}
