@@ -26,7 +26,7 @@ describe('TipsPopup', () => {
     const w = mount(TipsPopup, { attachTo: document.body })
     return { w, tips: w.vm as unknown as TipsPopupExposed }
   }
-  const buttons = (w: ReturnType<typeof mountTips>['w']) => w.findAll('button').map((b) => b.text())
+  const buttons = (w: ReturnType<typeof mountTips>['w']) => w.findAll('.tips-popup__btn').map((b) => b.text())
   const isOpen = (w: ReturnType<typeof mountTips>['w']) => (w.vm.$ as unknown as { setupState: { show: boolean } }).setupState.show
 
   it('with only btn2Text shows one confirm button that closes, then runs btn2Click once', async () => {
@@ -39,7 +39,7 @@ describe('TipsPopup', () => {
     expect(buttons(w)).toEqual(['确定'])
     expect(w.find('.tips-popup__btn--confirm').exists()).toBe(true)
 
-    await w.find('button').trigger('click')
+    await w.find('.tips-popup__btn').trigger('click')
     expect(btn2Click).toHaveBeenCalledTimes(1)
     expect(await answer).toBe('btn2')
     expect(isOpen(w)).toBe(false)
