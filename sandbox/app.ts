@@ -11,6 +11,7 @@ import { mobile as mobileField } from './api/validate'
 import { loadSettings, type Settings } from './config'
 import { openDatabase } from './db'
 import { seed } from './db/seed'
+import { clientError, CONNECTION_TIMEOUT_MS, frameworkError, REQUEST_TIMEOUT_MS } from './wire'
 import { initPayments, registerCashier } from './pay'
 
 export const BODY_LIMIT = 1024 * 1024
@@ -35,6 +36,8 @@ export interface SandboxOptions {
   print?: (line: string) => void
   /** Fastify's own warnings and errors on stderr. */
   logger?: boolean
+  /** Shorter limits for tests: the whole request, and a silent socket. */
+  timeouts?: { requestMs?: number; connectionMs?: number }
 }
 
 export interface Sandbox {
@@ -75,9 +78,17 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   const scratch = opts.memory && opts.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'miravel-sandbox-')) : null
   const dataDir = scratch ?? settings.dataDir
   const db = openDatabase({ dataDir, memory: opts.memory, fresh: opts.fresh, now: now() })
+  const requestTimeout = opts.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: opts.logger ? { level: 'warn', stream: process.stderr } : false,
+    // A client that stops halfway through a request is cut off instead of holding a socket forever.
+    requestTimeout,
+    connectionTimeout: opts.timeouts?.connectionMs ?? CONNECTION_TIMEOUT_MS,
+    // Node only enforces the request limit when it is given at creation, so it goes here too.
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   })
   const close = async () => {
     await app.close()
