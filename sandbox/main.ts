@@ -1,6 +1,16 @@
 // `npm run sandbox [-- --fresh]`: the local stand-in for the operator's server.
-import { loadSettings, SettingsError } from './config'
+import { loadSettings, SettingsError, type Settings } from './config'
+import { SEED_USERS } from './db/seed'
 import { startServer } from './server'
+
+/** What a newcomer needs to log in, printed right after the address. */
+function startupNotes(settings: Settings): string {
+  const accounts = SEED_USERS.map((u) => `  ${u.mobile}  ${u.nickname}`).join('\n')
+  const sms = settings.smsCode
+    ? `SMS codes: every code is ${settings.smsCode} (SANDBOX_SMS_CODE).`
+    : 'SMS codes are printed in this terminal as "[sms] <mobile> 验证码 <code>" (set SANDBOX_SMS_CODE=123456 to fix them).'
+  return `Demo accounts (log in with mobile number and SMS code; any other mobile number makes a new account):\n${accounts}\n${sms}`
+}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2)
@@ -23,6 +33,7 @@ async function main(): Promise<void> {
     logger: true,
   })
   console.log(`Miravel sandbox listening at ${server.url}`)
+  console.log(startupNotes(settings))
 
   let closing = false
   const stop = () => {

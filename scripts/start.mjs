@@ -24,20 +24,32 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', ..
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 
+// The sandbox's own lines pass through; the address to open goes right after its listening line,
+// so the demo accounts and the SMS note it prints next follow the address.
 let pending = ''
 server.stdout.setEncoding('utf8')
 server.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk)
-  if (pending === null) return
+  if (pending === null) {
+    process.stdout.write(chunk)
+    return
+  }
   pending += chunk
   const m = /Miravel sandbox listening at (https?:\/\/[^\s"']+)\r?\n/.exec(pending)
-  if (m) {
-    pending = null
-    // A wildcard bind address is not something a browser can open.
-    const url = new URL(m[1])
-    if (url.hostname === '0.0.0.0' || url.hostname === '[::]') url.hostname = '127.0.0.1'
-    console.log(`\nMiravel is running at ${url.origin}/\n(Ctrl+C stops it)`)
+  if (!m) {
+    // Whole lines can go out now; a partial one may still become the listening line.
+    const cut = pending.lastIndexOf('\n') + 1
+    process.stdout.write(pending.slice(0, cut))
+    pending = pending.slice(cut)
+    return
   }
+  const end = m.index + m[0].length
+  // A wildcard bind address is not something a browser can open.
+  const url = new URL(m[1])
+  if (url.hostname === '0.0.0.0' || url.hostname === '[::]') url.hostname = '127.0.0.1'
+  process.stdout.write(pending.slice(0, end))
+  process.stdout.write(`\nMiravel is running at ${url.origin}/  (Ctrl+C stops it)\n\n`)
+  process.stdout.write(pending.slice(end))
+  pending = null
 })
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
