@@ -1,18 +1,26 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { usePagedList, type PageResult } from './usePagedList'
+import { usePagedList, withRowGuard, type PageResult } from './usePagedList'
 
-/** A server whose pages the test answers by hand. */
+interface Row {
+  id: number
+  title?: string
+}
+
+/** A server whose pages the test answers by hand; a number n in a page stands for the row { id: n }. */
 function scriptedLoader() {
-  const calls: { page: number; resolve: (r: PageResult<number> | null) => void }[] = []
-  const load = (page: number) => new Promise<PageResult<number> | null>((resolve) => calls.push({ page, resolve }))
-  const answer = async (r: PageResult<number> | null) => {
-    calls.shift()!.resolve(r)
+  const calls: { page: number; resolve: (r: PageResult<Row> | null) => void }[] = []
+  const load = (page: number) => new Promise<PageResult<Row> | null>((resolve) => calls.push({ page, resolve }))
+  const answer = async (r: PageResult<unknown> | null) => {
+    const rows = r && { ...r, list: r.list.map((v) => (typeof v === 'number' ? { id: v } : v)) as Row[] }
+    calls.shift()!.resolve(rows)
     await nextTick()
     await Promise.resolve()
   }
   return { calls, load, answer }
 }
+
+const ids = (l: { list: { value: Row[] } }) => l.list.value.map((r) => r.id)
 
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
@@ -25,11 +33,11 @@ describe('paged list', () => {
     l.loadMore() // while page 1 is on its way
     expect(s.calls).toHaveLength(1)
     await s.answer({ list: range(1, 3), count: 5 })
-    expect([l.list.value, l.finished.value, l.loading.value]).toEqual([[1, 2, 3], false, false])
+    expect([ids(l), l.finished.value, l.loading.value]).toEqual([[1, 2, 3], false, false])
     l.loadMore()
     expect(s.calls[0].page).toBe(2)
     await s.answer({ list: range(4, 2), count: '5' })
-    expect([l.list.value, l.finished.value]).toEqual([[1, 2, 3, 4, 5], true])
+    expect([ids(l), l.finished.value]).toEqual([[1, 2, 3, 4, 5], true])
     l.loadMore()
     expect(s.calls).toHaveLength(0)
   })
@@ -46,7 +54,7 @@ describe('paged list', () => {
       l.loadMore()
       await s.answer(p)
     }
-    expect(l.list.value).toEqual(shown)
+    expect(ids(l)).toEqual(shown)
     expect(l.finished.value).toBe(true)
   })
 
@@ -63,11 +71,11 @@ describe('paged list', () => {
     l.retry()
     expect(s.calls[0].page).toBe(2)
     await s.answer({ list: [3, 4], count: 4 })
-    expect([l.list.value, l.error.value, l.finished.value]).toEqual([[1, 2, 3, 4], false, true])
+    expect([ids(l), l.error.value, l.finished.value]).toEqual([[1, 2, 3, 4], false, true])
   })
 
   it('a throwing loader counts as a failed page', async () => {
-    const l = usePagedList<number>(() => Promise.reject(new Error('boom')))
+    const l = usePagedList<Row>(() => Promise.reject(new Error('boom')))
     l.loadMore()
     await new Promise((r) => setTimeout(r))
     expect([l.error.value, l.loading.value]).toEqual([true, false])
@@ -80,12 +88,12 @@ describe('paged list', () => {
     await s.answer({ list: [1, 2], count: 6 })
     l.loadMore() // page 2 in flight
     l.reload()
-    expect([l.loading.value, l.list.value]).toEqual([true, []])
+    expect([l.loading.value, ids(l)]).toEqual([true, []])
     expect(s.calls.map((c) => c.page)).toEqual([2, 1])
     await s.answer({ list: [3, 4], count: 6 }) // stale page 2
-    expect(l.list.value).toEqual([])
+    expect(ids(l)).toEqual([])
     await s.answer({ list: [10, 11], count: 2 })
-    expect([l.list.value, l.finished.value]).toEqual([[10, 11], true])
+    expect([ids(l), l.finished.value]).toEqual([[10, 11], true])
   })
 
   it('pull-down refresh keeps the shown records until page 1 replaces them', async () => {
@@ -94,9 +102,9 @@ describe('paged list', () => {
     l.loadMore()
     await s.answer({ list: [1, 2], count: 2 })
     l.refresh()
-    expect([l.refreshing.value, l.list.value, l.finished.value]).toEqual([true, [1, 2], false])
+    expect([l.refreshing.value, ids(l), l.finished.value]).toEqual([true, [1, 2], false])
     await s.answer({ list: [7], count: 1 })
-    expect([l.refreshing.value, l.list.value]).toEqual([false, [7]])
+    expect([l.refreshing.value, ids(l)]).toEqual([false, [7]])
   })
 
   it('does not load while its screen is hidden, and resumes when shown', async () => {
@@ -108,5 +116,41 @@ describe('paged list', () => {
     active.value = true
     await nextTick()
     expect(s.calls.map((c) => c.page)).toEqual([1])
+  })
+
+  describe('rows it cannot draw', () => {
+    afterEach(() => {
+      vi.restoreAllMocks()
+    })
+
+    const a = { id: 1, title: 'a' }
+    const b = { id: 2, title: 'b' }
+    it.each<[string, unknown[], ((row: unknown) => boolean) | undefined, number[]]>([
+      ['null among records', [a, null, b], undefined, [1, 2]],
+      ['texts, numbers, lists and undefined', ['x', 7, [a], undefined, b], undefined, [2]],
+      ['records without a field the template needs', [a, { id: 3 }, { title: 'c' }], (r) => typeof (r as Row).id === 'number' && typeof (r as Row).title === 'string', [1]],
+    ])('%s are skipped and logged, the rest shown', async (_n, rows, guard, shown) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      let answer: (r: PageResult<Row>) => void = () => {}
+      const load = () => new Promise<PageResult<Row> | null>((done) => (answer = done))
+      const l = usePagedList<Row>(guard ? withRowGuard(load, guard) : load)
+      l.loadMore()
+      answer({ list: rows as Row[], count: 99 })
+      await nextTick()
+      expect(ids(l)).toEqual(shown)
+      expect(warn).toHaveBeenCalledOnce()
+    })
+
+    it('skipped rows still count towards the total', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const s = scriptedLoader()
+      const l = usePagedList<Row>(s.load)
+      l.loadMore()
+      await s.answer({ list: [1, null, 'x'], count: 5 })
+      expect(l.finished.value).toBe(false)
+      l.loadMore()
+      await s.answer({ list: [4, null], count: 5 })
+      expect([ids(l), l.finished.value]).toEqual([[1, 4], true])
+    })
   })
 })

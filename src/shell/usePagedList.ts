@@ -1,4 +1,5 @@
 import { ref, shallowRef, watch, type Ref } from 'vue'
+import { isRecord } from '@/units/records'
 
 export interface PageResult<T> {
   list: T[]
@@ -6,8 +7,33 @@ export interface PageResult<T> {
   count: number | string
 }
 
+/** Whether a row is one the list's template can draw. */
+export type RowGuard = (row: unknown) => boolean
+
 /** Loads page n (from 1); null when the request failed. */
-export type PageLoader<T> = (page: number) => Promise<PageResult<T> | null>
+export interface PageLoader<T> {
+  (page: number): Promise<PageResult<T> | null>
+  /** Rows the template can draw; any record when not given. Others are skipped, not drawn. */
+  isRow?: RowGuard
+}
+
+/** The loader, with the rule for which of its rows the list keeps. */
+export function withRowGuard<T>(load: (page: number) => Promise<PageResult<T> | null>, isRow: RowGuard): PageLoader<T> {
+  return Object.assign((page: number) => load(page), { isRow })
+}
+
+/** Rows the list can draw; the rest are logged and dropped, so one bad row cannot blank the list. */
+export function keepRows<T>(rows: unknown, isRow: RowGuard = isRecord): T[] {
+  if (!Array.isArray(rows)) return []
+  const kept: T[] = []
+  const skipped: unknown[] = []
+  for (const row of rows) {
+    if (isRecord(row) && isRow(row)) kept.push(row as T)
+    else skipped.push(row)
+  }
+  if (skipped.length) console.warn(`paged list: skipped ${skipped.length} row(s) it cannot show`, skipped)
+  return kept
+}
 
 /** What a screen holds of its list (via a template ref on PagedList). */
 export interface PagedListController {
@@ -17,13 +43,16 @@ export interface PagedListController {
   refresh(): void
 }
 
-export function usePagedList<T>(load: PageLoader<T>, isActive: Readonly<Ref<boolean>> = ref(true)) {
+/** `isRow` overrides the loader's own guard (PagedList passes its loader's through). */
+export function usePagedList<T>(load: PageLoader<T>, isActive: Readonly<Ref<boolean>> = ref(true), isRow?: RowGuard) {
   const list = shallowRef<T[]>([])
   const loading = ref(false)
   const finished = ref(false)
   const error = ref(false)
   const refreshing = ref(false)
   let lastPage = 0
+  // Rows the server has sent, drawn or not: the total is counted against these.
+  let received = 0
   let generation = 0
   let inFlight = false
   let deferred = false
@@ -48,11 +77,13 @@ export function usePagedList<T>(load: PageLoader<T>, isActive: Readonly<Ref<bool
       error.value = true
       return
     }
-    const items = page === 1 ? result.list : [...list.value, ...result.list]
-    list.value = items
+    const rows: unknown[] = Array.isArray(result.list) ? result.list : []
+    const kept = keepRows<T>(rows, isRow ?? load.isRow)
+    list.value = page === 1 ? kept : [...list.value, ...kept]
+    received = (page === 1 ? 0 : received) + rows.length
     lastPage = page
     const count = Number(result.count)
-    finished.value = result.list.length === 0 || !(items.length < count)
+    finished.value = rows.length === 0 || !(received < count)
   }
 
   /** The list wants its next page (Vant List's `load`). */

@@ -266,3 +266,13 @@ export interface ShipOrderReply {
 /** A JSON object (not null, not a list): the first narrowing of any reply field. */
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** A record id as servers send it: a finite number or numeric text. */
+export const isId = (v: unknown): v is number | `${number}` =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
+
+/** A pool row the home list can draw and open. */
+export const isPoolRecord = (v: unknown): v is PoolRecord => isRecord(v) && isId(v.id)
+
+/** A warehouse row the stash list can draw and ship. */
+export const isWarehouseItem = (v: unknown): v is WarehouseItem => isRecord(v) && isId(v.id)

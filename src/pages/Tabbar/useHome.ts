@@ -1,8 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import type { Storage } from '@/platform/types'
 import type { Requester } from '@/units/request'
-import type { BannerRecord, IndexReply, PageReply, PoolRecord } from '@/units/records'
-import type { PageResult } from '@/shell/usePagedList'
+import { isPoolRecord, type BannerRecord, type IndexReply, type PageReply, type PoolRecord } from '@/units/records'
+import { withRowGuard, type PageResult } from '@/shell/usePagedList'
 import { readSwitch } from '@/shell/switches'
 
 export interface HomeDeps {
@@ -54,5 +54,5 @@ export function useHome(deps: HomeDeps) {
     return { list, count: r.data?.count ?? list.length }
   }
 
-  return { bannerList, noticeContent, noticeShow, priceSwitch, load, show, ready, loadPage }
+  return { bannerList, noticeContent, noticeShow, priceSwitch, load, show, ready, loadPage: withRowGuard(loadPage, isPoolRecord) }
 }

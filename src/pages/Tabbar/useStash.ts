@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import type { AppUtil } from '@/shell/appUtil'
-import type { PageResult } from '@/shell/usePagedList'
+import { withRowGuard, type PageResult } from '@/shell/usePagedList'
 import type { Requester } from '@/units/request'
-import type { Grade, WarehouseItem, WarehouseListReply } from '@/units/records'
+import { isWarehouseItem, type Grade, type WarehouseItem, type WarehouseListReply } from '@/units/records'
 
 export type StashTab = 1 | 6
 
@@ -54,5 +54,5 @@ export function useStash(deps: StashDeps) {
     if (r.ok && Number(r.data?.is_zeng) === 1) deps.go(GIFT_ROUTE)
   }
 
-  return { current_1, goods_count1, goods_count2, loadPage, selectTab, show, tideAttack, gift }
+  return { current_1, goods_count1, goods_count2, loadPage: withRowGuard(loadPage, isWarehouseItem), selectTab, show, tideAttack, gift }
 }
