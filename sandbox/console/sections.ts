@@ -1,0 +1,3 @@
+// Console sections register themselves on import; an area adds its line here.
+import './productOrders'
+import './accounts'
