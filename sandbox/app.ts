@@ -13,6 +13,9 @@ import { openDatabase } from './db'
 import { seed } from './db/seed'
 import { clientError, CONNECTION_TIMEOUT_MS, frameworkError, REQUEST_TIMEOUT_MS } from './wire'
 import { initPayments, registerCashier } from './pay'
+import { registerConsole } from './console'
+import './console/sections'
+import { configureProductOrders } from './api/productOrder'
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -134,6 +137,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
     registerApi(app, services)
     registerCashier(app, { db, now })
+    configureProductOrders(db, opts.env ?? {})
+    registerConsole(app, services, { key: opts.env?.SANDBOX_CONSOLE_KEY?.trim() || null })
     if (settings.test) registerTestRoutes(app, services)
   } catch (e) {
     await close().catch(() => undefined)
