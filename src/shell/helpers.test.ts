@@ -75,7 +75,10 @@ describe('image addresses', () => {
   it.each<[string, string]>([
     ['back.png', config.imgHost + 'back.png'],
     ['4/4_3.png', config.imgHost + '4/4_3.png'],
-    ['/static/img2/mySquadron_12.png', config.imgHost + 'static/img2/mySquadron_12.png'],
+    ['static/img2/mySquadron_12.png', config.imgHost + 'static/img2/mySquadron_12.png'],
+    ['/img/avatar/3.png', '/img/avatar/3.png'],
+    ['//cdn.x.cn/a.png', '//cdn.x.cn/a.png'],
+    ['blob:http://x/1', 'blob:http://x/1'],
     ['https://cdn.x.cn/a.png', 'https://cdn.x.cn/a.png'],
     ['http://cdn.x.cn/a.png', 'http://cdn.x.cn/a.png'],
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],

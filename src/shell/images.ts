@@ -1,13 +1,17 @@
 import { config } from '@/units/config'
 
-const fullAddress = /^(https?:\/\/|data:|blob:)/i
+// Full addresses, and paths on the site ("/img/avatar/…", as servers store avatars), are
+// already where the picture is; only bare names belong under a base.
+const placed = /^([a-z][a-z0-9+.-]*:|\/)/i
 
 function join(base: string, name: string): string {
-  if (fullAddress.test(name)) return name
-  return base + name.replace(/^\/+/, '')
+  return placed.test(name) ? name : base + name
 }
 
-/** A picture of the image base; full addresses (server avatars, data: URIs) pass unchanged. */
+/**
+ * A picture of the image base by its bare name ("back.png", "4/4_3.png"); full
+ * addresses and site paths that servers send pass unchanged.
+ */
 export function BaseImg(name: string): string {
   return join(config.imgHost, name)
 }
