@@ -3,15 +3,60 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './build/precompress.ts'
+import { preloadRoute } from './build/preloadRoute.ts'
 
 // The sandbox server serves the API, pictures and IM hub on one origin;
 // in dev, Vite proxies them there.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
+/** Served by the server itself: never the app page, never from the service worker's cache. */
+export const SERVER_PATHS = /^\/(api|sandbox|img|tabbar|media|uploads|im)(\/|$)/
+
 export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+    // The entry route (the home tab) loads beside the entry script.
+    preloadRoute('src/pages/Tabbar/index.vue'),
+    VitePWA({
+      // Registered by src/shell/serviceWorker.ts once the first screen is up.
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'Miravel',
+        short_name: 'Miravel',
+        lang: 'zh-CN',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#7d4bf1',
+        background_color: '#7d4bf1',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        // Hashed names change with their content; a revision query would only defeat the HTTP cache.
+        dontCacheBustURLsMatching: /^assets\//,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [SERVER_PATHS],
+        // API replies, pictures, media and uploads stay network-only: no runtime routes.
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // A new build waits until every page of the old one is closed: a running
+        // page keeps the chunks it was built with.
+        skipWaiting: false,
+        clientsClaim: true,
+      },
+    }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

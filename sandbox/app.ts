@@ -1,9 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { envelope, registerApi, TEXT_BAD_REQUEST, TEXT_SERVER_ERROR, TEXT_TOO_LARGE } from './api'
 import { STATUS_FAIL } from './api/errors'
 import type { Services } from './api/registry'
@@ -13,6 +12,7 @@ import { openDatabase } from './db'
 import { seed } from './db/seed'
 import { clientError, CONNECTION_TIMEOUT_MS, frameworkError, REQUEST_TIMEOUT_MS } from './wire'
 import { initPayments, registerCashier } from './pay'
+import { registerStatic, type AppPageSender } from './static'
 import { registerConsole } from './console'
 import './console/sections'
 import { configureProductOrders } from './api/productOrder'
@@ -51,15 +51,6 @@ export interface Sandbox {
   /** Folder for uploads and other files. */
   dataDir: string
   close(): Promise<void>
-}
-
-// Paths that never fall back to the app's index.html.
-const SERVER_PATHS = /^\/(api|sandbox|img|tabbar|media|uploads|im)(\/|$)/
-
-function isAppRoute(url: string): boolean {
-  const path = url.split('?')[0]
-  const last = path.slice(path.lastIndexOf('/') + 1)
-  return !SERVER_PATHS.test(path) && !last.includes('.')
 }
 
 /** Builds the app with database, API, cashier and static folder; not yet listening. */
@@ -119,20 +110,13 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       return envelope(reply.code(500), STATUS_FAIL, TEXT_SERVER_ERROR)
     })
 
-    const staticDir = settings.staticDir
+    let appPage: AppPageSender | null = null
     app.setNotFoundHandler((request, reply) => {
-      if (staticDir && (request.method === 'GET' || request.method === 'HEAD') && isAppRoute(request.url)) {
-        const index = join(staticDir, 'index.html')
-        if (existsSync(index)) return reply.type('text/html; charset=utf-8').send(readFileSync(index))
-      }
-      return envelope(reply.code(404), STATUS_FAIL, '接口不存在')
+      return appPage?.(request, reply) ?? envelope(reply.code(404), STATUS_FAIL, '接口不存在')
     })
 
-    if (staticDir) {
-      // Own scope, so the media routes may register the same plugin.
-      await app.register(async (scope) => {
-        await scope.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true })
-      })
+    if (settings.staticDir) {
+      appPage = await registerStatic(app, { root: settings.staticDir, env: opts.env ?? {}, print: services.print })
     }
 
     registerApi(app, services)

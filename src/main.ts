@@ -14,6 +14,7 @@ import { appUtilKey, stackKey } from '@/shell/keys'
 import { createAppUtil, setAppUtil } from '@/shell/appUtil'
 import { backKey, installHistory, routeFromHash } from '@/shell/history'
 import { launch } from '@/shell/launch'
+import { registerServiceWorker, showOfflineStart } from '@/shell/serviceWorker'
 
 const platform = createBrowserPlatform(config)
 const stack = createStack(routes)
@@ -53,3 +54,5 @@ installHistory(stack, () => platform.app.emitBack())
 launch({ stack, entryRoute, storage: platform.storage, app: platform.app, initialRoute })
 
 app.mount('#app')
+showOfflineStart(window)
+if (import.meta.env.PROD) registerServiceWorker(window, { url: import.meta.env.BASE_URL + 'sw.js', delayMs: 3000 })

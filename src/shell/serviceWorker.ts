@@ -1,0 +1,69 @@
+// Service worker of the production build (written by vite-plugin-pwa) and the
+// notice of an offline start. The worker precaches the app shell and the hashed
+// assets; a new build installs beside the running one and takes over once every
+// page of the old build is closed, so a running page never loses its chunks.
+
+/** The parts of `window` these steps use; tests pass a fake. */
+export interface StartWindow {
+  readonly navigator: { readonly onLine: boolean; readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register'> }
+  readonly document: Pick<Document, 'readyState' | 'createElement' | 'body'>
+  readonly location: Pick<Location, 'reload'>
+  addEventListener(type: 'load' | 'online', listener: () => void, options?: { once?: boolean }): void
+  setTimeout(handler: () => void, ms: number): unknown
+}
+
+export const OFFLINE_TEXT = '网络不可用'
+
+/**
+ * Started without a network (from the worker's cache), the first screen has no
+ * data to show: say why instead of leaving it empty, and start again once the
+ * network is back.
+ */
+export function showOfflineStart(win: StartWindow): HTMLElement | null {
+  if (win.navigator.onLine) return null
+  const notice = win.document.createElement('div')
+  notice.setAttribute('role', 'alert')
+  notice.className = 'offline-start'
+  notice.textContent = OFFLINE_TEXT
+  Object.assign(notice.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '3000',
+    maxWidth: '480px',
+    margin: '0 auto',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: '#1b1b22',
+    color: '#fff',
+    font: '16px sans-serif',
+  })
+  win.document.body.appendChild(notice)
+  win.addEventListener('online', () => win.location.reload(), { once: true })
+  return notice
+}
+
+export interface RegisterOptions {
+  /** Address of the worker script. */
+  url: string
+  /**
+   * Wait after the page's load event: installing fetches the whole build, which
+   * must not compete with the first screen's own requests and pictures.
+   */
+  delayMs: number
+}
+
+export function registerServiceWorker(win: StartWindow, opts: RegisterOptions): void {
+  const container = win.navigator.serviceWorker
+  if (!container) return
+  const register = () => {
+    win.setTimeout(() => {
+      container.register(opts.url, { scope: opts.url.replace(/[^/]*$/, ''), updateViaCache: 'none' }).catch((e: unknown) => {
+        // The app works without it, only slower on the next start.
+        console.warn('service worker not registered', e)
+      })
+    }, opts.delayMs)
+  }
+  if (win.document.readyState === 'complete') register()
+  else win.addEventListener('load', register, { once: true })
+}
