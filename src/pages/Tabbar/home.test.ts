@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { platformKey } from '@/platform/keys'
-import { installRequest } from '@/units/request'
+import { installRequest, type Requester } from '@/units/request'
 import type { PoolRecord } from '@/units/records'
 import { createAppUtil } from '@/shell/appUtil'
 import { appUtilKey, stackKey } from '@/shell/keys'
@@ -13,7 +13,8 @@ import { createStack, type Stack } from '@/shell/stack'
 import type { RouteDef } from '@/shell/types'
 import HomeTab from './index.vue'
 import { readSwitch } from '@/shell/switches'
-import { badgeOf } from './useHome'
+import { createPrefetch, prefetchHome, PREFETCH_KEEP_MS, takeHomePrefetch } from './home/prefetch'
+import { badgeOf, EAGER_POOLS } from './useHome'
 
 const ok = (data: unknown) => ({ status: 1, msg: '', data })
 const pool = (id: number, goods_type: PoolRecord['goods_type'], price = '9.90'): PoolRecord => ({
@@ -36,6 +37,8 @@ let p: FakePlatform
 let stack: Stack
 let w: VueWrapper
 let noticeOpens: number
+let mountApp: () => void
+let requester: Requester
 
 async function go(route: string, mode?: 3 | 4) {
   stack.go(route, mode)
@@ -63,16 +66,17 @@ beforeEach(async () => {
   })
   p.http.on('draw', ok({ list: [pool(1, 4), pool(2, 3), pool(3, 2, '19.00'), pool(4, 1)], count: 4 }))
   stack = createStack(routes)
-  installRequest({ ...p, open: (r) => stack.go(r), config: { host: 'http://sandbox/api/' } })
+  requester = installRequest({ ...p, open: (r) => stack.go(r), config: { host: 'http://sandbox/api/' } })
   const util = createAppUtil({ stack, ui: p.ui, clipboard: p.clipboard, pictures: p.pictures, fetchUser: async () => null })
-  w = mount(App, {
-    attachTo: document.body,
-    global: { provide: { [platformKey as symbol]: p, [stackKey as symbol]: stack, [appUtilKey as symbol]: util } },
-  })
-  await go('pages/Tabbar/index', 4)
+  mountApp = () => {
+    w = mount(App, {
+      attachTo: document.body,
+      global: { provide: { [platformKey as symbol]: p, [stackKey as symbol]: stack, [appUtilKey as symbol]: util } },
+    })
+  }
 })
 afterEach(() => {
-  w.unmount()
+  w?.unmount()
   document.body.innerHTML = ''
 })
 
@@ -84,6 +88,11 @@ const noticeVisible = () => {
 const cards = () => w.findAll('.home-pool')
 
 describe('home tab', () => {
+  beforeEach(async () => {
+    mountApp()
+    await go('pages/Tabbar/index', 4)
+  })
+
   it('shows banners, pools with badges by goods_type and price lines, and the sanitised announcement', () => {
     expect(p.http.callsTo('getAdv')[0].body).toEqual({ type: 1 })
     expect(p.http.callsTo('draw')[0].body).toEqual({ sortprice: 0, page: 1 })
@@ -127,6 +136,26 @@ describe('home tab', () => {
     expect(noticeVisible()).toBe(true)
   })
 
+  it('loads the first banner and the first covers at once, ahead of the rest', async () => {
+    p.http.on('draw', ok({ list: [1, 2, 3, 4, 5, 6].map((id) => pool(id, 1)), count: 6 }))
+    await go('pages/login/login', 3)
+    await go('pages/Tabbar/index', 4)
+    const how = (img: Element) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')]
+    const covers = [...document.querySelectorAll('.home-pool__img')].map(how)
+    expect(covers).toEqual([...Array(6)].map((_, i) => (i < EAGER_POOLS ? ['eager', 'high'] : ['lazy', null])))
+    expect([...document.querySelectorAll('.home__banner-img')].map(how)).toEqual([
+      ['eager', 'high'],
+      ['lazy', null],
+    ])
+  })
+
+  it('names its picture controls', () => {
+    const names = [...document.querySelectorAll('.home button')].map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim())
+    expect(names).toEqual(['福利屋', '大逃杀', '抽赏', '盲盒', '商城', '仓库', '我的'])
+    expect(cards()[0].attributes('role')).toBe('button')
+    expect(notice()?.querySelector('.home-notice__close')?.getAttribute('alt')).toBe('关闭')
+  })
+
   it('touching a pool opens its pool page', async () => {
     await cards()[1].trigger('click')
     await flushPromises()
@@ -142,6 +171,55 @@ describe('home tab', () => {
     expect(w.findAll('.home__entries img')).toHaveLength(2)
     expect(w.find('.home__heading').exists()).toBe(true)
     expect(p.http.callsTo('draw').at(-1)?.body).toEqual({ sortprice: 0, page: 1 })
+  })
+})
+
+describe('first requests sent at app start', () => {
+  const counts = () => ['getAdv', 'index', 'draw'].map((e) => p.http.callsTo(e).length)
+
+  it('go out before the home screen loads; the page takes their replies and sends none twice', async () => {
+    prefetchHome(requester.api)
+    expect(p.http.calls.map((c) => [c.endpoint, c.body])).toEqual([
+      ['getAdv', { type: 1 }],
+      ['index', {}],
+      ['draw', { sortprice: 0, page: 1 }],
+    ])
+    mountApp()
+    await go('pages/Tabbar/index', 4)
+    expect(counts()).toEqual([1, 1, 1])
+    expect(w.findAll('.home__banner-img')).toHaveLength(2)
+    expect(cards()).toHaveLength(4)
+    expect(notice()?.textContent).toContain('春节发货安排')
+
+    // A new home screen (after logout and login) asks for itself.
+    await go('pages/login/login', 3)
+    await go('pages/Tabbar/index', 4)
+    expect(counts()).toEqual([2, 2, 2])
+  })
+
+  it.each([
+    ['a server refusal', { status: 0, msg: '系统维护中' }, '系统维护中'],
+    ['a time-out', { throw: 'request:fail timeout' }, '网络请求超时，请稍后重试~'],
+  ])('%s of the early pools request gets the request layer\'s toast, once', async (_, answer, toast) => {
+    p.http.on('draw', answer)
+    prefetchHome(requester.api)
+    mountApp()
+    await go('pages/Tabbar/index', 4)
+    expect(p.ui.toastTitles).toEqual([toast])
+    expect(counts()).toEqual([1, 1, 1])
+    expect(w.text()).toContain('加载失败，点击重试')
+  })
+
+  it('hands each reply out once, to the same request only, and not once it is old', () => {
+    let now = 0
+    const api = (() => Promise.resolve({ ok: true, data: 'r' })) as Requester['api']
+    const early = createPrefetch(api, [['draw', { page: 1 }], ['index', undefined]], () => now)
+    expect(early.take('draw', { page: 2 })).toBeNull()
+    expect(early.take('draw', { page: 1 })).not.toBeNull()
+    expect(early.take('draw', { page: 1 })).toBeNull()
+    now = PREFETCH_KEEP_MS + 1
+    expect(early.take('index')).toBeNull()
+    expect(takeHomePrefetch('getAdv', { type: 1 })).toBeNull()
   })
 })
 

@@ -4,14 +4,20 @@ import type { Requester } from '@/units/request'
 import { isPoolRecord, type BannerRecord, type IndexReply, type PageReply, type PoolRecord } from '@/units/records'
 import { withRowGuard, type PageResult } from '@/shell/usePagedList'
 import { readSwitch } from '@/shell/switches'
+import { HOME_FIRST, type Prefetch } from './home/prefetch'
 
 export interface HomeDeps {
   api: Requester['api']
   storage: Pick<Storage, 'get'>
+  /** Early replies of the first requests (sent at app start), taken instead of sending again. */
+  prefetched?: Prefetch['take']
 }
 
 export const NOTICE_TEXT =
   '赠品抽赏存在概率性，请理性消费，全国（不区分偏远等以外地区）5件包邮，不满5件将同意收取8元邮费，提货后...'
+
+/** Pools whose covers are on the first screen of a phone: loaded at once, ahead of the rest. */
+export const EAGER_POOLS = 4
 
 const BADGES: Partial<Record<PoolRecord['goods_type'], string>> = { 4: 'index_10.png', 3: 'index_11.png' }
 
@@ -28,11 +34,24 @@ export function useHome(deps: HomeDeps) {
   const noticeShow = ref(false)
   const priceSwitch = ref(true)
 
+  const send = <T>(url: string, data?: Record<string, unknown>) =>
+    deps.prefetched?.<T>(url, data) ?? deps.api<T>(url, data)
+
+  // Settles once the banners and the first pools have answered, whatever the outcome.
+  let bannersDone: () => void = () => {}
+  let poolsDone: () => void = () => {}
+  const firstData = Promise.all([
+    new Promise<void>((resolve) => (bannersDone = resolve)),
+    new Promise<void>((resolve) => (poolsDone = resolve)),
+  ]).then(() => undefined)
+
   function load(): void {
-    void deps.api<BannerRecord[]>('getAdv', { type: 1 }).then((r) => {
+    const [advUrl, advBody] = HOME_FIRST.banners
+    void send<BannerRecord[]>(advUrl, advBody).then((r) => {
       if (r.ok) bannerList.value = Array.isArray(r.data) ? r.data : []
+      bannersDone()
     })
-    void deps.api<IndexReply>('index').then((r) => {
+    void send<IndexReply>(HOME_FIRST.notice[0]).then((r) => {
       const content = r.ok ? r.data?.news?.content : undefined
       if (typeof content === 'string') noticeContent.value = content
     })
@@ -48,11 +67,13 @@ export function useHome(deps: HomeDeps) {
   }
 
   async function loadPage(page: number): Promise<PageResult<PoolRecord> | null> {
-    const r = await deps.api<PageReply<PoolRecord>>('draw', { sortprice: 0, page })
+    const [url, first] = HOME_FIRST.pools
+    const r = await send<PageReply<PoolRecord>>(url, { ...first, page })
+    if (page === 1) poolsDone()
     if (!r.ok) return null
     const list = Array.isArray(r.data?.list) ? r.data.list : []
     return { list, count: r.data?.count ?? list.length }
   }
 
-  return { bannerList, noticeContent, noticeShow, priceSwitch, load, show, ready, loadPage: withRowGuard(loadPage, isPoolRecord) }
+  return { bannerList, noticeContent, noticeShow, priceSwitch, firstData, load, show, ready, loadPage: withRowGuard(loadPage, isPoolRecord) }
 }
