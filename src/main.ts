@@ -15,6 +15,7 @@ import { createAppUtil, setAppUtil } from '@/shell/appUtil'
 import { backKey, installHistory, routeFromHash } from '@/shell/history'
 import { launch } from '@/shell/launch'
 import { registerServiceWorker, showOfflineStart } from '@/shell/serviceWorker'
+import { prefetchHome } from '@/pages/Tabbar/home/prefetch'
 
 const platform = createBrowserPlatform(config)
 const stack = createStack(routes)
@@ -29,6 +30,8 @@ const requester = installRequest({
   config,
 })
 installPayment(platform.payment)
+// The home tab's first replies are on their way while its chunk still loads.
+prefetchHome(requester.api)
 
 const appUtil = createAppUtil({
   stack,
