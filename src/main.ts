@@ -6,6 +6,7 @@ import { config } from '@/units/config'
 import { installRequest } from '@/units/request'
 import { installPayment } from '@/units/uni-payment'
 import { createBrowserPlatform } from '@/platform/browser'
+import { BrowserVisibility } from '@/platform/browser/visibility'
 import { platformKey } from '@/platform/keys'
 import type { UserRecord } from '@/units/records'
 import { createStack } from '@/shell/stack'
@@ -54,7 +55,7 @@ app.provide(appUtilKey, appUtil)
 const initialRoute = routeFromHash(location.hash, stack)
 platform.app.onBack(() => backKey(stack, platform.app))
 installHistory(stack, () => platform.app.emitBack())
-launch({ stack, entryRoute, storage: platform.storage, app: platform.app, initialRoute })
+launch({ stack, entryRoute, storage: platform.storage, app: platform.app, initialRoute, visibility: new BrowserVisibility() })
 
 app.mount('#app')
 showOfflineStart(window)

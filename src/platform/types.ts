@@ -116,6 +116,12 @@ export interface AppEvents {
   exit(): void
 }
 
+/** The app going to the background and coming back (a browser: the page hidden and shown). */
+export interface Visibility {
+  onBackground(cb: () => void): () => void
+  onForeground(cb: () => void): () => void
+}
+
 export interface WechatOrderInfo {
   appid?: unknown
   partnerid?: unknown

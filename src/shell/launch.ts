@@ -1,4 +1,4 @@
-import type { AppEvents, Storage } from '@/platform/types'
+import type { AppEvents, Storage, Visibility } from '@/platform/types'
 import { parseRoute, sameRoute } from './route'
 import type { Stack } from './stack'
 
@@ -42,6 +42,11 @@ export interface LaunchDeps {
   restartLiveChannel?: () => void
   /** A route to open on top of the entry screen (e.g. from the address hash). */
   initialRoute?: string | null
+  /**
+   * Background and foreground of the app: the top screen hides and shows with it, as on a
+   * phone. Without it only `app`'s foreground is followed.
+   */
+  visibility?: Visibility
 }
 
 /** Launch steps, then the first show; later shows run on each return to the foreground. */
@@ -65,8 +70,13 @@ export function launch(deps: LaunchDeps): () => void {
     applyDeepLink(stack, app.launchArgs())
   }
   show()
-  return app.onForeground(() => {
+  const offBackground = deps.visibility?.onBackground(() => stack.background())
+  const offForeground = (deps.visibility ?? app).onForeground(() => {
     stack.foreground()
     show()
   })
+  return () => {
+    offBackground?.()
+    offForeground()
+  }
 }

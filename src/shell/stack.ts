@@ -12,6 +12,8 @@ export interface Stack {
   canGoBack(): boolean
   /** The app returned to the foreground: the top screen's show step runs again. */
   foreground(): void
+  /** The app went to the background: the top screen's hide step runs (lists and timers pause). */
+  background(): void
   routeOf(path: string): RouteDef | undefined
 }
 
@@ -172,5 +174,10 @@ export function createStack(routes: readonly RouteDef[], log: StackLog = console
     else show(e)
   }
 
-  return { entries, top, go, back, canGoBack, foreground, routeOf: (path) => byPath.get(path) }
+  function background(): void {
+    const e = top.value
+    if (e) hide(e)
+  }
+
+  return { entries, top, go, back, canGoBack, foreground, background, routeOf: (path) => byPath.get(path) }
 }
