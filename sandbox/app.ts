@@ -12,6 +12,7 @@ import { openDatabase } from './db'
 import { seed } from './db/seed'
 import { clientError, CONNECTION_TIMEOUT_MS, frameworkError, REQUEST_TIMEOUT_MS } from './wire'
 import { initPayments, registerCashier } from './pay'
+import { registerWechat } from './wechat'
 import { registerStatic, type AppPageSender } from './static'
 import { registerConsole } from './console'
 import './console/sections'
@@ -121,6 +122,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
     registerApi(app, services)
     registerCashier(app, { db, now })
+    registerWechat(app, { db, now })
     configureProductOrders(db, opts.env ?? {})
     registerConsole(app, services, { key: opts.env?.SANDBOX_CONSOLE_KEY?.trim() || null })
     if (settings.test) registerTestRoutes(app, services)

@@ -26,6 +26,10 @@ export interface Settings {
   payStatus: ReadonlyMap<string, PayStatus>
   /** Enables the test-support routes. */
   test: boolean
+  /** Days a login token may go unused before it stops signing in. */
+  tokenIdleDays: number
+  /** Public origin of uploaded pictures' `imgurl` (no trailing slash); null means the listen address. */
+  publicUrl: string | null
 }
 
 export class SettingsError extends Error {}
@@ -56,6 +60,22 @@ export function parsePayStatus(raw: string | undefined): Map<string, PayStatus> 
   return map
 }
 
+/** An http(s) origin, optionally with a path prefix; answered without a trailing slash. */
+export function parsePublicUrl(raw: string | undefined): string | null {
+  const v = nonEmpty(raw)
+  if (v === undefined) return null
+  let url: URL
+  try {
+    url = new URL(v)
+  } catch {
+    throw new SettingsError(`SANDBOX_PUBLIC_URL must be an http or https address, got "${v}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(`SANDBOX_PUBLIC_URL must be an http or https address without query or credentials, got "${v}"`)
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '')
+}
+
 export function loadSettings(env: Record<string, string | undefined>): Settings {
   const smsCode = nonEmpty(env.SANDBOX_SMS_CODE) ?? null
   if (smsCode !== null && !/^\d{6}$/.test(smsCode)) {
@@ -80,5 +100,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     partnerid: nonEmpty(env.SANDBOX_PARTNER_ID) ?? 'sandbox-mch',
     payStatus: parsePayStatus(env.SANDBOX_PAY_STATUS),
     test: env.SANDBOX_TEST === '1',
+    tokenIdleDays: parseIntSetting('SANDBOX_TOKEN_IDLE_DAYS', env.SANDBOX_TOKEN_IDLE_DAYS, 30, 1, 3650),
+    publicUrl: parsePublicUrl(env.SANDBOX_PUBLIC_URL),
   }
 }

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { createSandbox, type SandboxOptions } from './app'
-import { userFromToken } from './auth'
+import { DAY_MS, userFromToken } from './auth'
 import type { Settings } from './config'
 import { registerIm } from './im/index'
 import { registerMedia } from './media/index'
@@ -20,7 +20,8 @@ export interface RunningServer {
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const sandbox = await createSandbox(opts)
   const { app, db, settings, services } = sandbox
-  const users = (token: string | undefined) => userFromToken(db, token)
+  const idleMs = settings.tokenIdleDays * DAY_MS
+  const users = (token: string | undefined) => userFromToken(db, token, services.now(), idleMs)
   try {
     await registerMedia(app, { dataDir: sandbox.dataDir, userFromToken: users })
     const profiles = db.prepare('SELECT nickname, headimg FROM users WHERE id = ?')

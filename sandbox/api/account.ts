@@ -7,6 +7,7 @@ import { ApiError } from './errors'
 import { SERVICE_PAGE } from './profile'
 import { countShipments } from './stash'
 import { defineEndpoint } from './registry'
+import { checkPhoneGrant, sandboxOpenid } from '../wechat'
 import { int, mobile, MOBILE, optional, str } from './validate'
 
 export const SMS_TTL_MS = 5 * 60_000
@@ -126,7 +127,7 @@ defineEndpoint(
     const at = now()
     // The sandbox WeChat identity is a digest of the code's part before ".", the rest being
     // single-use; so the same sandbox WeChat user finds the same account again.
-    const openid = 'sbx-' + sha256('wx:' + body.code.split('.')[0]).slice(0, 24)
+    const openid = sandboxOpenid(body.code)
     const headimg = imageUrl.test(body.headimg) ? body.headimg : ''
     const run = db.transaction(() => {
       const found = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined
@@ -164,17 +165,18 @@ defineEndpoint(
       iv: str('手机号授权向量', { max: 200 }),
     },
   },
-  ({ db, body, user }) => {
-    // Sandbox "decryption": the data is the base64 of the number itself.
-    const number = Buffer.from(body.encryptedData, 'base64').toString('utf8').trim()
-    if (!MOBILE.test(number)) throw new ApiError('手机号解密失败')
+  ({ db, body, user, now }) => {
+    // Only a number the WeChat stand-in signed for this account's WeChat identity is bound.
     const run = db.transaction(() => {
+      const { wx_openid } = db.prepare('SELECT wx_openid FROM users WHERE id = ?').get(user.id) as { wx_openid: string | null }
+      const number = checkPhoneGrant(db, body, wx_openid, now())
+      if (!MOBILE.test(number)) throw new ApiError('手机号解密失败')
       const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').get(number) as { id: number } | undefined
       if (owner && owner.id !== user.id) throw new ApiError('该手机号已绑定其他账号')
       db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(number, user.id)
+      return number
     })
-    run()
-    return { mobile: number }
+    return { mobile: run() }
   },
 )
 

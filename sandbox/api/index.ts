@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { tokenHeader, userFromToken } from '../auth'
+import { DAY_MS, tokenHeader, userFromToken } from '../auth'
 import { ApiError, ApiReply, STATUS_FAIL, STATUS_LOGIN, STATUS_OK } from './errors'
 import { findEndpoint, type Services } from './registry'
 import { parseFields } from './validate'
@@ -38,7 +38,7 @@ export function registerApi(app: FastifyInstance, services: Services): void {
     const raw: unknown = request.body ?? {}
     if (!isRecord(raw)) return envelope(reply, STATUS_FAIL, TEXT_BAD_REQUEST)
 
-    const user = userFromToken(services.db, tokenHeader(request.headers.token))
+    const user = userFromToken(services.db, tokenHeader(request.headers.token), services.now(), services.settings.tokenIdleDays * DAY_MS)
     if (endpoint.auth && !user) return envelope(reply, STATUS_LOGIN, '请先登录')
 
     try {

@@ -144,19 +144,6 @@ describe('WeChat sign-in', () => {
 
   const b64 = (s: string) => Buffer.from(s).toString('base64')
 
-  it('binds the decrypted mobile to the signed-in account only', async () => {
-    const wx = (await h.post('/api/wxlogin', { code: 'sandbox-wx-1' })).data as { token: string }
-    const bind = (encryptedData: string) => h.post('/api/wx_bind_mobile', { code: 'c', encryptedData, iv: 'v' }, wx.token)
-
-    expect(await bind(b64('12345'))).toMatchObject({ status: 0, msg: '手机号解密失败' })
-    // 13800000001 belongs to a demo account.
-    expect(await bind(b64('13800000001'))).toMatchObject({ status: 0, msg: '该手机号已绑定其他账号' })
-    expect(await bind(b64(MOBILE))).toMatchObject({ status: 1 })
-    expect((await h.post('/api/userinfo', {}, wx.token)).data).toMatchObject({ mobile: MOBILE })
-    const demo = await h.login('13800000001')
-    expect((await h.post('/api/userinfo', {}, demo)).data).toMatchObject({ mobile: '13800000001', nickname: '欧皇小明' })
-  })
-
   it.each([
     ['code', '手机号授权码'],
     ['encryptedData', '手机号授权数据'],

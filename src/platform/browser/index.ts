@@ -30,7 +30,7 @@ export function createBrowserPlatform(config: Pick<AppConfig, 'base' | 'imBase'>
     payment: new SandboxPayment({ http, base: config.base }),
     im: new SandboxIm(config.imBase),
     face: new BrowserFace(),
-    wechat: new SandboxWechat(),
+    wechat: new SandboxWechat({ http, base: config.base }),
   }
 }
 

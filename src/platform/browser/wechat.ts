@@ -1,4 +1,5 @@
-import type { Wechat } from '../types'
+import type { Http, Wechat } from '../types'
+import { isRecord } from '@/units/records'
 
 const randomId = () => Math.random().toString(36).slice(2, 10)
 const ID_KEY = 'sandbox_wx_id'
@@ -9,7 +10,7 @@ const ID_KEY = 'sandbox_wx_id'
  * browser, so logging in again finds the same account.
  */
 export class SandboxWechat implements Wechat {
-  constructor(private readonly mobile = '13800000000') {}
+  constructor(private readonly deps: { http: Http; base: string }) {}
 
   private who(): string {
     try {
@@ -32,8 +33,19 @@ export class SandboxWechat implements Wechat {
     return { nickName: '沙盒用户', avatarUrl: '' }
   }
 
+  /** The sandbox signs the number of this browser's WeChat account; the app cannot pick one. */
   async phoneNumber(): Promise<{ code?: string; encryptedData?: string; iv?: string }> {
-    return { code: 'sandbox-phone-' + randomId(), encryptedData: btoa(this.mobile), iv: 'sandbox' }
+    const res = await this.deps.http.request({
+      url: `${this.deps.base}/sandbox/wx/phone`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: { code: `sandbox-wx-${this.who()}.${randomId()}` },
+      timeout: 60000,
+    })
+    const env = res.data
+    if (!isRecord(env) || Number(env.status) !== 1 || !isRecord(env.data)) throw new Error('getPhoneNumber:fail')
+    const text = (v: unknown) => (typeof v === 'string' ? v : undefined)
+    return { code: text(env.data.code), encryptedData: text(env.data.encryptedData), iv: text(env.data.iv) }
   }
 
   async share(_options: { scene: 'session' | 'timeline'; imageUrl: string }): Promise<void> {}
