@@ -123,4 +123,18 @@ describe('GoodsDetailPopup', () => {
     expect(para.attributes('style')).toBe('width:900px')
     expect(para.attributes('onclick')).toBeUndefined()
   })
+
+  it.each([
+    ['RulePopup', RulePopup, 'danye', (vm: unknown) => (vm as RulePopupExposed).open(16)],
+    ['GoodsDetailPopup', GoodsDetailPopup, 'goodslistdetail', (vm: unknown) => (vm as GoodsDetailPopupExposed).open(3)],
+  ] as const)('%s closes from its "关闭" button', async (_n, component, endpoint, open) => {
+    p.http.on(endpoint, ok({ content: '<p>文本</p>', title: 't', imgurl: '' }))
+    const w = mount(component, { attachTo: document.body })
+    await open(w.vm)
+    await flushPromises()
+    const shown = () => (w.vm.$ as unknown as { setupState: { show: boolean } }).setupState.show
+    expect(shown()).toBe(true)
+    await w.get('button[aria-label="关闭"]').trigger('click')
+    expect(shown()).toBe(false)
+  })
 })
