@@ -175,8 +175,12 @@ export interface FaceResult {
   /** Base64 picture of the live face. */
   image: string
 }
+/** Rejection messages of `Face.liveness`: the user left the capture, or the camera was refused. */
+export const FACE_CANCEL = 'face:cancel'
+export const FACE_DENIED = 'face:denied'
 export interface Face {
-  liveness(): Promise<FaceResult>
+  /** Runs the capture on its own full-screen view; an aborted signal closes it as a cancel. */
+  liveness(signal?: AbortSignal): Promise<FaceResult>
 }
 
 export interface Wechat {

@@ -1,5 +1,6 @@
 import type { AppConfig } from '@/units/config'
 import type { Platform } from '../types'
+import { switchedAudio } from '../switchedAudio'
 import { BrowserAppEvents } from './app'
 import { BrowserAudio } from './audio'
 import { BrowserClipboard } from './clipboard'
@@ -18,13 +19,14 @@ export type BrowserPlatform = Platform & { app: BrowserAppEvents }
 /** The browser build's services, talking to the sandbox server at `config.base`. */
 export function createBrowserPlatform(config: Pick<AppConfig, 'base' | 'imBase'>): BrowserPlatform {
   const http = new BrowserHttp()
+  const storage = new BrowserStorage()
   return {
-    storage: new BrowserStorage(),
+    storage,
     ui: new BrowserUi(),
     http,
     clipboard: new BrowserClipboard(),
     pictures: new BrowserPictures(),
-    audio: new BrowserAudio(),
+    audio: switchedAudio(new BrowserAudio(), storage),
     system: new BrowserSystem(),
     app: new BrowserAppEvents(),
     payment: new SandboxPayment({ http, base: config.base }),

@@ -13,9 +13,10 @@
  * Toasts resolve at once; set `p.ui.timedToasts = true` to make them last their duration on fake timers.
  */
 import type { Platform } from '../types'
+import { FakeFaceCapture } from './face'
 import { FakeHttp } from './http'
 import { FakeIm } from './im'
-import { FakeAppEvents, FakeAudio, FakeClipboard, FakeFace, FakePictures, FakeSystem, FakeWechat } from './misc'
+import { FakeAppEvents, FakeAudio, FakeClipboard, FakePictures, FakeSystem, FakeWechat } from './misc'
 import { FakePayment } from './payment'
 import { FakeStorage } from './storage'
 import { FakeUi } from './ui'
@@ -31,7 +32,7 @@ export interface FakePlatform extends Platform {
   app: FakeAppEvents
   payment: FakePayment
   im: FakeIm
-  face: FakeFace
+  face: FakeFaceCapture
   wechat: FakeWechat
 }
 
@@ -47,13 +48,13 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     app: new FakeAppEvents(),
     payment: new FakePayment(),
     im: new FakeIm(),
-    face: new FakeFace(),
+    face: new FakeFaceCapture(),
     wechat: new FakeWechat(),
     ...overrides,
   }
 }
 
-export { FakeHttp, FakeIm, FakePayment, FakeStorage, FakeUi }
+export { FakeFaceCapture, FakeHttp, FakeIm, FakePayment, FakeStorage, FakeUi }
 export { FakeAppEvents, FakeAudio, FakeClipboard, FakeFace, FakePictures, FakeSound, FakeSystem, FakeWechat } from './misc'
 export { FakeImClient, fakeMessage, fakeSystemMessage } from './im'
 export type { FakeAnswer, FakeCall, FakeHandler } from './http'

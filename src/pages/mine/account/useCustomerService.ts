@@ -1,0 +1,32 @@
+/** Only web pages open in the view; relative addresses are the API server's own pages. */
+export function serviceAddress(weixin: string | undefined, base: string): string {
+  const text = (weixin ?? '').trim()
+  if (text.startsWith('/') && !text.startsWith('//')) return base + text
+  return /^https?:\/\//i.test(text) ? text : ''
+}
+
+export const CLOSE_AFTER_MS = 1500
+
+export interface CustomerServiceDeps {
+  back(): void
+  /** Whether this screen is still the top one; another screen on top is never closed for it. */
+  isTop(): boolean
+}
+
+/** Goes back once by itself after 1.5 s; closing the screen first cancels that. */
+export function useCustomerService(deps: CustomerServiceDeps) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return {
+    start(): void {
+      if (timer !== undefined) return
+      timer = setTimeout(() => {
+        timer = undefined
+        if (deps.isTop()) deps.back()
+      }, CLOSE_AFTER_MS)
+    },
+    stop(): void {
+      if (timer !== undefined) clearTimeout(timer)
+      timer = undefined
+    },
+  }
+}

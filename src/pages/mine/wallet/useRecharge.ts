@@ -1,0 +1,73 @@
+import { computed, ref, shallowRef } from 'vue'
+import type { AppUtil } from '@/shell/appUtil'
+import { accMul } from '@/shell/math'
+import type { RechargePackage, RechargeReply } from '@/units/account'
+import type { Requester } from '@/units/request'
+import type { PayFail, PaySuccess } from '@/units/uni-payment'
+import { paidByRequestLayer } from '@/units/uni-payment'
+
+export const RECHARGE_RECORD_ROUTE = '/pages/mine/rechargeRecord'
+/** WeChat Pay, the only way this screen offers, is sent as pay type 5. */
+const PAY_TYPE_WECHAT = 5
+
+export interface RechargeDeps {
+  api: Requester['api']
+  pay(reply: unknown, success?: PaySuccess, fail?: PayFail): Promise<void>
+  toast(text: string): void
+  go: AppUtil['go']
+}
+
+/** "66 欧气值" for 6.6 yuan: exact decimal, never 65.999…. */
+export const pointsOf = (p: Pick<RechargePackage, 'money'>) => `${accMul(p.money, 10)} 欧气值`
+export const hasBonus = (p: Pick<RechargePackage, 'give_money'>) => Number(p.give_money) > 0
+
+export function useRecharge(deps: RechargeDeps) {
+  const list = shallowRef<RechargePackage[]>([])
+  const current_1 = ref(0)
+  const payType = ref<1 | ''>(1)
+  const content = ref('')
+  const paying = ref(false)
+
+  async function load(): Promise<void> {
+    const r = await deps.api<RechargeReply>('recharge')
+    if (!r.ok) return
+    list.value = Array.isArray(r.data?.res) ? r.data.res.filter((p) => p && p.recharge_id !== undefined) : []
+    content.value = typeof r.data?.content === 'string' ? r.data.content : ''
+  }
+
+  const togglePay = () => void (payType.value = payType.value === 1 ? '' : 1)
+
+  async function pay(): Promise<void> {
+    if (payType.value === '') return deps.toast('请选择支付方式')
+    const chosen = list.value[current_1.value]
+    if (!chosen || paying.value) return
+    // One order at a time: a second tap while the cashier is open would create a second order.
+    paying.value = true
+    try {
+      const r = await deps.api('recharge_add', { recharge_id: chosen.recharge_id, pay_type: PAY_TYPE_WECHAT })
+      if (!r.ok) return
+      // The request layer settles the 301/305 forms itself; what reaches us then is the outcome.
+      if (paidByRequestLayer(r.data)) return deps.toast('支付成功')
+      await deps.pay(
+        r.data,
+        () => deps.toast('支付成功'),
+        () => deps.toast('取消支付'),
+      )
+    } finally {
+      paying.value = false
+    }
+  }
+
+  return {
+    list,
+    current_1,
+    payType,
+    content,
+    payIcon: computed(() => (payType.value === 1 ? 'raffleDetail_21.png' : 'raffleDetail_20.png')),
+    load,
+    choose: (i: number) => void (current_1.value = i),
+    togglePay,
+    pay,
+    openRecords: () => deps.go(RECHARGE_RECORD_ROUTE),
+  }
+}
