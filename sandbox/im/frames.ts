@@ -1,4 +1,4 @@
-// Client frames of the hub protocol, narrowed from parsed JSON; anything malformed becomes null and is ignored.
+// Client frames of the hub protocol, narrowed from parsed JSON.
 
 import { isRecord } from '../../src/units/records'
 
@@ -16,7 +16,8 @@ export type ClientFrame =
 
 const MAX_HISTORY = 100
 
-const isId = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+const isId = (v: unknown): v is string | number =>
+  (typeof v === 'string' && v.length <= 64) || (typeof v === 'number' && Number.isFinite(v))
 const isTarget = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= 64
 
 function expansionOf(v: unknown): Record<string, string> | null | undefined {
@@ -29,6 +30,29 @@ function expansionOf(v: unknown): Record<string, string> | null | undefined {
     else return undefined
   }
   return out
+}
+
+/** A frame that could not be read but names a call id, so its caller can be told at once. */
+export interface BadFrame {
+  type: 'bad'
+  id: string | number
+  /** The reply type its caller waits for. */
+  replyType: 'sent' | 'history' | 'error'
+}
+
+/** Narrows one text frame: a client frame, a bad frame that carries an id, or null for anything else. */
+export function readFrame(text: string): ClientFrame | BadFrame | null {
+  const frame = parseFrame(text)
+  if (frame) return frame
+  let raw: unknown
+  try {
+    raw = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!isRecord(raw) || !isId(raw.id)) return null
+  const replyType = raw.type === 'send' ? 'sent' : raw.type === 'history' ? 'history' : 'error'
+  return { type: 'bad', id: raw.id, replyType }
 }
 
 export function parseFrame(text: string): ClientFrame | null {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { joinConversation, MAX_FRAME_BYTES, registerIm, type ImHub } from './index'
+import { CLOSE_AUTH_TIMEOUT, CLOSE_REPLACED, DEFAULT_LIMITS, joinConversation, MAX_FRAME_BYTES, registerIm, type ImHub } from './index'
 import { HISTORY_KEEP, ImStore } from './store'
 
 type Frame = Record<string, unknown>
@@ -12,6 +12,8 @@ const users: Record<string, { id: number; nickname: string; headimg: string }> =
   'tok-2': { id: 2, nickname: '小红', headimg: 'http://a/2.png' },
   'tok-3': { id: 3, nickname: '路人', headimg: '' },
 }
+
+const AUTH_MS = 400
 
 let app: FastifyInstance
 let db: Database.Database
@@ -27,6 +29,7 @@ beforeEach(async () => {
     userFromToken: (t) => (t ? (users[t] ?? null) : null),
     profileOf: (id) => (id === 1 ? { nickname: '小明', headimg: 'http://a/1.png' } : null),
     appKey: 'key-1',
+    limits: { authTimeoutMs: AUTH_MS },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
@@ -151,17 +154,77 @@ describe('registration', () => {
 })
 
 describe('hub', () => {
-  it('ignores frames before connect, bad JSON and unknown types', async () => {
+  it('answers every call before connect or that it cannot read, and ignores frames without an id', async () => {
     const c = new Client()
     await c.ready()
     c.send({ type: 'send', id: 1, conversationType: 2, targetId: 'team-9', content: { content: 'early' }, expansion: {} })
+    expect(await c.next()).toEqual({ type: 'sent', id: 1, error: 'not connected' })
     c.send('{not json')
     c.send({ type: 'shout' })
+    c.send({ type: 'send', id: { nested: 1 } })
     const token = (await post('rongcloud_register', 'tok-1')).data?.token
     c.send({ type: 'connect', appKey: 'key-1', token })
     expect(await c.next()).toMatchObject({ type: 'connected', code: 0 })
     expect(await c.drain()).toEqual([])
+
+    const bad: [Frame, Frame][] = [
+      [{ type: 'send', id: 's1', conversationType: 2, targetId: 'team-9' }, { type: 'sent', id: 's1', error: 'malformed frame' }],
+      [{ type: 'send', id: 's2', conversationType: 2, targetId: 'team-9', content: { content: 5 } }, { type: 'sent', id: 's2', error: 'malformed frame' }],
+      [{ type: 'history', id: 7, conversationType: 'two', targetId: 'team-9' }, { type: 'history', id: 7, list: [], hasMore: false, error: 'malformed frame' }],
+      [{ type: 'shout', id: 'z' }, { type: 'error', id: 'z', error: 'malformed frame' }],
+    ]
+    for (const [frame, reply] of bad) {
+      c.send(frame)
+      expect(await c.next()).toEqual(reply)
+    }
     expect(db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: 0 })
+  })
+
+  it('closes a socket that has not connected in time, and keeps one that has', async () => {
+    const idle = new Client()
+    await idle.ready()
+    const refused = new Client()
+    await refused.ready()
+    refused.send({ type: 'connect', appKey: 'key-1', token: 'nope' })
+    expect(await refused.next()).toEqual({ type: 'connected', code: 31004 })
+    const good = await login('tok-1')
+    expect(await idle.closed).toBe(CLOSE_AUTH_TIMEOUT)
+    expect(await refused.closed).toBe(CLOSE_AUTH_TIMEOUT)
+    await new Promise((r) => setTimeout(r, AUTH_MS))
+    expect(good.ws.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it('a user over the socket limit loses the oldest socket', async () => {
+    const first = await login('tok-1')
+    const rest: Client[] = []
+    for (let i = 1; i < DEFAULT_LIMITS.socketsPerUser; i++) rest.push(await login('tok-1'))
+    const newest = await login('tok-1')
+    expect(await first.closed).toBe(CLOSE_REPLACED)
+    for (const c of [...rest, newest]) expect(c.ws.readyState).toBe(WebSocket.OPEN)
+    hub.pushSystem(1, { message_type: 4 })
+    for (const c of [...rest, newest]) expect(await c.next()).toMatchObject({ type: 'message' })
+  })
+
+  it('refuses empty and overlong texts, and sends past the burst until the rate refills', async () => {
+    const a = await login('tok-1')
+    const say = async (id: string, content: string) => {
+      a.send({ type: 'send', id, conversationType: 2, targetId: 'team-9', content: { content }, expansion: {} })
+      return a.next()
+    }
+    expect(await say('e', '  ')).toEqual({ type: 'sent', id: 'e', error: 'empty text' })
+    expect(await say('l', 'x'.repeat(501))).toEqual({ type: 'sent', id: 'l', error: 'text too long' })
+    // 500 characters, each two UTF-16 units.
+    expect(await say('ok', '😀'.repeat(500))).toMatchObject({ type: 'sent', id: 'ok', message: {} })
+
+    const results: Frame[] = []
+    for (let i = 0; i < DEFAULT_LIMITS.sendBurst + 4; i++) results.push(await say(`b${i}`, '冲'))
+    // The send above took one token of the burst; a few may refill while the rest go out.
+    expect(results.slice(0, DEFAULT_LIMITS.sendBurst - 1).every((r) => r.message !== undefined)).toBe(true)
+    const refused = results.filter((r) => r.error === 'rate limited').length
+    expect(refused).toBeGreaterThanOrEqual(1)
+    expect(refused).toBeLessThanOrEqual(5)
+    await new Promise((r) => setTimeout(r, 450))
+    expect(await say('again', '冲')).toMatchObject({ message: {} })
   })
 
   it('relays to the other members with the server-set sender, not to outsiders', async () => {

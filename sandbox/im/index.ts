@@ -3,7 +3,7 @@ import websocket from '@fastify/websocket'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import { parseFrame, type ClientFrame } from './frames'
+import { readFrame, type ClientFrame } from './frames'
 import { ImStore, type StoredMessage } from './store'
 
 export { joinConversation } from './store'
@@ -20,7 +20,25 @@ export interface ImDeps {
   /** The sender's own name and avatar, which replace whatever the client put in the expansion. */
   profileOf?(userId: number): { nickname: string; headimg: string } | null
   appKey?: string
+  limits?: Partial<ImLimits>
 }
+
+export interface ImLimits {
+  /** A socket that has not connected with a valid token by then is closed. */
+  authTimeoutMs: number
+  /** Open sockets per user; a newer one closes the oldest. */
+  socketsPerUser: number
+  /** Steady chat sends per second per user, and the burst allowed on top. */
+  sendsPerSecond: number
+  sendBurst: number
+  /** Longest chat text, in characters. */
+  maxText: number
+}
+
+export const DEFAULT_LIMITS: ImLimits = { authTimeoutMs: 10_000, socketsPerUser: 5, sendsPerSecond: 5, sendBurst: 20, maxText: 500 }
+/** Close codes of the hub's own refusals. */
+export const CLOSE_AUTH_TIMEOUT = 4001
+export const CLOSE_REPLACED = 4002
 
 export interface ImHub {
   /** Sends a system record to one user's connections, or to every connected user. */
@@ -60,6 +78,13 @@ function toWire(m: StoredMessage, viewer: number): WireMessage {
 
 const envelope = (status: number, msg: string, data: unknown = null) => ({ status, msg, data })
 
+/** The error reply a caller of this frame waits for, so it is answered at once. */
+function refusal(frame: { type: string; id: string | number }, error: string) {
+  if (frame.type === 'send' || frame.type === 'sent') return { type: 'sent', id: frame.id, error }
+  if (frame.type === 'history') return { type: 'history', id: frame.id, list: [], hasMore: false, error }
+  return { type: 'error', id: frame.id, error }
+}
+
 function headerText(req: FastifyRequest, name: string): string | undefined {
   const v = req.headers[name]
   return typeof v === 'string' ? v : undefined
@@ -71,6 +96,27 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
   const sockets = new Set<WebSocket>()
   const byUser = new Map<number, Set<WebSocket>>()
   const userOf = new Map<WebSocket, number>()
+  const limits: ImLimits = { ...DEFAULT_LIMITS, ...deps.limits }
+  const authTimers = new Map<WebSocket, ReturnType<typeof setTimeout>>()
+  const buckets = new Map<number, { tokens: number; at: number }>()
+
+  // A token bucket per user: sends refill at the steady rate up to the burst.
+  const takeSend = (userId: number): boolean => {
+    const now = Date.now()
+    const b = buckets.get(userId) ?? { tokens: limits.sendBurst, at: now }
+    b.tokens = Math.min(limits.sendBurst, b.tokens + ((now - b.at) * limits.sendsPerSecond) / 1000)
+    b.at = now
+    buckets.set(userId, b)
+    if (b.tokens < 1) return false
+    b.tokens -= 1
+    return true
+  }
+
+  const clearAuthTimer = (ws: WebSocket) => {
+    const t = authTimers.get(ws)
+    if (t !== undefined) clearTimeout(t)
+    authTimers.delete(ws)
+  }
 
   const send = (ws: WebSocket, frame: unknown) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame))
@@ -79,9 +125,17 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
   const bind = (ws: WebSocket, userId: number) => {
     unbind(ws)
     userOf.set(ws, userId)
+    clearAuthTimer(ws)
     let set = byUser.get(userId)
     if (!set) byUser.set(userId, (set = new Set()))
     set.add(ws)
+    // Sets keep insertion order, so the first is the oldest; a lost phone's socket must not lock its user out.
+    for (const old of set) {
+      if (set.size <= limits.socketsPerUser) break
+      set.delete(old)
+      userOf.delete(old)
+      old.close(CLOSE_REPLACED, 'too many connections')
+    }
   }
 
   function unbind(ws: WebSocket) {
@@ -111,7 +165,7 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
       return send(ws, { type: 'connected', code: 0, userId: String(userId) })
     }
     const me = userOf.get(ws)
-    if (me === undefined) return
+    if (me === undefined) return send(ws, refusal(frame, 'not connected'))
     if (frame.conversationType !== GROUP) {
       const error = 'unsupported conversation type'
       return send(ws, frame.type === 'send' ? { type: 'sent', id: frame.id, error } : { type: 'history', id: frame.id, list: [], hasMore: false, error })
@@ -119,6 +173,10 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
     const member = store.isMember(frame.targetId, me)
     if (frame.type === 'send') {
       if (!member) return send(ws, { type: 'sent', id: frame.id, error: 'not a member' })
+      const text = frame.content.content
+      if (text.trim() === '') return send(ws, { type: 'sent', id: frame.id, error: 'empty text' })
+      if ([...text].length > limits.maxText) return send(ws, { type: 'sent', id: frame.id, error: 'text too long' })
+      if (!takeSend(me)) return send(ws, { type: 'sent', id: frame.id, error: 'rate limited' })
       const stored = store.add({
         conversationType: frame.conversationType,
         targetId: frame.targetId,
@@ -162,6 +220,8 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
     },
     close() {
       for (const ws of sockets) ws.close(1001, 'server closing')
+      for (const t of authTimers.values()) clearTimeout(t)
+      authTimers.clear()
       sockets.clear()
       byUser.clear()
       userOf.clear()
@@ -211,13 +271,23 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
 
     scope.get('/im', { websocket: true }, (ws) => {
       sockets.add(ws)
+      authTimers.set(
+        ws,
+        setTimeout(() => {
+          authTimers.delete(ws)
+          if (!userOf.has(ws)) ws.close(CLOSE_AUTH_TIMEOUT, 'authentication timeout')
+        }, limits.authTimeoutMs),
+      )
       ws.on('message', (data, isBinary) => {
         if (isBinary) return
-        const frame = parseFrame(data.toString())
-        if (frame) handle(ws, frame)
+        const frame = readFrame(data.toString())
+        if (!frame) return
+        if (frame.type === 'bad') return send(ws, refusal({ type: frame.replyType, id: frame.id }, 'malformed frame'))
+        handle(ws, frame)
       })
       ws.on('close', () => {
         sockets.delete(ws)
+        clearAuthTimer(ws)
         unbind(ws)
       })
       ws.on('error', () => ws.terminate())

@@ -1,11 +1,12 @@
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { startServer, type RunningServer } from '../server'
 
 let server: RunningServer
 let port: number
 beforeAll(async () => {
-  server = await startServer({ memory: true, port: 0, host: '127.0.0.1', print: () => {}, timeouts: { requestMs: 500, connectionMs: 300 } })
+  server = await startServer({ memory: true, port: 0, host: '127.0.0.1', smsCode: '111111', print: () => {}, timeouts: { requestMs: 500, connectionMs: 300 } })
   port = Number(new URL(server.url).port)
 })
 afterAll(() => server.close())
@@ -72,5 +73,30 @@ describe('slow clients', () => {
     expect(res.text.startsWith('HTTP/1.1 408 ')).toBe(true)
     expect(bodyOf(res.text)).toEqual({ status: 0, msg: '请求超时', data: null })
     expect(res.closedAfter).toBeLessThan(2500)
+  })
+})
+
+describe('long-lived sockets', () => {
+  const post = async (endpoint: string, body: unknown, token?: string) => {
+    const res = await fetch(`${server.url}/api/${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      body: JSON.stringify(body),
+    })
+    return (await res.json()) as { status: number; data: Record<string, string> }
+  }
+
+  it('an IM socket stays open well past the silent-socket limit', async () => {
+    await post('sendsms', { mobile: '13912340001' })
+    const token = (await post('login', { mobile: '13912340001', code: '111111' })).data.token
+    const reg = (await post('rongcloud_register', {}, token)).data
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/im`)
+    const connected = new Promise((done) => ws.once('message', (d) => done(JSON.parse(d.toString()))))
+    await new Promise((done) => ws.once('open', done))
+    ws.send(JSON.stringify({ type: 'connect', appKey: reg.app_key, token: reg.token }))
+    expect(await connected).toMatchObject({ code: 0 })
+    await new Promise((r) => setTimeout(r, 800))
+    expect(ws.readyState).toBe(WebSocket.OPEN)
+    ws.close()
   })
 })
