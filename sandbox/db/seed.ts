@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3'
+import { registerArt } from '../media/art'
+import { AVATAR_ART, BANNER_ART, BLIND_BANNER_ART, DEFAULT_ART, GRADE_TONES, prizeIcon, RULES_ART, THEME_ART } from '../media/seedArt'
 
 // Fixed demo shop. Everything is derived from constants and one seeded generator, so every fresh
 // database holds the same ids, prices and chances and tests can rely on them.
@@ -76,6 +78,62 @@ export function splitByWeights(total: number, weights: readonly number[]): numbe
 }
 
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
+
+interface PlannedPrize {
+  grade: 1 | 2 | 3 | 4
+  item: string
+  title: string
+  imgurl: string
+  price: number
+  chance: number
+  stone: number
+  content: string
+  sort: number
+}
+
+// Drawn once at import, so the picture server knows every seeded prize even when the
+// database already exists and is not seeded again.
+function planPools() {
+  const rand = generator(20240501)
+  return SEED_POOLS.map((p, i) => {
+    const id = i + 1
+    const g4 = rand(...GRADE_CHANCE[4])
+    const g3 = rand(...GRADE_CHANCE[3])
+    const g2 = rand(...GRADE_CHANCE[2])
+    const gradeChance: Record<1 | 2 | 3 | 4, number> = { 4: g4, 3: g3, 2: g2, 1: 10000 - g4 - g3 - g2 }
+    const prizes: PlannedPrize[] = []
+    for (const grade of [4, 3, 2, 1] as const) {
+      const count = rand(...COUNT[grade])
+      const start = rand(0, ITEMS[grade].length - 1)
+      const chances = splitByWeights(10000, Array.from({ length: count }, () => rand(1, 5)))
+      for (let n = 0; n < count; n++) {
+        const k = prizes.length + 1
+        const item = ITEMS[grade][(start + n) % ITEMS[grade].length]
+        const title = `${p.theme}·${item}`
+        const price = rand(...PRICE[grade]) * 100
+        const content =
+          `<p>${title}</p><p>参考价：￥${(price / 100).toFixed(2)}</p>` +
+          '<p>材质：PVC / ABS，尺寸以实物为准。正版授权，假一赔十。</p>'
+        // stone: 8 points per yuan of the prize's price, in hundredths.
+        prizes.push({ grade, item, title, imgurl: `/img/prize/${id}/${id}_${k}.png`, price, chance: chances[n], stone: price * 8, content, sort: k })
+      }
+    }
+    return { ...p, id, imgurl: `/img/pool/pool_${id}.png`, gradeChance, prizes }
+  })
+}
+
+const SEED_PLAN = planPools()
+
+for (const p of SEED_PLAN) {
+  const theme = THEME_ART[p.theme]
+  registerArt(p.imgurl, { title: p.title, icon: theme.icon, tone: theme.tone })
+  for (const z of p.prizes) registerArt(z.imgurl, { title: z.title, icon: prizeIcon(p.theme, z.item), tone: GRADE_TONES[z.grade] })
+}
+BANNER_ART.forEach((art, i) => registerArt(`banner/banner_${i + 1}.png`, art))
+BLIND_BANNER_ART.forEach((art, i) => registerArt(`banner/blind_banner_${i + 1}.png`, art))
+AVATAR_ART.forEach((art, i) => registerArt(`avatar/avatar_${i + 1}.png`, { title: SEED_USERS[i]?.nickname ?? '头像', ...art }))
+for (const [name, art] of Object.entries(RULES_ART)) registerArt(`rules/${name}`, art)
+for (const [path, art] of Object.entries(DEFAULT_ART)) registerArt(path, art)
 
 // Rules pictures carry fixed sizes on purpose: the client strips them to fit the phone.
 const pic = (name: string) =>
@@ -309,7 +367,6 @@ function clearAll(db: Database.Database): void {
 
 /** Replaces all data with the fixed demo data; accounts, sessions and payments are dropped too. */
 export function seed(db: Database.Database, now: number): void {
-  const rand = generator(20240501)
   const run = db.transaction(() => {
     clearAll(db)
 
@@ -320,32 +377,11 @@ export function seed(db: Database.Database, now: number): void {
     const insPrize = db.prepare(
       'INSERT INTO prizes (pool_id, grade, title, imgurl, price, chance, stone, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    SEED_POOLS.forEach((p, i) => {
-      const id = i + 1
-      insPool.run(id, p.title, `/img/pool/pool_${id}.png`, fen(p.price), p.goods_type, i + 1, `<p>${p.title}，欧气满满，一发入魂！</p>`)
-      const g4 = rand(...GRADE_CHANCE[4])
-      const g3 = rand(...GRADE_CHANCE[3])
-      const g2 = rand(...GRADE_CHANCE[2])
-      const gradeChance: Record<1 | 2 | 3 | 4, number> = { 4: g4, 3: g3, 2: g2, 1: 10000 - g4 - g3 - g2 }
-      let k = 0
-      for (const grade of [4, 3, 2, 1] as const) {
-        insGrade.run(id, grade, GRADE_TITLES[grade], gradeChance[grade])
-        const count = rand(...COUNT[grade])
-        const start = rand(0, ITEMS[grade].length - 1)
-        const chances = splitByWeights(10000, Array.from({ length: count }, () => rand(1, 5)))
-        for (let n = 0; n < count; n++) {
-          k += 1
-          const item = ITEMS[grade][(start + n) % ITEMS[grade].length]
-          const title = `${p.theme}·${item}`
-          const price = rand(...PRICE[grade]) * 100
-          const content =
-            `<p>${title}</p><p>参考价：￥${(price / 100).toFixed(2)}</p>` +
-            '<p>材质：PVC / ABS，尺寸以实物为准。正版授权，假一赔十。</p>'
-          // stone: 8 points per yuan of the prize's price, in hundredths.
-          insPrize.run(id, grade, title, `/img/prize/${id}/${id}_${k}.png`, price, chances[n], price * 8, content, k)
-        }
-      }
-    })
+    for (const p of SEED_PLAN) {
+      insPool.run(p.id, p.title, p.imgurl, fen(p.price), p.goods_type, p.id, `<p>${p.title}，欧气满满，一发入魂！</p>`)
+      for (const grade of [4, 3, 2, 1] as const) insGrade.run(p.id, grade, GRADE_TITLES[grade], p.gradeChance[grade])
+      for (const z of p.prizes) insPrize.run(p.id, z.grade, z.title, z.imgurl, z.price, z.chance, z.stone, z.content, z.sort)
+    }
 
     const insBanner = db.prepare('INSERT INTO banners (type, imgurl, sort) VALUES (?, ?, ?)')
     for (let n = 1; n <= 3; n++) insBanner.run(1, `/img/banner/banner_${n}.png`, n)

@@ -20,3 +20,7 @@ export function registerArt(path: string, art: Art): void {
 export function findArt(path: string): Art | undefined {
   return arts.get(path.replace(/^\/+/, '').replace(/^img\//, ''))
 }
+
+export function registeredArt(): ReadonlyArray<readonly [string, Art]> {
+  return [...arts]
+}

@@ -1,4 +1,4 @@
-// Placeholder pictures and media for every name the app asks for, plus the picture upload.
+// Pictures and media for every name the app asks for, plus the picture upload.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
@@ -6,9 +6,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { lookupPicture, unknownPicture } from './manifest'
+import { pictureBytes } from './pictures'
 import { soundFor } from './sounds'
-import { renderSvg } from './svg'
 
 export interface MediaDeps {
   dataDir: string
@@ -93,13 +92,12 @@ export async function registerMedia(app: FastifyInstance, deps: MediaDeps): Prom
       const ext = /\.([A-Za-z0-9]+)$/.exec(name)?.[1].toLowerCase() ?? ''
       if (VIDEO_EXT.has(ext)) return sendBytes(req, reply, video, 'video/webm')
       if (AUDIO_EXT.has(ext)) return sendBytes(req, reply, soundFor(name), 'audio/wav')
-      const pic = lookupPicture(name) ?? unknownPicture(name)
       return reply
         .header('content-type', 'image/svg+xml; charset=utf-8')
         .header('cache-control', 'public, max-age=3600')
         .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(renderSvg(pic))
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
+        .send(pictureBytes(name))
     }
     for (const prefix of ['img', 'tabbar', 'media']) scope.get(`/${prefix}/*`, serveNamed)
 

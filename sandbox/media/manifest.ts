@@ -1,4 +1,5 @@
-// Every picture name the app asks for, with the placeholder drawn for it.
+// Every picture name the app asks for, with the interface picture drawn for it.
+import { GRADE_TONES } from './seedArt'
 import { VIOLET, type PictureDef, type Shape } from './svg'
 
 const GOLD = '#F5A623'
@@ -24,14 +25,16 @@ const empty = make('circle', 40, 40, GREY)
 const badge = make('badge', 96, 40, RED)
 const avatar = make('icon', 96, 96, '#C9C9C9')
 
-export const grades: Record<string, { title: string; colour: string }> = {
-  '4': { title: '超神款', colour: RED },
-  '3': { title: '欧皇款', colour: GOLD },
-  '2': { title: '稀有款', colour: VIOLET },
-  '1': { title: '普通款', colour: GREY },
+export const grades: Record<string, { title: string; colour: string; icon: string }> = {
+  '4': { title: '超神款', colour: GRADE_TONES[4], icon: 'fluent-emoji-flat:crown' },
+  '3': { title: '欧皇款', colour: GRADE_TONES[3], icon: 'fluent-emoji-flat:trophy' },
+  '2': { title: '稀有款', colour: GRADE_TONES[2], icon: 'fluent-emoji-flat:gem-stone' },
+  '1': { title: '普通款', colour: GRADE_TONES[1], icon: 'fluent-emoji-flat:glowing-star' },
 }
 
-const tabs = ['抽赏', '盲盒', '商城', '仓库', '我的']
+// Tab glyphs in the tab bar's own colours: grey line glyph, violet solid one when selected.
+const tabs = ['ticket', 'gift', 'shopping-cart', 'archive', 'user']
+const TAB_IDLE = '#CCCCCC'
 
 const mineGrid = ['钻石商城', '潮物进击', '地址管理', '优惠券', '购买记录', '常见问题', '红包入口', '我的团队', '投诉', '联系客服', '口令红包', '更多']
 
@@ -44,7 +47,7 @@ const table: Record<string, PictureDef> = {
   'selected.png': tick(''),
   'rule_close.png': cross('关闭'),
   'index_14.png': cross('关闭', { bg: '#FFFFFF', fg: '#333333', w: 64, h: 64 }),
-  'default_user.png': avatar('头像'),
+  'default_user.png': make('person', 96, 96, '#E4E4EA')('', { fg: '#B0B0BC' }),
   'index_3.png': icon('公告', { w: 40, h: 40, bg: GOLD }),
   'pay_icon_1.png': icon('欧', { w: 48, h: 48, bg: GOLD }),
   'pay_icon_2.png': icon('微', { w: 48, h: 48, bg: '#07C160' }),
@@ -272,23 +275,21 @@ const table: Record<string, PictureDef> = {
   'wechat/static/index/xztp.png': icon('保存', { w: 96, h: 96, bg: GOLD }),
 }
 
-tabs.forEach((title, i) => {
-  table[`tab${i + 1}.png`] = make('tab', 96, 96, GREY)(title)
-  table[`tab${i + 1}_act.png`] = make('tab', 96, 96, VIOLET)(title)
+tabs.forEach((glyph, i) => {
+  table[`tab${i + 1}.png`] = make('tab', 96, 96, TAB_IDLE)('', { icon: `tabler:${glyph}` })
+  table[`tab${i + 1}_act.png`] = make('tab', 96, 96, VIOLET)('', { icon: `tabler:${glyph}-filled` })
 })
 mineGrid.forEach((title, i) => {
   table[`mine_${i + 10}.png`] = icon(title.slice(0, 2), { w: 80, h: 80 })
 })
 
-const cards: Record<string, string> = { rat: '子鼠加成卡', monkey: '申猴双倍卡' }
-
-// Names composed from record fields: a grade id, a card kind, a rank.
+// Names composed from record fields: a grade id, a rank.
 const patterns: readonly [RegExp, (m: RegExpExecArray) => PictureDef][] = [
-  [/^([1-4])\/\1_(\d+)\.png$/, (m) => badge(grades[m[1]].title, { w: 200, h: 200, bg: grades[m[1]].colour, shape: 'picture' })],
-  [/^raffleDetail_cate_([1-4])\.png$/, (m) => heading(grades[m[1]].title, { bg: grades[m[1]].colour })],
-  [/^raffleDetail_cateIcon_([1-4])\.png$/, (m) => icon(grades[m[1]].title.slice(0, 2), { w: 48, h: 48, bg: grades[m[1]].colour })],
-  [/^cate_([1-4])\.gif$/, (m) => picture(grades[m[1]].title, { w: 690, h: 160, bg: grades[m[1]].colour })],
-  [/^([a-z]+)\/\1_3\.png$/, (m) => picture(cards[m[1]] ?? '神龙冷却卡', { w: 330, h: 200, bg: m[1] in cards ? PINK : TEAL })],
+  [/^([1-4])\/\1_(\d+)\.png$/, (m) => make('medal', 200, 200, grades[m[1]].colour)('', { icon: grades[m[1]].icon })],
+  [/^raffleDetail_cate_([1-4])\.png$/, (m) => make('ribbon', 240, 50, grades[m[1]].colour)(grades[m[1]].title)],
+  [/^(?:raffleDetail_cateIcon|happyDeparture_icon)_([1-4])\.png$/, (m) => make('medal', 48, 48, grades[m[1]].colour)('', { icon: grades[m[1]].icon })],
+  // Behind a winning record's own white text: no lettering of its own.
+  [/^cate_([1-4])\.gif$/, (m) => make('glow', 690, 160, grades[m[1]].colour)('')],
   [/^climb_1([0-9])\.png$/, (m) => icon(`第${Number(m[1]) + 1}名`, { w: 56, h: 56, bg: GOLD })],
   [/^climbRank_([2-4])\.png$/, (m) => make('frame', 120, 120, GOLD)(`第${Number(m[1]) - 1}名`)],
 ]
@@ -311,10 +312,7 @@ export function lookupPicture(rawName: string): PictureDef | null {
   return base !== name ? (table[base] ?? null) : null
 }
 
-export function unknownPicture(rawName: string): PictureDef {
-  const name = clean(rawName)
-  const label = name.length > 40 ? name.slice(0, 39) + '…' : name
-  return { shape: 'badge', w: 300, h: 200, bg: '#D6D6D6', fg: '#555555', label }
-}
+/** A picture nobody described: neutral, and never showing the name it was asked by. */
+export const UNKNOWN_PICTURE: PictureDef = { shape: 'neutral', w: 300, h: 200, bg: '#EEEEF2', fg: '#C4C4CC', label: '' }
 
 export const knownNames: readonly string[] = Object.keys(table)

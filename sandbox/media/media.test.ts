@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createSandbox, type Sandbox } from '../app'
+import { registeredArt } from './art'
+import { hasIcon } from './icons'
 import { MAX_UPLOAD_BYTES, registerMedia } from './index'
+import { UNKNOWN_PICTURE } from './manifest'
+import { findPicture, pictureBytes } from './pictures'
+import { renderSvg } from './svg'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -80,45 +86,106 @@ describe('upload', () => {
   )
 })
 
-describe('placeholder pictures', () => {
+describe('pictures', () => {
   async function svg(url: string) {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
     return res.body
   }
+  const NEUTRAL = renderSvg(UNKNOWN_PICTURE)
 
   it.each([
     ['/img/login_btn.png', '登录'],
     ['/img/blindBox_12.png', '抽三发'],
-    ['/tabbar/tab4.png', '仓库'],
-    ['/img/4/4_3.png', '超神款'],
-    ['/img/1/1_3.png', '普通款'],
     ['/img/raffleDetail_cate_3.png', '欧皇款'],
     ['/img/static/img2/mySquadron_12.png', '<rect'],
     ['/media/wechat/static/index/pyqfx.png', '朋友圈'],
+    ['/img/pool/pool_3.png', '机甲纪元·觉醒'],
+    ['/img/prize/1/1_1.png', '星海·'],
+    ['/img/banner/banner_3.png', '新人福利'],
+    ['/img/rat/rat_3.png', '子鼠加成卡'],
+    ['/img/anything/anything_3.png', '神龙冷却卡'],
   ])('%s shows what it is', async (url, text) => {
     const body = await svg(url)
     expect(body).toContain(text)
-    expect(body).not.toContain('#D6D6D6')
+    expect(body).not.toBe(NEUTRAL)
   })
 
-  it('draws selected tab icons in violet', async () => {
-    expect(await svg('/tabbar/tab1_act.png')).toContain('#7D4BF1')
-    expect(await svg('/tabbar/tab1.png')).not.toContain('#7D4BF1')
+  it('draws pool covers and banners as their records, never as item cards', async () => {
+    for (const url of ['/img/pool/pool_3.png', '/img/banner/banner_3.png']) expect(await svg(url)).not.toMatch(/神龙冷却卡|子鼠|申猴/)
   })
 
-  it('gives unknown names a grey placeholder with the name escaped', async () => {
-    const body = await svg('/img/%3Cscript%3E%26x.png')
-    expect(body).toContain('#D6D6D6')
-    expect(body).toContain('&lt;script&gt;&amp;x.png')
-    expect(body).not.toContain('<script>')
+  it('draws tab icons without a label, selected ones in the tab bar\'s violet', async () => {
+    for (let i = 1; i <= 5; i++) {
+      const idle = await svg(`/tabbar/tab${i}.png`)
+      const active = await svg(`/tabbar/tab${i}_act.png`)
+      for (const body of [idle, active]) expect(body).not.toContain('<text')
+      expect(idle).toContain('#CCCCCC')
+      expect(idle).not.toContain('#7D4BF1')
+      expect(active).toContain('#7D4BF1')
+    }
   })
 
-  it('treats a traversal as a name, never as a file', async () => {
-    const body = await svg('/img/..%2F..%2Fsecret.txt')
-    expect(body).toContain('#D6D6D6')
-    expect(body).not.toContain('root:')
+  it.each([2, 3, 4])('puts no lettering on the winning-record background of grade %i', async (grade) => {
+    expect(await svg(`/img/cate_${grade}.gif`)).not.toContain('<text')
+  })
+
+  it.each(['/img/%3Cscript%3E%26x.png', '/img/..%2F..%2Fsecret.txt', '/tabbar/nope.jpg'])(
+    'gives the unknown name %s a neutral picture that does not show it',
+    async (url) => {
+      const body = await svg(url)
+      expect(body).toBe(NEUTRAL)
+      expect(body).not.toMatch(/script|secret|nope|root:/)
+    },
+  )
+
+  it('renders each picture once, and all unknown names as one', () => {
+    expect(pictureBytes('pool/pool_1.png')).toBe(pictureBytes('/img/pool/pool_1.png'))
+    expect(pictureBytes('no/such_1.png')).toBe(pictureBytes('other/missing.gif'))
+  })
+
+  it('weighs a banner and a cover like real shop pictures', () => {
+    expect(pictureBytes('banner/banner_1.png').length).toBeGreaterThan(30_000)
+    expect(pictureBytes('banner/banner_1.png').length).toBeLessThan(50_000)
+    expect(pictureBytes('pool/pool_1.png').length).toBeGreaterThan(10_000)
+    expect(pictureBytes('pool/pool_1.png').length).toBeLessThan(20_000)
+  })
+})
+
+describe('every picture of the demo shop', () => {
+  let sandbox: Sandbox
+  beforeAll(async () => {
+    sandbox = await createSandbox({ memory: true })
+  })
+  afterAll(() => sandbox.close())
+
+  /** Every /img/ path in any text column, whole or inside rich text. */
+  function seededPaths(): string[] {
+    const db = sandbox.db
+    const found = new Set<string>()
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+    for (const { name } of tables) {
+      for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
+        for (const v of Object.values(row)) {
+          if (typeof v !== 'string') continue
+          for (const m of v.matchAll(/\/img\/[A-Za-z0-9_./-]+\.(?:png|gif|jpg|jpeg|webp)/g)) found.add(m[0])
+        }
+      }
+    }
+    return [...found]
+  }
+
+  it('draws every seeded record picture as described art', () => {
+    const paths = seededPaths()
+    expect(paths.length).toBeGreaterThan(50)
+    const undescribed = paths.filter((p) => findPicture(p).key === findPicture('no/such.png').key)
+    expect(undescribed).toEqual([])
+  })
+
+  it('uses only icons the installed sets have', () => {
+    const missing = registeredArt().filter(([, art]) => !hasIcon(art.icon))
+    expect(missing).toEqual([])
   })
 })
 

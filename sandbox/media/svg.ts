@@ -1,4 +1,6 @@
-// Placeholder pictures drawn as SVG, so every image button in the app is visible and says what it does.
+// Interface pictures drawn as SVG, so every image button in the app is visible and says what it does.
+import { shade } from './colour'
+import { placeIcon } from './icons'
 
 export type Shape =
   | 'button' // rounded button with its label
@@ -11,7 +13,12 @@ export type Shape =
   | 'tick' // ticked choice mark
   | 'cross' // close icon
   | 'logo'
-  | 'tab' // tab-bar icon: glyph over the tab's name
+  | 'tab' // tab-bar icon: a line glyph (solid when selected); the tab bar prints the name
+  | 'neutral' // a picture nobody described: a photo glyph, no text
+  | 'person' // default avatar: a figure in a grey disc
+  | 'glow' // row background of a grade: gradient and glints, no text
+  | 'ribbon' // grade heading: a ribbon with the grade's name
+  | 'medal' // grade badge: a medal with the grade's figure
   | 'frame' // avatar frame: a ring
   | 'outline' // frame drawn over a box
   | 'badge' // corner ribbon
@@ -24,6 +31,8 @@ export interface PictureDef {
   label: string
   shape: Shape
   fg?: string
+  /** Iconify name ("tabler:gift") for the shapes that draw one. */
+  icon?: string
 }
 
 export const VIOLET = '#7D4BF1'
@@ -118,9 +127,45 @@ function body(s: PictureDef): string {
         text(label, w / 2, h * 0.8, w * 0.8, h * 0.16, fg)
       )
     case 'tab':
+      return placeIcon(s.icon ?? 'tabler:circle', { x: w * 0.08, y: h * 0.08, size: w * 0.84, colour: bg }, 't')
+    case 'neutral':
       return (
-        `<rect x="${w * 0.3}" y="${h * 0.08}" width="${w * 0.4}" height="${h * 0.4}" rx="${w * 0.1}" fill="${bg}"/>` +
-        text(label, w / 2, h * 0.75, w * 0.95, h * 0.3, bg)
+        `<rect width="${w}" height="${h}" fill="${bg}"/>` +
+        placeIcon('tabler:photo', { x: w / 2 - Math.min(w, h) * 0.2, y: h / 2 - Math.min(w, h) * 0.2, size: Math.min(w, h) * 0.4, colour: fg }, 'n')
+      )
+    case 'person':
+      return (
+        `<circle cx="${w / 2}" cy="${h / 2}" r="${r}" fill="${bg}"/>` +
+        placeIcon('tabler:user-filled', { x: w * 0.22, y: h * 0.2, size: w * 0.56, colour: fg }, 'u')
+      )
+    case 'glow': {
+      let dots = ''
+      for (let i = 0; i < 9; i++) {
+        const x = w * (0.55 + 0.05 * i)
+        const y = h * (0.2 + ((i * 37) % 60) / 100)
+        dots += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(2 + (i % 3) * 1.5).toFixed(1)}" fill="#FFFFFF" opacity="${(0.25 + (i % 4) * 0.12).toFixed(2)}"/>`
+      }
+      return (
+        `<defs><linearGradient id="gl" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${shade(bg, -0.4)}"/>` +
+        `<stop offset="1" stop-color="${shade(bg, -0.05)}"/></linearGradient></defs>` +
+        `<rect width="${w}" height="${h}" fill="url(#gl)"/>` +
+        `<path d="M${w * 0.62} 0L${w * 0.7} 0L${w * 0.58} ${h}L${w * 0.5} ${h}Z" fill="#FFFFFF" opacity="0.12"/>` +
+        `<path d="M${w * 0.76} 0L${w * 0.79} 0L${w * 0.67} ${h}L${w * 0.64} ${h}Z" fill="#FFFFFF" opacity="0.1"/>` +
+        dots
+      )
+    }
+    case 'ribbon':
+      return (
+        `<path d="M0 ${h * 0.15}H${w * 0.92}L${w} ${h / 2}L${w * 0.92} ${h * 0.85}H0L${w * 0.06} ${h / 2}Z" fill="${bg}"/>` +
+        `<path d="M${w * 0.06} ${h * 0.28}H${w * 0.88}" stroke="#FFFFFF" stroke-opacity="0.35" stroke-width="2"/>` +
+        text(label, w * 0.49, h / 2, w * 0.75, h * 0.5, fg)
+      )
+    case 'medal':
+      return (
+        `<path d="M${w * 0.3} 0H${w * 0.45}L${w * 0.55} ${h * 0.4}H${w * 0.4}ZM${w * 0.7} 0H${w * 0.55}L${w * 0.45} ${h * 0.4}H${w * 0.6}Z" fill="${shade(bg, -0.3)}"/>` +
+        `<circle cx="${w / 2}" cy="${h * 0.6}" r="${w * 0.38}" fill="${bg}"/>` +
+        `<circle cx="${w / 2}" cy="${h * 0.6}" r="${w * 0.31}" fill="${shade(bg, 0.35)}"/>` +
+        placeIcon(s.icon ?? 'fluent-emoji-flat:glowing-star', { x: w * 0.28, y: h * 0.38, size: w * 0.44 }, 'm')
       )
     case 'frame':
       return (
