@@ -8,9 +8,12 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { pictureBytes } from './pictures'
 import { soundFor } from './sounds'
+import { checkPicture } from '../picture'
 
 export interface MediaDeps {
   dataDir: string
+  /** Origin that uploaded pictures' `imgurl` starts with (never the request's Host); without it `imgurl` is the path. */
+  publicUrl?: () => string
   userFromToken(token: string | undefined): { id: number } | null
 }
 
@@ -46,13 +49,6 @@ const envelope = (status: number, msg: string, data: unknown = null) => ({ statu
 function headerText(req: FastifyRequest, name: string): string | undefined {
   const v = req.headers[name]
   return typeof v === 'string' ? v : undefined
-}
-
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
-
-function origin(req: FastifyRequest): string {
-  const host = HOST.test(req.host) ? req.host : 'localhost'
-  return `${req.protocol}://${host}`
 }
 
 /** Serves a buffer, honouring a single byte range so players can seek (the reel sound jumps ahead). */
@@ -115,13 +111,14 @@ export async function registerMedia(app: FastifyInstance, deps: MediaDeps): Prom
         req.log.warn({ err }, 'upload failed')
         return envelope(0, '上传失败')
       }
-      const ext = sniffImage(bytes)
-      if (!ext) return envelope(0, '只能上传图片')
+      const checked = checkPicture(bytes)
+      if (!checked.ok) return envelope(0, checked.msg)
+      const ext = checked.ext
       const name = `${randomBytes(16).toString('hex')}.${ext}`
       await writeFile(join(uploadDir, name), bytes, { flag: 'wx' })
       const path = `/uploads/${name}`
       reply.header('cache-control', 'no-store')
-      return envelope(1, '上传成功', { path, imgurl: origin(req) + path })
+      return envelope(1, '上传成功', { path, imgurl: (deps.publicUrl?.() ?? '') + path })
     })
 
     scope.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {

@@ -24,7 +24,7 @@ beforeAll(async () => {
   // A file beside the uploads folder that no request may reach.
   writeFileSync(join(dataDir, 'secret.txt'), 'root:x:0:0')
   app = Fastify()
-  await registerMedia(app, { dataDir, userFromToken: (t) => (t === 'good' ? { id: 7 } : null) })
+  await registerMedia(app, { dataDir, userFromToken: (t) => (t === 'good' ? { id: 7 } : null), publicUrl: () => 'https://img.shop.test' })
   await app.ready()
 })
 
@@ -56,7 +56,8 @@ describe('upload', () => {
     expect(body.msg).toBe('上传成功')
     const path = body.data?.path ?? ''
     expect(path).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
-    expect(body.data?.imgurl).toBe(`http://shop.test:8080${path}`)
+    // The configured public base, not the Host header the request came with.
+    expect(body.data?.imgurl).toBe(`https://img.shop.test${path}`)
 
     const back = await app.inject({ url: path })
     expect(back.statusCode).toBe(200)
