@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeFaceCapture } from '@/platform/fake'
+import { isIdNumber } from '@/units/account'
+import { checkForm, useAuthRealName } from './account/useAuthRealName'
+import { fakeApi } from './test/fakeApi'
+
+const good = { realname: '张三', id_card: '11010519491231002X', phone: '13912345678', code: '1234' }
+
+function setup(smsOk = true) {
+  const f = fakeApi({ ...(smsOk ? { sendsms: null } : {}), face: null })
+  const face = new FakeFaceCapture()
+  const toasts: string[] = []
+  const go = vi.fn()
+  const vm = useAuthRealName({ api: f.api, face, toast: (t) => toasts.push(t), go })
+  return { vm, f, face, toasts, go }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('real-name form checks', () => {
+  it.each([
+    [{ realname: '' }, '姓名不能为空'],
+    [{ realname: '张' }, '这不是一个正确格式的姓名'],
+    [{ realname: '张'.repeat(21) }, '这不是一个正确格式的姓名'],
+    [{ realname: '张 三' }, '这不是一个正确格式的姓名'],
+    [{ realname: '', id_card: '' }, '姓名不能为空'],
+    [{ id_card: '' }, '身份证号不能为空'],
+    [{ id_card: '12345' }, '这不是一个正确格式的身份证号码'],
+    [{ id_card: '11010519491231002x' }, '这不是一个正确格式的身份证号码'],
+    [{ id_card: '110105194912310021' }, '这不是一个正确格式的身份证号码'],
+    [{ phone: '' }, '手机号不能为空'],
+    [{ phone: '23912345678' }, '手机号格式不正确'],
+    [{ code: '' }, '验证码不能为空'],
+    [{ code: '123' }, '验证码输入错误'],
+  ])('%j → %s', (change, text) => {
+    expect(checkForm({ ...good, ...change })).toBe(text)
+  })
+
+  it.each([
+    [{ realname: '阿卜杜·热合曼' }],
+    [{ realname: 'sss' }],
+    [{ id_card: '110105491231002' }],
+    [{ code: '1234' }],
+  ])('accepts %j', (change) => {
+    expect(checkForm({ ...good, ...change })).toBeNull()
+  })
+
+  it('computes the MOD 11-2 check character', () => {
+    expect(['11010519491231002X', '440524188001010014', '110105491231002'].map(isIdNumber)).toEqual([true, true, true])
+    expect(['440524188001010015', '11010519491231002x', '1101054912310021'].map(isIdNumber)).toEqual([false, false, false])
+  })
+})
+
+describe('real-name screen', () => {
+  it('counts the code down from 60 and ignores taps meanwhile; a refused send starts nothing', async () => {
+    const { vm, f, toasts } = setup()
+    vm.params.phone = '1391234567'
+    await vm.getCode()
+    expect(toasts).toEqual(['手机号格式不正确'])
+    vm.params.phone = '13912345678'
+    await vm.getCode()
+    expect(f.to('sendsms')[0].data).toEqual({ mobile: '13912345678' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(vm.codeText()).toBe('59s')
+    await vm.getCode()
+    expect(f.to('sendsms')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(vm.codeText()).toBe('获取验证码')
+    expect(vm.hasTimer()).toBe(false)
+    const refused = setup(false)
+    refused.vm.params.phone = '13912345678'
+    await refused.vm.getCode()
+    expect(refused.vm.countDown.value).toBe(0)
+  })
+
+  it('captures the face after the checks, sends the whole form, then says so and goes back', async () => {
+    const { vm, f, face, toasts, go } = setup()
+    Object.assign(vm.params, good)
+    await vm.submit()
+    expect(face.calls).toBe(1)
+    expect(f.to('face')[0].data).toEqual({ ...good, image: '/9j/4AAQSkZJRg==' })
+    await vi.advanceTimersByTimeAsync(50)
+    expect(toasts).toEqual(['认证成功'])
+    expect(go).toHaveBeenCalledWith('', 5)
+  })
+
+  it('leaving the capture sends nothing and keeps the form; a refused camera ends the screen', async () => {
+    const { vm, f, face, toasts, go } = setup()
+    Object.assign(vm.params, good)
+    face.result = 'cancel'
+    await vm.submit()
+    expect(f.to('face')).toHaveLength(0)
+    expect(vm.params.realname).toBe('张三')
+    expect(go).not.toHaveBeenCalled()
+    face.result = 'denied'
+    await vm.submit()
+    expect(toasts).toEqual(['获取权限失败'])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(go).toHaveBeenCalledWith('', 5)
+    expect(f.to('face')).toHaveLength(0)
+  })
+
+  it('a form error starts no capture; closing the screen stops the countdown and the capture', async () => {
+    const { vm, face } = setup()
+    await vm.submit()
+    expect(face.calls).toBe(0)
+    Object.assign(vm.params, good)
+    await vm.getCode()
+    const pending = vm.submit()
+    vm.dispose()
+    await pending
+    expect(vm.hasTimer()).toBe(false)
+    expect(face.signals[0]?.aborted).toBe(true)
+  })
+
+  it('trims the name and ID number as typed', () => {
+    const { vm } = setup()
+    vm.setRealname(' 张三 ')
+    vm.setIdCard(' 110105491231002 ')
+    expect([vm.params.realname, vm.params.id_card]).toEqual(['张三', '110105491231002'])
+  })
+})
