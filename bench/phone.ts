@@ -23,10 +23,16 @@ export interface PhonePage {
 /** A fresh phone context (nothing cached) with one throttled page. */
 export async function openPhonePage(browser: Browser, throttle: Throttle): Promise<PhonePage> {
   const context = await browser.newContext({ ...phone })
+  const opened = await openThrottledPage(context, throttle, { cache: false })
+  return { ...opened, close: () => context.close() }
+}
+
+/** A throttled page in `context`; with `cache` the HTTP cache of earlier visits is used. */
+export async function openThrottledPage(context: BrowserContext, throttle: Throttle, opts: { cache: boolean }): Promise<PhonePage> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !opts.cache })
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: throttle.latencyMs,
@@ -34,7 +40,7 @@ export async function openPhonePage(browser: Browser, throttle: Throttle): Promi
     uploadThroughput: throttle.upBytesPerSec,
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu })
-  return { context, page, cdp, close: () => context.close() }
+  return { context, page, cdp, close: () => page.close() }
 }
 
 export function median(values: number[]): number {

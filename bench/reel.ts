@@ -22,6 +22,9 @@ interface SpinFigures {
   /** Animations in the reel that change anything but transform. */
   otherAnimations: string[]
   spinMs: number
+  /** From rollOpen to the first reel moving, and the part of it that is the first reel's own delay. */
+  startMs: number
+  firstDelayMs: number
 }
 
 interface WonLike {
@@ -91,7 +94,7 @@ export const reel: Benchmark = {
           // A production build keeps the root vnode on the container (not the app's instance).
           const host = document.querySelector('#app') as (Element & { _vnode?: VNode | null }) | null
           walk(host?._vnode)
-          const empty = { deltas: [], setupTasks: [], spinTasks: [], endTasks: [], reelAnimations: 0, otherAnimations: [], spinMs: 0 }
+          const empty = { deltas: [], setupTasks: [], spinTasks: [], endTasks: [], reelAnimations: 0, otherAnimations: [], spinMs: 0, startMs: 0, firstDelayMs: 0 }
           if (!roll) return { found: false, ...empty }
 
           const tasks: { start: number; duration: number }[] = []
@@ -157,6 +160,8 @@ export const reel: Benchmark = {
             reelAnimations: inReel.length,
             otherAnimations,
             spinMs: hidden - spinStart,
+            startMs: spinStart - t0,
+            firstDelayMs: firstDelay,
           }
         },
         { won, pool: list },
@@ -169,7 +174,22 @@ export const reel: Benchmark = {
       const ms = (xs: number[]) => (xs.length ? xs.map((x) => `${Math.round(x)} ms`).join(', ') : 'none')
       ctx.log(`${got.deltas.length} frames over ${Math.round(got.spinMs)} ms of spin`)
       ctx.log(`long tasks before the first reel moves: ${ms(got.setupTasks)}; ending the reveal: ${ms(got.endTasks)}`)
+      const setupLongest = got.setupTasks.length ? Math.max(...got.setupTasks) : 0
       return [
+        {
+          metric: `${REELS} reels, 4x CPU: longest task from box opening to first spin frame`,
+          value: Math.round(setupLongest),
+          unit: 'ms',
+          budget: 50,
+          note: `long tasks ${ms(got.setupTasks)}`,
+        },
+        {
+          metric: `${REELS} reels, 4x CPU: box opening to first reel moving`,
+          value: Math.round(got.startMs),
+          unit: 'ms',
+          budget: 300,
+          note: `reels released after ${Math.round(got.startMs - got.firstDelayMs)} ms, the first one's transition delay ${Math.round(got.firstDelayMs)} ms`,
+        },
         {
           metric: `${REELS} reels, 4x CPU: rAF interval p95`,
           value: Math.round(p95 * 10) / 10,

@@ -9,10 +9,11 @@ import { repoRoot, startSandbox, type Sandbox } from '../e2e/sandbox'
 import { paint } from './paint'
 import { poolPage } from './poolPage'
 import { reel } from './reel'
+import { repeat } from './repeat'
 import { size } from './size'
 import type { BenchContext, Benchmark, Row } from './types'
 
-const benchmarks: Benchmark[] = [size, paint, reel, poolPage]
+const benchmarks: Benchmark[] = [size, paint, repeat, reel, poolPage]
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name)

@@ -1,4 +1,4 @@
-import { userFromToken } from '../auth'
+import { DAY_MS, userFromToken } from '../auth'
 import { registerMedia } from '../media/index'
 import type { Harness } from './helpers'
 
@@ -10,7 +10,9 @@ export const PNG = Buffer.from(
 /** Adds the picture upload to a harness; call before its first request. */
 export async function withUploads(h: Harness): Promise<void> {
   const { app, db, dataDir } = h.sandbox
-  await registerMedia(app, { dataDir, userFromToken: (t) => userFromToken(db, t) })
+  // Tokens age by the harness clock, as in the server.
+  const idleMs = h.sandbox.settings.tokenIdleDays * DAY_MS
+  await registerMedia(app, { dataDir, userFromToken: (t) => userFromToken(db, t, h.sandbox.services.now(), idleMs) })
 }
 
 /** Uploads bytes as the file field "file"; answers the envelope. */

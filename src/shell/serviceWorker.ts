@@ -23,21 +23,9 @@ export function showOfflineStart(win: StartWindow): HTMLElement | null {
   if (win.navigator.onLine) return null
   const notice = win.document.createElement('div')
   notice.setAttribute('role', 'alert')
+  // Styled by index.html, so it shows even when no stylesheet could load.
   notice.className = 'offline-start'
   notice.textContent = OFFLINE_TEXT
-  Object.assign(notice.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '3000',
-    maxWidth: '480px',
-    margin: '0 auto',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: '#1b1b22',
-    color: '#fff',
-    font: '16px sans-serif',
-  })
   win.document.body.appendChild(notice)
   win.addEventListener('online', () => win.location.reload(), { once: true })
   return notice
