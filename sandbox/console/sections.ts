@@ -1,3 +1,4 @@
 // Console sections register themselves on import; an area adds its line here.
 import './productOrders'
 import './accounts'
+import './complaints'

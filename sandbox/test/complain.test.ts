@@ -37,4 +37,13 @@ describe('complaints', () => {
     expect(await h.post('/api/save_complain', { ...base, imgs: [img.imgurl], ...change }, me)).toMatchObject({ status: 0, msg })
     expect(listComplaints(h.sandbox.db, 1).count).toBe(0)
   })
+
+  it('lists complaints in the operator console, escaped', async () => {
+    const img = (await uploadBytes(h, PNG, me)).data!
+    await h.post('/api/save_complain', { ...base, content: '<script>x</script>破损', imgs: [img.imgurl] }, me)
+    const page = await h.sandbox.app.inject({ url: '/console' })
+    expect(page.body).toContain('&lt;script&gt;x&lt;/script&gt;破损')
+    expect(page.body).not.toContain('<script>x')
+    expect(page.body).toContain(img.path)
+  })
 })
