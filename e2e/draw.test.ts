@@ -31,30 +31,44 @@ async function openPool(page: Page) {
   await expect(page.locator('.raffle__caption-title')).not.toBeEmpty()
 }
 
+const DRAW_BUTTON = { 1: '抽一发', 3: '抽三发', 5: '抽五发' } as const
+
+/** The purchase sheet and its controls, found by role and name. */
+function sheetOf(page: Page) {
+  const sheet = page.getByRole('dialog').filter({ hasText: '确认订单' })
+  return {
+    sheet,
+    confirm: sheet.getByRole('button', { name: /确认购买/ }),
+    stone: sheet.getByRole('checkbox', { name: '欧气支付' }),
+    wechat: sheet.getByRole('checkbox', { name: '微信支付' }),
+    agree: sheet.getByRole('checkbox', { name: /已阅读并同意/ }),
+  }
+}
+
 /** Opens the sheet for `count` draws and waits until it shows its quote. */
 async function openSheet(page: Page, count: 1 | 3 | 5) {
   const quoted = Promise.all([page.waitForResponse(isApi('ordermoney')), page.waitForResponse(isApi('draw_dikou'))])
-  await page.locator(`.draw-${count}`).click()
+  await page.getByRole('button', { name: DRAW_BUTTON[count], exact: true }).click()
   await quoted
-  const confirm = page.locator('.pay-confirm')
+  const { confirm } = sheetOf(page)
   await expect(confirm).toBeVisible()
   await expect(confirm).toContainText(/确认购买 ￥\d+(\.\d+)?/)
   return confirm
 }
 
-const tickAgreement = (page: Page) => page.locator('.pay-agree').click()
+const tickAgreement = (page: Page) => sheetOf(page).agree.click()
 
 test.describe('paid draw on a prize pool', () => {
   test('three draws paid with points reel out three prizes and lead to the prize bag', async ({ page }) => {
     test.setTimeout(60_000)
     await openPool(page)
-    await openSheet(page, 3)
-    await expect(page.locator('.pay-stone')).toContainText('欧气支付')
-    await expect(page.locator('.pay-stone .pay-popup__tick')).toHaveAttribute('alt', '已选')
+    const confirm = await openSheet(page, 3)
+    await expect(sheetOf(page).stone).toBeChecked()
     await tickAgreement(page)
+    await expect(sheetOf(page).agree).toBeChecked()
     const order = page.waitForResponse(isApi('draworderadd'))
     const box = page.waitForResponse(isApi('drawopenbox'))
-    await page.locator('.pay-confirm').click()
+    await confirm.click()
     expect(((await (await order).json()) as { data: { type: number } }).data.type).toBe(2)
     await box
 
@@ -84,39 +98,39 @@ test.describe('paid draw on a prize pool', () => {
     expect(await result.locator('.result-prize__img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual(
       wonPics,
     )
-    await expect(result.locator('.result-ok')).toHaveText('确定')
-    await result.locator('.result-bag').click()
+    await expect(result.getByRole('button', { name: '确定' })).toBeVisible()
+    await result.getByRole('button', { name: '去赏袋' }).click()
     await expect.poll(() => hashRoute(page)).toBe('/pages/Tabbar/stash')
   })
 
   test('WeChat payment: a cancelled cashier keeps the sheet, a paid one reveals', async ({ page }) => {
     test.setTimeout(60_000)
     await openPool(page)
-    await openSheet(page, 1)
-    const stoneTick = page.locator('.pay-stone .pay-popup__tick')
-    await expect(stoneTick).toHaveAttribute('alt', '已选')
-    await page.locator('.pay-stone').click()
-    await expect(stoneTick).toHaveAttribute('alt', '未选')
-    await expect(page.locator('.pay-wechat .pay-popup__tick')).toHaveAttribute('alt', '已选')
+    const confirm = await openSheet(page, 1)
+    const { stone, wechat } = sheetOf(page)
+    await expect(stone).toBeChecked()
+    await stone.click()
+    await expect(stone).not.toBeChecked()
+    await expect(wechat).toBeChecked()
     await tickAgreement(page)
     const calls = countCalls(page)
 
-    await page.locator('.pay-confirm').click()
+    await confirm.click()
     const cashier = page.locator('.sandbox-cashier')
     await expect(cashier).toBeVisible()
     await cashier.getByRole('button', { name: '取消' }).click()
     await expect(page.getByText('取消支付')).toBeVisible()
-    await expect(page.locator('.pay-confirm')).toBeVisible()
+    await expect(confirm).toBeVisible()
     expect(calls.of('drawopenbox')).toBe(0)
 
     // One second between accepted presses of the confirm button.
     await page.waitForTimeout(1_100)
     const box = page.waitForResponse(isApi('drawopenbox'))
-    await page.locator('.pay-confirm').click()
+    await confirm.click()
     await expect(cashier).toBeVisible()
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await box
-    await expect(page.locator('.pay-confirm')).toBeHidden()
+    await expect(confirm).toBeHidden()
     await expect(page.locator('.draw-ani__reel')).toHaveCount(1)
     expect(calls.of('draworderadd')).toBe(2)
   })
@@ -128,33 +142,33 @@ test.describe('paid draw on a prize pool', () => {
     await openPool(page)
     const calls = countCalls(page)
 
-    await page.locator('.raffle__style').click()
+    await page.getByRole('button', { name: '切换' }).click()
     await expect(page.getByText('切换抽奖动画')).toBeVisible()
 
     // The free try asks nothing of the server and reels even in the video style.
     const before = calls.total()
-    await page.locator('.raffle__try').click()
+    await page.getByRole('button', { name: '试玩' }).click()
     await expect(page.locator('.draw-ani__reel')).toHaveCount(1)
     await expect(page.locator('.draw-video')).toHaveCount(0)
     await page.locator('.draw-ani .draw-skip').click()
     const result = page.locator('.draw-result')
     await expect(result.getByText('试玩结果仅供参考')).toBeVisible()
-    await result.locator('.result-try-close').click()
+    await result.getByRole('button', { name: '关闭' }).click()
     await expect(result).toBeHidden()
     expect(calls.total()).toBe(before)
 
-    await page.locator('.draw-auto').click()
-    const settings = page.locator('.auto-popup')
+    await page.getByRole('button', { name: '自动', exact: true }).click()
+    const settings = page.getByRole('dialog').filter({ hasText: '自动设置' })
     await waitForAnimations(settings)
-    await expect(settings).toContainText('自动设置')
-    await settings.getByText('自动单发').click()
-    await settings.locator('.auto-start').click()
+    await settings.getByRole('radio', { name: '自动单发' }).click()
+    await expect(settings.getByRole('radio', { name: '自动单发' })).toBeChecked()
+    await settings.getByRole('button', { name: '开始自动' }).click()
     await expect(settings).toBeHidden()
 
     // The first result closes by itself and the second cycle follows; its result is left through 跳过自动.
     await expect(page.locator('.draw-video')).toBeVisible()
     await expect.poll(() => calls.of('drawopenbox'), { timeout: 30_000 }).toBe(2)
-    const skipAuto = result.locator('.result-skip-auto')
+    const skipAuto = result.getByRole('button', { name: '跳过自动' })
     await expect(skipAuto).toBeVisible({ timeout: 15_000 })
     await skipAuto.click()
     await expect(result).toBeHidden()
@@ -164,13 +178,26 @@ test.describe('paid draw on a prize pool', () => {
     await expect(page.locator('.draw-video')).toHaveCount(0)
   })
 
+  test('the picture controls of the road are buttons named by what they do', async ({ page }) => {
+    await openPool(page)
+    for (const name of ['返回', '上一个', '下一个', '试玩', '玩法说明', '切换']) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible()
+    }
+    await openSheet(page, 1)
+    const { sheet } = sheetOf(page)
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect(sheet).toBeHidden()
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => hashRoute(page)).toBe('/pages/Tabbar/index')
+  })
+
   test('confirming with the agreement unticked places no order', async ({ page }) => {
     await openPool(page)
-    await openSheet(page, 1)
+    const confirm = await openSheet(page, 1)
     const calls = countCalls(page)
-    await page.locator('.pay-confirm').click()
+    await confirm.click()
     await expect(page.getByText('请先阅读并同意隐私政策')).toBeVisible()
-    await expect(page.locator('.pay-confirm')).toBeVisible()
+    await expect(confirm).toBeVisible()
     await page.waitForTimeout(500)
     expect(calls.of('draworderadd')).toBe(0)
   })

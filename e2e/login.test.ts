@@ -43,8 +43,11 @@ test('input checks in order, code sent with countdown, login lands home and late
   await expect(ui.send).toHaveText(/^5\d秒$/)
 
   await expect(ui.tick).toHaveAttribute('src', /\/select\.png$/)
-  await ui.screen.locator('.login-agree').click({ position: { x: 5, y: 5 } })
+  const agree = ui.screen.getByRole('checkbox', { name: /我已阅读并同意/ })
+  await expect(agree).not.toBeChecked()
+  await agree.click({ position: { x: 5, y: 5 } })
   await expect(ui.tick).toHaveAttribute('src', /\/selected\.png$/)
+  await expect(agree).toBeChecked()
 
   const login = page.waitForResponse((r) => r.url().endsWith('/api/login'))
   // Only a signed-in request carries the header, so any such request comes after the login.
@@ -85,7 +88,7 @@ test('the agreement links open the documents; back keeps what was typed', async 
     for (const s of styles) expect(s).not.toMatch(/(^|;)\s*width:/)
     expect(styles).toContain('max-width:100%;line-height:1.8;')
 
-    await doc.locator('.nav-bar__back').click()
+    await doc.getByRole('button', { name: '返回' }).click()
     await expect(doc).toHaveCount(0)
     await expect(ui.mobile).toHaveValue('13800001111')
     await expect(ui.code).toHaveValue('1234')

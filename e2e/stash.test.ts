@@ -56,14 +56,14 @@ test.describe('warehouse', () => {
     await expect(popup.locator('.ship-stepper__num')).toHaveText(String(held))
     await expect(popup.locator('.ship-popup__freight')).toHaveText('8')
     await expect(popup.locator('.ship-popup__pay--stone .ship-popup__tick')).toHaveClass(/is-on/)
-    await popup.locator('.ship-popup__submit').click()
+    await popup.getByRole('button', { name: '提交' }).click()
     await expect(toast(page, '请添加收货地址')).toBeVisible()
 
     // The chooser: the list is empty, "新建" opens the editor.
     await popup.locator('.ship-popup__addr').click()
     await expect(page.locator('.address-page')).toBeVisible()
     await expect(page.locator('.address-row')).toHaveCount(0)
-    await page.locator('.address-page__new').click()
+    await page.getByRole('button', { name: '新增地址' }).click()
     const editor = page.locator('.edit-address')
     await expect(editor).toBeVisible()
     await editor.locator('input[name="name"]').fill('王小二')
@@ -76,7 +76,7 @@ test.describe('warehouse', () => {
     await expect(editor.locator('input[name="region"]')).toHaveValue(/^\S+省?\S+市\S+$/)
     await editor.locator('textarea[name="address"]').fill('幸福路 8 号')
     const added = page.waitForResponse(isApi('addaddress'))
-    await editor.locator('.edit-address__submit').click()
+    await editor.getByRole('button', { name: '保存' }).click()
     await added
 
     // Back on the list, which reloads and shows the new address; choosing it returns to the popup.
@@ -88,11 +88,11 @@ test.describe('warehouse', () => {
     await expect(popup.locator('.ship-popup__addr-who')).toHaveText('王小二 13912345678')
     await expect(popup.locator('.ship-popup__addr-where')).toContainText('幸福路 8 号')
 
-    await popup.locator('.ship-popup__submit').click()
+    await popup.getByRole('button', { name: '提交' }).click()
     await expect(toast(page, '请先阅读并同意发货须知')).toBeVisible()
     await popup.locator('.ship-popup__agree').click()
     const ordered = page.waitForResponse(isApi('goodslist_tiqu_order'))
-    await popup.locator('.ship-popup__submit').click()
+    await popup.getByRole('button', { name: '提交' }).click()
     expect(((await (await ordered).json()) as { data: { type: number } }).data.type).toBe(2)
     await expect(toast(page, '提货成功')).toBeVisible()
     await expect(popup).toBeHidden()
@@ -127,7 +127,7 @@ test.describe('warehouse', () => {
     await popup.locator('.ship-popup__agree').click()
 
     const cashier = page.locator('.sandbox-cashier')
-    await popup.locator('.ship-popup__submit').click()
+    await popup.getByRole('button', { name: '提交' }).click()
     await expect(cashier).toBeVisible()
     await expect(cashier).toContainText('8.00')
     await cashier.locator('.sandbox-cashier__cancel').click()
@@ -135,7 +135,7 @@ test.describe('warehouse', () => {
     await expect(popup).toBeVisible()
     await expect(rows.filter({ hasText: firstTitle })).toHaveCount(1)
 
-    await popup.locator('.ship-popup__submit').click()
+    await popup.getByRole('button', { name: '提交' }).click()
     await expect(cashier).toBeVisible()
     await cashier.locator('.sandbox-cashier__pay').click()
     await expect(toast(page, '提货成功')).toBeVisible()

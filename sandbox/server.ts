@@ -22,8 +22,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const { app, db, settings, services } = sandbox
   const idleMs = settings.tokenIdleDays * DAY_MS
   const users = (token: string | undefined) => userFromToken(db, token, services.now(), idleMs)
+  // Picture addresses come from the setting or the address listened on, never from a request's Host.
+  let listenUrl = ''
   try {
-    await registerMedia(app, { dataDir: sandbox.dataDir, userFromToken: users })
+    await registerMedia(app, { dataDir: sandbox.dataDir, userFromToken: users, publicUrl: () => settings.publicUrl ?? listenUrl })
     const profiles = db.prepare('SELECT nickname, headimg FROM users WHERE id = ?')
     services.im = await registerIm(app, {
       db,
@@ -38,5 +40,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : settings.port
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  return { url: `http://${host}:${port}`, app, db, settings: { ...settings, port }, close: sandbox.close }
+  listenUrl = `http://${host}:${port}`
+  return { url: listenUrl, app, db, settings: { ...settings, port }, close: sandbox.close }
 }
