@@ -11,8 +11,8 @@ const routePaths = [...readFileSync(join(repoRoot, 'src/routes.ts'), 'utf8').mat
 /** Route arguments a screen needs to show something real. */
 const queries: Record<string, (page: Page, token: string) => Promise<string>> = {
   '/pages/index/raffleDetail': async (page, token) => {
-    const pools = (await api(page, 'draw', { sortprice: 0, page: 1 }, token)) as { data?: { id: number }[] }
-    return `?id=${pools.data?.[0]?.id ?? 1}`
+    const pools = (await api(page, 'draw', { sortprice: 0, page: 1 }, token)) as { list?: { id: number }[] }
+    return `?id=${pools.list?.[0]?.id ?? 1}`
   },
   '/pages/mine/danye': async () => '?type=1',
 }
