@@ -199,7 +199,7 @@ export function cssWord(text: string): string {
  * goes, and so does any `position` but static or relative (a fixed overlay
  * would cover the app's header and controls).
  */
-export function keepInBox(el: Element): void {
+function keepInBox(el: Element): void {
   const style = el.getAttribute('style') ?? ''
   const decls = splitDeclarations(style)
   const kept = decls.filter((d) => {

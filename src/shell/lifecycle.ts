@@ -6,7 +6,7 @@
  *   onLoad((query) => { id.value = query.id })          // once, before first render
  *   onShow(() => refresh())       // each time it comes to the front, and on app foreground
  *   onReady(() => measure())      // once, after first render
- *   onHide(() => pauseTimers())
+ *   onHide(() => pauseTimers())    // covered by another screen, or the app went to the background
  *   onUnload(() => stopTimers())  // the screen closes
  *   const isTop = useIsTop()      // false while hidden: pause lists and timers
  *   usePageEvents().emit('selectAddr', address)   // raise an event to the opener

@@ -89,10 +89,9 @@ export function createRequest(deps: RequestDeps): Requester {
   const { http, storage, ui, system, open, config } = deps
   const payment = createPayment(deps.payment)
   let loadingCount = 0
-  // Set when a 110002 sends the user to log in, so parallel expiries open one login
-  // screen; the token that expired is kept to tell when a new login has begun.
+  // Set when a 110002 sends the user to log in, so parallel expiries open one login screen.
+  // The 110002 removed the token: once one is stored again, a login has happened.
   let loginRedirected = false
-  let expiredToken = ''
 
   const toast = (title: string) => ui.toast({ title, icon: 'none' })
 
@@ -146,7 +145,6 @@ export function createRequest(deps: RequestDeps): Requester {
         storage.remove('token')
         if (!loginRedirected) {
           loginRedirected = true
-          expiredToken = sentToken
           open('/pages/login/login?type=1')
         }
         return
@@ -170,8 +168,7 @@ export function createRequest(deps: RequestDeps): Requester {
       if (loadingCount === 0) ui.hideLoading()
     }
     const token = tokenOf(storage)
-    // A token other than the expired one means the user has logged in again.
-    if (loginRedirected && token !== '' && token !== expiredToken) loginRedirected = false
+    if (loginRedirected && token !== '') loginRedirected = false
     const headers: Record<string, string> = { 'content-type': 'application/json', ...authHeaders(storage) }
     if (loading) {
       counted = true
