@@ -100,6 +100,25 @@ test.describe('warehouse', () => {
     await expect(rows).toHaveCount(won.size - 1)
   })
 
+  test('the floating gift button never covers a row\'s buttons, also at the end of the list', async ({ page }) => {
+    const token = await loginAs(page, testMobile(test.info()))
+    await drawThree(page, token)
+    await drawThree(page, token)
+    // A short window makes the rows run past the bottom, so the list's end meets the button.
+    await page.setViewportSize({ width: 390, height: 560 })
+    await openStash(page)
+    const gift = page.getByRole('button', { name: '赠送' })
+    await expect(gift).toBeVisible()
+    await page.locator('.stash .paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const g = (await gift.boundingBox())!
+    const buttons = page.locator('.stash-item').getByRole('button')
+    expect(await buttons.count()).toBeGreaterThan(0)
+    for (const box of await buttons.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+      const apart = box.right <= g.x || box.left >= g.x + g.width || box.bottom <= g.y || box.top >= g.y + g.height
+      expect(apart, `a row button at ${Math.round(box.left)},${Math.round(box.top)} lies under the gift button`).toBe(true)
+    }
+  })
+
   test('freight through the sandbox cashier: a cancel keeps the popup, paying ships', async ({ page }) => {
     test.setTimeout(60_000)
     const token = await loginAs(page, testMobile(test.info()))
