@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/precompress.ts'
 import { preloadRoute } from './build/preloadRoute.ts'
+import { vantIconFont } from './build/vantIconFont.ts'
 
 // The sandbox server serves the API, pictures and IM hub on one origin;
 // in dev, Vite proxies them there.
@@ -18,6 +19,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+    vantIconFont(),
     // The entry route (the home tab) loads beside the entry script.
     preloadRoute('src/pages/Tabbar/index.vue'),
     VitePWA({
