@@ -31,6 +31,7 @@ export function useGoodsDetail(deps: MallDeps, shop: Shop, id: string) {
   const sku = ref<SkuOrder | null>(null)
   const show = ref(false)
   let asked = 0
+  let pending: Promise<void> | null = null
 
   async function load(): Promise<void> {
     const r = await deps.api<ProductDetailReply>('product_detail', { product_id: id })
@@ -44,7 +45,16 @@ export function useGoodsDetail(deps: MallDeps, shop: Shop, id: string) {
     }
   }
 
-  async function getSkuData(): Promise<void> {
+  function getSkuData(): Promise<void> {
+    const p = fetchSku()
+    pending = p
+    void p.finally(() => {
+      if (pending === p) pending = null
+    })
+    return p
+  }
+
+  async function fetchSku(): Promise<void> {
     const d = detail.value
     if (!d) return
     const mine = ++asked
@@ -73,8 +83,10 @@ export function useGoodsDetail(deps: MallDeps, shop: Shop, id: string) {
     if (sku.value && canPlus(sku.value.num, sku.value.stock)) setNum(sku.value.num + 1)
   }
 
-  function confirm(): void {
-    if (!sku.value) return
+  async function confirm(): Promise<void> {
+    // A chip tapped just before must not hand over the previous specification.
+    while (pending) await pending
+    if (!sku.value || !show.value) return
     deps.go(`${shop.orderRoute}?data=${encodeURIComponent(JSON.stringify(sku.value))}`)
     show.value = false
   }
