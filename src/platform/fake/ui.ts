@@ -15,10 +15,29 @@ export class FakeUi implements Ui {
     return this.toasts.map((t) => t.title)
   }
 
+  /** The toast on screen; like the browser's, a new toast replaces it and lets its caller go on. */
+  shown: ToastOptions | null = null
+  private replaced: (() => void) | null = null
+
   toast(options: ToastOptions): Promise<void> {
     this.toasts.push(options)
+    this.replaced?.()
+    this.replaced = null
+    this.shown = options
     if (!this.timedToasts) return Promise.resolve()
-    return new Promise((resolve) => setTimeout(resolve, options.duration ?? 1500))
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        if (this.shown === options) {
+          this.shown = null
+          this.replaced = null
+        }
+        resolve()
+      }, options.duration ?? 1500)
+      this.replaced = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+    })
   }
   showLoading(): void {
     this.loading = true
