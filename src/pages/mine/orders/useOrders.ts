@@ -87,6 +87,7 @@ function useOrderMoves(deps: OrdersDeps, texts: { cancel: string }) {
       btn1Text: '取消',
       btn2Text: '确定',
       btn2Click: () => {
+        if (asked) return
         asked = true
         void deps.api(url, body).then((r) => {
           busy.value = false
