@@ -36,7 +36,21 @@ export const grades: Record<string, { title: string; colour: string; icon: strin
 const tabs = ['ticket', 'gift', 'shopping-cart', 'archive', 'user']
 const TAB_IDLE = '#CCCCCC'
 
-const mineGrid = ['钻石商城', '潮物进击', '地址管理', '优惠券', '购买记录', '常见问题', '红包入口', '我的团队', '投诉', '联系客服', '口令红包', '更多']
+// Entry grid of the mine tab, mine_10 to mine_21; the grid prints each entry's name under it.
+const mineGrid: readonly [string, string][] = [
+  ['diamond-filled', '#26A69A'],
+  ['swords', '#5C6BC0'],
+  ['map-pin-filled', '#EF6C00'],
+  ['ticket-filled', '#EC407A'],
+  ['receipt-filled', '#7D4BF1'],
+  ['help-circle-filled', '#42A5F5'],
+  ['mail-filled', '#E8453C'],
+  ['users', '#F5A623'],
+  ['message-report-filled', '#8D6E63'],
+  ['headset-filled', '#26A69A'],
+  ['key-filled', '#F5A623'],
+  ['settings-filled', '#78909C'],
+]
 
 const table: Record<string, PictureDef> = {
   // shell and shared
@@ -66,8 +80,8 @@ const table: Record<string, PictureDef> = {
   'static/img2/mySquadron_12.png': make('outline', 690, 60, GOLD)(''),
 
   // home tab
-  'index_240320_1.png': picture('福利房', { w: 340, h: 160, bg: PINK }),
-  'index_240320_2.png': picture('大逃杀', { w: 340, h: 160, bg: TEAL }),
+  'index_240320_1.png': picture('福利屋', { w: 340, h: 160, bg: PINK, icon: 'fluent-emoji-flat:house-with-garden' }),
+  'index_240320_2.png': picture('大逃杀', { w: 340, h: 160, bg: TEAL, icon: 'fluent-emoji-flat:crossed-swords' }),
   'index_9.png': heading('热门赏池'),
   'index_10.png': badge('限定', { w: 80, h: 36 }),
   'index_11.png': badge('幸运星', { w: 80, h: 36, bg: GOLD }),
@@ -80,10 +94,10 @@ const table: Record<string, PictureDef> = {
   'raffleDetail_13.png': round('切换'),
   'raffleDetail_14.png': round('幸运星', { bg: GOLD }),
   'raffleDetail_15.png': round('弹幕', { bg: PINK }),
-  'raffleDetail_29.png': picture('胜利', { w: 600, h: 400, bg: GOLD }),
+  'raffleDetail_29.png': picture('胜利', { w: 600, h: 400, bg: GOLD, icon: 'fluent-emoji-flat:trophy' }),
   'raffleDetail_30.png': button('确定'),
-  'raffleDetail_31.png': picture('失败', { w: 600, h: 400, bg: GREY }),
-  'raffleDetail_32.png': picture('加时赛', { w: 600, h: 400, bg: VIOLET }),
+  'raffleDetail_31.png': picture('失败', { w: 600, h: 400, bg: GREY, icon: 'fluent-emoji-flat:broken-heart' }),
+  'raffleDetail_32.png': picture('加时赛', { w: 600, h: 400, bg: VIOLET, icon: 'fluent-emoji-flat:stopwatch' }),
 
   // reveal
   'drawAnimation_1.png': heading('开赏中', { w: 750, h: 148 }),
@@ -140,7 +154,7 @@ const table: Record<string, PictureDef> = {
   'luckyTreasure_5.png': button('奖品', { w: 140, h: 60, bg: GOLD }),
   'luckyTreasure_7.png': make('outline', 200, 200, '#FFFFFF')(''),
   'luckyTreasure_8.png': badge('大奖', { bg: RED }),
-  'luckyTreasure_9.png': picture('', { w: 200, h: 200, bg: GOLD }),
+  'luckyTreasure_9.png': picture('', { w: 200, h: 200, bg: GOLD, icon: 'fluent-emoji-flat:gem-stone' }),
   'luckyTreasure_10.png': make('outline', 200, 200, GOLD)(''),
   'luckyTreasure_11.png': button('开始', { w: 240, h: 100, bg: RED }),
   'luckyTreasure_13.png': badge('大奖', { bg: RED }),
@@ -159,7 +173,7 @@ const table: Record<string, PictureDef> = {
 
   // tide attack
   'tideAttack_4.png': heading('选择赏品'),
-  'tideAttack_7.png': picture('进击', { w: 400, h: 560, bg: VIOLET }),
+  'tideAttack_7.png': picture('进击', { w: 400, h: 560, bg: VIOLET, icon: 'fluent-emoji-flat:water-wave' }),
   'tideAttack_8.png': round('记录'),
 
   // squads and PK
@@ -220,10 +234,10 @@ const table: Record<string, PictureDef> = {
 
   // mine and account
   'mine_1.png': icon('复制', { w: 32, h: 32, bg: GREY }),
-  'mine_240321_1.png': picture('会员特权', { w: 220, h: 120, bg: GOLD }),
-  'mine_8.png': picture('会员券', { w: 220, h: 120, bg: PINK }),
-  'mine_9.png': picture('每月福利', { w: 220, h: 120, bg: TEAL }),
-  'mine_22.png': picture('领红包', { w: 500, h: 640, bg: RED }),
+  'mine_240321_1.png': picture('会员特权', { w: 220, h: 120, bg: GOLD, icon: 'fluent-emoji-flat:crown' }),
+  'mine_8.png': picture('会员券', { w: 220, h: 120, bg: PINK, icon: 'fluent-emoji-flat:admission-tickets' }),
+  'mine_9.png': picture('每月福利', { w: 220, h: 120, bg: TEAL, icon: 'fluent-emoji-flat:wrapped-gift' }),
+  'mine_22.png': picture('领红包', { w: 500, h: 640, bg: RED, icon: 'fluent-emoji-flat:red-envelope' }),
   'mine_25.png': badge('', { w: 80, h: 80, bg: GOLD }),
   'mine_26.png': badge('', { w: 80, h: 80, bg: GOLD }),
   'userInfo_3.png': button('取消', { w: 220, bg: GREY }),
@@ -243,8 +257,8 @@ const table: Record<string, PictureDef> = {
   'rechargeDetails_2.png': icon('显', { w: 40, h: 40, bg: GREY }),
   'rechargeDetails_3.png': icon('隐', { w: 40, h: 40, bg: GREY }),
   'rechargeDetails_4.png': button('去充值', { w: 200, h: 64, bg: GOLD }),
-  'bonus_1.png': picture('', { w: 690, h: 200, bg: PINK }),
-  'bonus_2.png': picture('', { w: 690, h: 200, bg: TEAL }),
+  'bonus_1.png': picture('', { w: 690, h: 200, bg: PINK, icon: 'fluent-emoji-flat:money-bag' }),
+  'bonus_2.png': picture('', { w: 690, h: 200, bg: TEAL, icon: 'fluent-emoji-flat:coin' }),
   'bonus_3.png': button('领取', { w: 150, h: 60 }),
   'bonus_4.png': button('领取', { w: 150, h: 60, bg: GOLD }),
   'bonus_7.png': button('已领取', { w: 150, h: 60, bg: GREY }),
@@ -252,12 +266,12 @@ const table: Record<string, PictureDef> = {
   'vip_3.png': icon('奖', { w: 40, h: 40, bg: GOLD }),
   'vip_5.png': icon('欧', { w: 48, h: 48, bg: GOLD }),
   'vip_6.png': icon('钻', { w: 48, h: 48, bg: TEAL }),
-  'vipCoupon_1.png': picture('会员券', { w: 690, h: 240, bg: PINK }),
+  'vipCoupon_1.png': picture('会员券', { w: 690, h: 240, bg: PINK, icon: 'fluent-emoji-flat:admission-tickets' }),
   'monthlyBenefit_2.png': round('规则'),
   'monthlyBenefit_4.png': button('领取', { w: 150, h: 60 }),
   'monthlyBenefit_5.png': button('已领取', { w: 150, h: 60, bg: GREY }),
-  'redPacket_1.png': picture('红包福利', { w: 690, h: 200, bg: RED }),
-  'redPacket_2.png': picture('红包福利', { w: 690, h: 200, bg: GREY }),
+  'redPacket_1.png': picture('红包福利', { w: 690, h: 200, bg: RED, icon: 'fluent-emoji-flat:red-envelope' }),
+  'redPacket_2.png': picture('红包福利', { w: 690, h: 200, bg: GREY, icon: 'fluent-emoji-flat:red-envelope' }),
   'command_2.png': round('记录'),
   'command_4.png': wide('领取红包', { bg: RED }),
   'command_8.png': button('复制口令'),
@@ -265,7 +279,7 @@ const table: Record<string, PictureDef> = {
   'commandDetail_3.png': icon('记', { w: 40, h: 40 }),
   'extend_2.png': round('规则'),
   'extend_4.png': wide('申请'),
-  'extend_5.png': picture('审核中', { w: 300, h: 300, bg: GOLD }),
+  'extend_5.png': picture('审核中', { w: 300, h: 300, bg: GOLD, icon: 'fluent-emoji-flat:hourglass-not-done' }),
   'extension_2.png': button('邀请好友', { bg: GOLD }),
   'extension_3.png': heading('我的团队'),
   'extension_5.png': make('icon', 240, 240, '#E0E0E0')('上传收款码', { fg: '#888888' }),
@@ -279,14 +293,14 @@ tabs.forEach((glyph, i) => {
   table[`tab${i + 1}.png`] = make('tab', 96, 96, TAB_IDLE)('', { icon: `tabler:${glyph}` })
   table[`tab${i + 1}_act.png`] = make('tab', 96, 96, VIOLET)('', { icon: `tabler:${glyph}-filled` })
 })
-mineGrid.forEach((title, i) => {
-  table[`mine_${i + 10}.png`] = icon(title.slice(0, 2), { w: 80, h: 80 })
+mineGrid.forEach(([glyph, colour], i) => {
+  table[`mine_${i + 10}.png`] = make('glyph', 80, 80, colour)('', { icon: `tabler:${glyph}` })
 })
 
 // Names composed from record fields: a grade id, a rank.
 const patterns: readonly [RegExp, (m: RegExpExecArray) => PictureDef][] = [
   [/^([1-4])\/\1_(\d+)\.png$/, (m) => make('medal', 200, 200, grades[m[1]].colour)('', { icon: grades[m[1]].icon })],
-  [/^raffleDetail_cate_([1-4])\.png$/, (m) => make('ribbon', 240, 50, grades[m[1]].colour)(grades[m[1]].title)],
+  [/^raffleDetail_cate_([1-4])\.png$/, (m) => make('ribbon', 240, 50, grades[m[1]].colour)('', { count: Number(m[1]), fg: '#FFF3B0' })],
   [/^(?:raffleDetail_cateIcon|happyDeparture_icon)_([1-4])\.png$/, (m) => make('medal', 48, 48, grades[m[1]].colour)('', { icon: grades[m[1]].icon })],
   // Behind a winning record's own white text: no lettering of its own.
   [/^cate_([1-4])\.gif$/, (m) => make('glow', 690, 160, grades[m[1]].colour)('')],

@@ -7,7 +7,7 @@ import { createSandbox, type Sandbox } from '../app'
 import { registeredArt } from './art'
 import { hasIcon } from './icons'
 import { MAX_UPLOAD_BYTES, registerMedia } from './index'
-import { UNKNOWN_PICTURE } from './manifest'
+import { knownNames, lookupPicture, UNKNOWN_PICTURE } from './manifest'
 import { findPicture, pictureBytes } from './pictures'
 import { renderSvg } from './svg'
 
@@ -99,7 +99,8 @@ describe('pictures', () => {
   it.each([
     ['/img/login_btn.png', '登录'],
     ['/img/blindBox_12.png', '抽三发'],
-    ['/img/raffleDetail_cate_3.png', '欧皇款'],
+    ['/img/raffleDetail_cate_3.png', '#F5A623'],
+    ['/img/index_240320_1.png', '福利屋'],
     ['/img/static/img2/mySquadron_12.png', '<rect'],
     ['/media/wechat/static/index/pyqfx.png', '朋友圈'],
     ['/img/pool/pool_3.png', '机甲纪元·觉醒'],
@@ -185,8 +186,11 @@ describe('every picture of the demo shop', () => {
   })
 
   it('uses only icons the installed sets have', () => {
-    const missing = registeredArt().filter(([, art]) => !hasIcon(art.icon))
-    expect(missing).toEqual([])
+    const described = [
+      ...registeredArt().map(([path, art]) => [path, art.icon] as const),
+      ...knownNames.map((name) => [name, lookupPicture(name)?.icon] as const),
+    ]
+    expect(described.filter(([, icon]) => icon !== undefined && !hasIcon(icon))).toEqual([])
   })
 })
 

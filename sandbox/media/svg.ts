@@ -16,8 +16,9 @@ export type Shape =
   | 'tab' // tab-bar icon: a line glyph (solid when selected); the tab bar prints the name
   | 'neutral' // a picture nobody described: a photo glyph, no text
   | 'person' // default avatar: a figure in a grey disc
+  | 'glyph' // entry icon: a white line glyph on a coloured disc
   | 'glow' // row background of a grade: gradient and glints, no text
-  | 'ribbon' // grade heading: a ribbon with the grade's name
+  | 'ribbon' // grade heading: a ribbon with one star per grade step
   | 'medal' // grade badge: a medal with the grade's figure
   | 'frame' // avatar frame: a ring
   | 'outline' // frame drawn over a box
@@ -33,6 +34,8 @@ export interface PictureDef {
   fg?: string
   /** Iconify name ("tabler:gift") for the shapes that draw one. */
   icon?: string
+  /** Stars of a grade ribbon. */
+  count?: number
 }
 
 export const VIOLET = '#7D4BF1'
@@ -50,11 +53,12 @@ function textWidthEm(text: string): number {
   return Math.max(w, 1)
 }
 
-function text(label: string, cx: number, cy: number, maxW: number, maxSize: number, fill: string): string {
+function text(label: string, cx: number, cy: number, maxW: number, maxSize: number, fill: string, outline?: string): string {
   if (label === '') return ''
   const size = Math.max(6, Math.min(maxSize, (maxW * 0.9) / textWidthEm(label)))
+  const stroke = outline ? `stroke="${outline}" stroke-width="${(size / 8).toFixed(1)}" stroke-linejoin="round" paint-order="stroke" ` : ''
   return (
-    `<text x="${cx}" y="${cy}" font-size="${size.toFixed(1)}" fill="${fill}" text-anchor="middle" ` +
+    `<text x="${cx}" y="${cy}" font-size="${size.toFixed(1)}" fill="${fill}" ${stroke}text-anchor="middle" ` +
     `dominant-baseline="central" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-weight="bold">` +
     `${escapeXml(label)}</text>`
   )
@@ -78,15 +82,32 @@ function body(s: PictureDef): string {
         text(label, w / 2, h / 2, w * 0.55, h * 0.55, fg)
       )
     case 'picture': {
-      const sun = Math.min(w, h) / 8
+      // Promotion tile: the figure on the right, the words on the left.
+      const hasIcon = s.icon !== undefined
+      // Tall tiles stack the figure over the words.
+      const tall = h > w * 0.9
+      const cx = hasIcon && !tall ? w * 0.74 : w / 2
+      const cy = hasIcon && tall ? h * 0.42 : h / 2
+      let d = ''
+      for (let i = 0; i < 16; i++) {
+        const a0 = (i / 16) * 2 * Math.PI
+        const a1 = a0 + Math.PI / 16
+        const far = Math.max(w, h) * 1.2
+        d += `M${cx} ${cy}L${(cx + far * Math.cos(a0)).toFixed(1)} ${(cy + far * Math.sin(a0)).toFixed(1)}L${(cx + far * Math.cos(a1)).toFixed(1)} ${(cy + far * Math.sin(a1)).toFixed(1)}Z`
+      }
+      const size = tall ? Math.min(w * 0.6, h * 0.45) : Math.min(h * 0.8, w * 0.42)
       return (
-        `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${bg}"/>` +
-        `<stop offset="1" stop-color="#FFFFFF" stop-opacity="0.35"/></linearGradient></defs>` +
-        `<rect width="${w}" height="${h}" fill="${bg}"/><rect width="${w}" height="${h}" fill="url(#g)"/>` +
-        `<circle cx="${w * 0.78}" cy="${h * 0.28}" r="${sun}" fill="#FFE27A" opacity="0.9"/>` +
-        `<polygon points="0,${h} ${w * 0.3},${h * 0.5} ${w * 0.55},${h} " fill="#FFFFFF" opacity="0.35"/>` +
-        `<polygon points="${w * 0.35},${h} ${w * 0.68},${h * 0.42} ${w},${h * 0.9} ${w},${h}" fill="#FFFFFF" opacity="0.25"/>` +
-        text(label, w / 2, h / 2, w * 0.8, h * 0.25, fg)
+        `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${shade(bg, 0.35)}"/>` +
+        `<stop offset="1" stop-color="${shade(bg, -0.3)}"/></linearGradient></defs>` +
+        `<rect width="${w}" height="${h}" rx="${Math.min(w, h) * 0.08}" fill="url(#g)"/>` +
+        `<path d="${d}" fill="#FFFFFF" opacity="0.12"/>` +
+        `<circle cx="${cx}" cy="${cy}" r="${size * 0.55}" fill="#FFFFFF" opacity="0.25"/>` +
+        (hasIcon ? placeIcon(s.icon!, { x: cx - size / 2, y: cy - size / 2, size }, 'p') : '') +
+        (!hasIcon
+          ? text(label, w / 2, h / 2, w * 0.8, h * 0.25, fg, shade(bg, -0.5))
+          : tall
+            ? text(label, w / 2, h * 0.8, w * 0.8, h * 0.12, fg, shade(bg, -0.5))
+            : text(label, w * 0.28, h / 2, w * 0.46, h * 0.3, fg, shade(bg, -0.5)))
       )
     }
     case 'chevron':
@@ -133,6 +154,13 @@ function body(s: PictureDef): string {
         `<rect width="${w}" height="${h}" fill="${bg}"/>` +
         placeIcon('tabler:photo', { x: w / 2 - Math.min(w, h) * 0.2, y: h / 2 - Math.min(w, h) * 0.2, size: Math.min(w, h) * 0.4, colour: fg }, 'n')
       )
+    case 'glyph':
+      return (
+        `<defs><linearGradient id="gg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${shade(bg, 0.25)}"/>` +
+        `<stop offset="1" stop-color="${shade(bg, -0.1)}"/></linearGradient></defs>` +
+        `<circle cx="${w / 2}" cy="${h / 2}" r="${r}" fill="url(#gg)"/>` +
+        placeIcon(s.icon ?? 'tabler:circle', { x: w * 0.24, y: h * 0.24, size: w * 0.52, colour: fg }, 'g')
+      )
     case 'person':
       return (
         `<circle cx="${w / 2}" cy="${h / 2}" r="${r}" fill="${bg}"/>` +
@@ -154,12 +182,17 @@ function body(s: PictureDef): string {
         dots
       )
     }
-    case 'ribbon':
+    case 'ribbon': {
+      // Beside the grade's printed name: one star per grade step, no lettering.
+      const n = Math.max(1, s.count ?? 1)
+      let stars = ''
+      for (let i = 0; i < n; i++) stars += star(w * 0.5 + (i - (n - 1) / 2) * h * 0.7, h / 2, h * 0.26)
       return (
         `<path d="M0 ${h * 0.15}H${w * 0.92}L${w} ${h / 2}L${w * 0.92} ${h * 0.85}H0L${w * 0.06} ${h / 2}Z" fill="${bg}"/>` +
         `<path d="M${w * 0.06} ${h * 0.28}H${w * 0.88}" stroke="#FFFFFF" stroke-opacity="0.35" stroke-width="2"/>` +
-        text(label, w * 0.49, h / 2, w * 0.75, h * 0.5, fg)
+        `<path d="${stars}" fill="${fg}"/>`
       )
+    }
     case 'medal':
       return (
         `<path d="M${w * 0.3} 0H${w * 0.45}L${w * 0.55} ${h * 0.4}H${w * 0.4}ZM${w * 0.7} 0H${w * 0.55}L${w * 0.45} ${h * 0.4}H${w * 0.6}Z" fill="${shade(bg, -0.3)}"/>` +
@@ -175,6 +208,17 @@ function body(s: PictureDef): string {
     case 'badge':
       return `<rect width="${w}" height="${h}" rx="${h / 4}" fill="${bg}"/>` + text(label, w / 2, h / 2, w * 0.85, h * 0.6, fg)
   }
+}
+
+/** A five-pointed star as path data. */
+function star(cx: number, cy: number, r: number): string {
+  let d = ''
+  for (let i = 0; i < 10; i++) {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5
+    const k = i % 2 ? r * 0.45 : r
+    d += `${i ? 'L' : 'M'}${(cx + k * Math.cos(a)).toFixed(1)} ${(cy + k * Math.sin(a)).toFixed(1)}`
+  }
+  return d + 'Z'
 }
 
 export function renderSvg(pic: PictureDef): string {
