@@ -107,6 +107,7 @@ test.describe('warehouse', () => {
     // A short window makes the rows run past the bottom, so the list's end meets the button.
     await page.setViewportSize({ width: 390, height: 560 })
     await openStash(page)
+    await expect(page.locator('.stash-item').first()).toBeVisible()
     const gift = page.getByRole('button', { name: '赠送' })
     await expect(gift).toBeVisible()
     await page.locator('.stash .paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
