@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { routeFiles } from './preloadRoute'
+
+const chunk = (fileName: string, opts: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
+  type: 'chunk' as const,
+  fileName,
+  facadeModuleId: opts.facade ?? null,
+  imports: opts.imports ?? [],
+  isEntry: opts.entry ?? false,
+  viteMetadata: { importedCss: new Set(opts.css ?? []) },
+})
+
+// The entry shares vue with the home route; the home route pulls in a list
+// that pulls in a popup; another route is never preloaded.
+const bundle = Object.fromEntries(
+  [
+    chunk('assets/index-1.js', { facade: '/app/src/main.ts', entry: true, imports: ['assets/vue-1.js'], css: ['assets/index-1.css'] }),
+    chunk('assets/vue-1.js'),
+    chunk('assets/home-1.js', { facade: '/app/src/pages/Tabbar/index.vue', imports: ['assets/vue-1.js', 'assets/list-1.js'], css: ['assets/home-1.css', 'assets/index-1.css'] }),
+    chunk('assets/list-1.js', { imports: ['assets/popup-1.js'], css: ['assets/list-1.css'] }),
+    chunk('assets/popup-1.js', { imports: ['assets/list-1.js'], css: ['assets/popup-1.css'] }),
+    chunk('assets/mall-1.js', { facade: '/app/src/pages/Tabbar/mall.vue', imports: ['assets/vue-1.js'], css: ['assets/mall-1.css'] }),
+    { type: 'asset' as const, fileName: 'assets/logo-1.png' },
+  ].map((c) => [c.fileName, c]),
+)
+
+describe('route preloads', () => {
+  it('lists the route chunk and its static imports with their styles, minus what the entry loads', () => {
+    expect(routeFiles(bundle, 'src/pages/Tabbar/index.vue')).toEqual({
+      js: ['assets/home-1.js', 'assets/list-1.js', 'assets/popup-1.js'],
+      css: ['assets/home-1.css', 'assets/list-1.css', 'assets/popup-1.css'],
+    })
+  })
+
+  it('fails the build when the route has no chunk of its own', () => {
+    expect(() => routeFiles(bundle, 'src/pages/Tabbar/gone.vue')).toThrow(/no chunk for src\/pages\/Tabbar\/gone\.vue/)
+  })
+})
