@@ -8,12 +8,13 @@ import { chromiumArgs, chromiumPath } from '../e2e/browser'
 import { repoRoot, startSandbox, type Sandbox } from '../e2e/sandbox'
 import { paint } from './paint'
 import { poolPage } from './poolPage'
+import { goodsList } from './goodsList'
 import { reel } from './reel'
 import { repeat } from './repeat'
 import { size } from './size'
 import type { BenchContext, Benchmark, Row } from './types'
 
-const benchmarks: Benchmark[] = [size, paint, repeat, reel, poolPage]
+const benchmarks: Benchmark[] = [size, paint, repeat, reel, poolPage, goodsList]
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name)
