@@ -329,8 +329,8 @@ const seedPictures = {
     [1, 2, 3].map((n) => picture(`mall/goods_${i + 1}_${n}.png`, p.title, p.icon, p.tone)),
   ),
   adverts: [
-    picture('mall/advert_1.png', '潮流好物 限时特惠', 'running-shoe', '#7d4bf1'),
-    picture('mall/advert_2.png', '欧气值抵现 下单立减', 'gem-stone', '#f28c38'),
+    picture('advert/mall_1.png', '潮流好物 限时特惠', 'running-shoe', '#7d4bf1'),
+    picture('advert/mall_2.png', '欧气值抵现 下单立减', 'gem-stone', '#f28c38'),
   ],
 }
 
