@@ -12,7 +12,7 @@ export type Shape =
   | 'circle' // empty choice mark
   | 'tick' // ticked choice mark
   | 'cross' // close icon
-  | 'logo'
+  | 'logo' // the app's mark, without lettering
   | 'tab' // tab-bar icon: a line glyph (solid when selected); the tab bar prints the name
   | 'neutral' // a picture nobody described: a photo glyph, no text
   | 'person' // default avatar: a figure in a grey disc
@@ -142,10 +142,14 @@ function body(s: PictureDef): string {
       )
     }
     case 'logo':
+      // The app's mark: a prize box on the brand gradient; the screen prints the name.
       return (
-        `<rect width="${w}" height="${h}" rx="${r / 2}" fill="${bg}"/>` +
-        text('M', w / 2, h * 0.42, w * 0.6, h * 0.5, fg) +
-        text(label, w / 2, h * 0.8, w * 0.8, h * 0.16, fg)
+        `<defs><linearGradient id="lg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${shade(bg, 0.3)}"/>` +
+        `<stop offset="1" stop-color="${shade(bg, -0.35)}"/></linearGradient></defs>` +
+        `<rect width="${w}" height="${h}" rx="${r / 2}" fill="url(#lg)"/>` +
+        `<circle cx="${w / 2}" cy="${h * 0.52}" r="${w * 0.32}" fill="#FFFFFF" opacity="0.18"/>` +
+        placeIcon('fluent-emoji-flat:wrapped-gift', { x: w * 0.22, y: h * 0.22, size: w * 0.56 }, 'l') +
+        placeIcon('fluent-emoji-flat:sparkles', { x: w * 0.62, y: h * 0.1, size: w * 0.24 }, 'ls')
       )
     case 'tab':
       return placeIcon(s.icon ?? 'tabler:circle', { x: w * 0.08, y: h * 0.08, size: w * 0.84, colour: bg }, 't')
