@@ -28,6 +28,9 @@ export const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  // The real-name capture runs against Chromium's own test camera, allowed without a prompt.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
 ]
 
 export const phone = {

@@ -73,9 +73,10 @@ export function useMine(deps: MineDeps) {
       return
     }
     deps.fetchUser((u) => {
-      if (!shown) return
       user.value = u
       stopTimer()
+      // A reply that lands while another screen is on top starts no countdown; the next show does.
+      if (!shown) return
       intervalTime = setInterval(() => {
         user.value = { ...user.value, vip_end_time: Number(user.value.vip_end_time ?? 0) - 1 }
       }, 1000)
