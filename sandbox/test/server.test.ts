@@ -25,7 +25,7 @@ describe('startServer', () => {
 })
 
 describe('command line', () => {
-  it('prints exactly one line once it listens', async () => {
+  it('prints its address first, and once, when it listens', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-cli-'))
     const child = spawn(process.execPath, ['--import', 'tsx', resolve(projectRoot, 'sandbox/main.ts'), '--fresh'], {
       cwd: projectRoot,
@@ -38,7 +38,7 @@ describe('command line', () => {
         const timer = setTimeout(() => fail(new Error(`no listening line: ${out}`)), 30_000)
         child.stdout.on('data', (chunk: Buffer) => {
           out += chunk.toString()
-          const m = /^Miravel sandbox listening at (http:\/\/127\.0\.0\.1:\d+)\n$/.exec(out)
+          const m = /^Miravel sandbox listening at (http:\/\/127\.0\.0\.1:\d+)\n/.exec(out)
           if (m) {
             clearTimeout(timer)
             done(m[1])
@@ -47,7 +47,8 @@ describe('command line', () => {
         child.once('exit', (code) => fail(new Error(`exited ${code}: ${out}`)))
       })
       expect(await post(`${url}/api/draw`, { sortprice: 0, page: 1 })).toMatchObject({ status: 1 })
-      expect(out.split('\n').filter(Boolean)).toHaveLength(1)
+      // The demo accounts and the SMS note follow it.
+      expect(out.split('\n').filter((line) => line.includes('listening at'))).toHaveLength(1)
     } finally {
       child.kill('SIGTERM')
       await new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)))
