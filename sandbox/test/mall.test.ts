@@ -158,6 +158,20 @@ describe('mall orders', () => {
     expect(await stockOf(5, '')).toBe(0)
   })
 
+  it('a cancel racing a payment: exactly one wins and the pieces are counted once', async () => {
+    const addr = await addAddress()
+    const s = await sku(4, '')
+    const r = await h.post('/api/product_orderadd', { product_id: 4, sku_id: s.id, sku: '', num: 3, address_id: addr, pay_type: 5, is_stone: 0 }, token)
+    const data = r.data as { order_id: number; pay: { data: Record<string, string> } }
+    const [cancel, paid] = await Promise.all([
+      h.post('/api/cancelproductorder', { order_id: data.order_id }, token),
+      h.post('/sandbox/pay', { ...data.pay.data, action: 'pay' }),
+    ])
+    expect([cancel.status, paid.status].sort()).toEqual([0, 1])
+    const status = ((await ok('productorder_detail', { order_id: data.order_id })) as { status: number }).status
+    expect(await stockOf(4, '')).toBe(status === 5 ? 50 : 47)
+  })
+
   it("another user's order cannot be paid, cancelled, read or tracked", async () => {
     const addr = await addAddress()
     const s = await sku(4, '')
