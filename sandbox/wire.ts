@@ -26,7 +26,9 @@ export function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
         ? [431, 'Request Header Fields Too Large', TEXT_HEADERS_TOO_LARGE]
         : [400, 'Bad Request', TEXT_BAD_REQUEST]
   const body = Buffer.from(JSON.stringify({ status: 0, msg, data: null }), 'utf8')
-  if (socket.writable) {
+  // Node's own rule: never write into a reply that has already started on this socket.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+  if (socket.writable && !inFlight?.headersSent) {
     socket.write(
       `HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
     )
