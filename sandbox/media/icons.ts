@@ -44,7 +44,7 @@ export function hasIcon(full: string): boolean {
 }
 
 /**
- * The icon as a nested <svg> filling the box; ids are prefixed so that several icons
+ * The icon as a nested <svg> filling the box; ids get "<prefix>-" so that several icons
  * (and several copies of one) can share a picture without their gradients clashing.
  */
 export function placeIcon(
@@ -55,9 +55,9 @@ export function placeIcon(
   const icon = iconBody(full)
   if (!icon) return ''
   const body = icon.body
-    .replace(/\bid="([^"]+)"/g, `id="${idPrefix}$1"`)
-    .replace(/url\(#([^)]+)\)/g, `url(#${idPrefix}$1)`)
-    .replace(/href="#([^"]+)"/g, `href="#${idPrefix}$1"`)
+    .replace(/\bid="([^"]+)"/g, `id="${idPrefix}-$1"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#${idPrefix}-$1)`)
+    .replace(/href="#([^"]+)"/g, `href="#${idPrefix}-$1"`)
   const { x, y, size } = box
   const attrs =
     (box.colour ? ` color="${box.colour}"` : '') + (box.opacity !== undefined ? ` opacity="${box.opacity}"` : '')

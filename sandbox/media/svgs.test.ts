@@ -22,7 +22,7 @@ const composed = [
 describe('every drawn picture', () => {
   const names = [...knownNames, ...composed, ...registeredArt().map(([path]) => path)]
 
-  it('is well-formed SVG that never prints a file name', () => {
+  it('is well-formed SVG with unique ids that never prints a file name', () => {
     expect(registeredArt().length).toBeGreaterThan(50)
     const parser = new DOMParser()
     for (const name of names) {
@@ -31,6 +31,9 @@ describe('every drawn picture', () => {
       const doc = parser.parseFromString(body, 'image/svg+xml')
       expect(doc.getElementsByTagName('parsererror').length, name).toBe(0)
       expect(doc.documentElement.tagName, name).toBe('svg')
+      // Composed icons keep their own gradients only while every id is unique.
+      const ids = [...body.matchAll(/\bid="([^"]+)"/g)].map((m) => m[1])
+      expect(ids.length - new Set(ids).size, name).toBe(0)
     }
   })
 })
