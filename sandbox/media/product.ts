@@ -18,7 +18,7 @@ interface Layout {
 // Sizes: a home banner of ~40 KB and covers of ~15 KB, as an operator's WebP or JPEG would be.
 const LAYOUTS: Record<ArtKind, Layout> = {
   banner: { w: 750, h: 340, grain: 30000 },
-  cover: { w: 400, h: 400, grain: 5000 },
+  cover: { w: 400, h: 400, grain: 8000 },
   product: { w: 400, h: 400, grain: 4000 },
   card: { w: 330, h: 200, grain: 3000 },
   illustration: { w: 690, h: 320, grain: 12000 },
