@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import type { ApiResult } from '@/units/request'
 import type { SkuOrder } from '@/units/mall'
 import { MALL_SHOP, ZUAN_SHOP } from './shop'
-import { HISTORY_KEY, nextSort, useGoodsList, useMallHome, useSearch } from './useBrowse'
+import { HISTORY_KEY, nextSort, useClassify, useGoodsList, useMallHome, useSearch } from './useBrowse'
 import { useGoodsDetail } from './useGoodsDetail'
 import { useGoodsOrder } from './useGoodsOrder'
 import { clampNum } from './quantity'
@@ -53,6 +53,15 @@ describe('browsing', () => {
     await home.loadPage(1)
     expect(bodies('product')[0]).toEqual({ cate_id1: 0, page: 1 })
     expect(home.cate2List.value.map((c) => c.id)).toEqual([4, 5])
+  })
+
+  it('the category screen asks with "" first, shows the first as chosen, then asks by the chosen id', async () => {
+    const { api, bodies } = fakeApi({ product_cate: { cate1: [{ id: 3 }, { id: 8 }], cate2: [{ id: 4 }] } })
+    const vm = useClassify({ api, go: vi.fn() })
+    await vm.load()
+    expect(vm.chosenIndex.value).toBe(0)
+    await vm.choose(1)
+    expect(bodies('product_cate')).toEqual([{ cate_id1: '' }, { cate_id1: 8 }])
   })
 
   it('keeps one history entry per term, in first-search order, and clears it after confirming', () => {
