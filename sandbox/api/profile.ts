@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { NICKNAME_MAX, type NewsRecord } from '../../src/units/account'
 import { defineMigrations } from '../db/schema'
+import { extendSeed } from '../db/seed'
 import { ApiError } from './errors'
 import { defineEndpoint } from './registry'
 import { str } from './validate'
@@ -12,7 +13,27 @@ defineMigrations('profile', [
   ALTER TABLE users ADD COLUMN cancelled_mobile TEXT;
   ALTER TABLE users ADD COLUMN cancelled_openid TEXT;
   `,
+  `
+  CREATE TABLE questions (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  `,
 ])
+
+export const SEED_QUESTIONS: readonly { title: string; content: string }[] = [
+  { title: '抽到的赏品什么时候发货？', content: '<p>赏品存放在“仓库”中，提货后 48 小时内发货，满 5 件包邮。</p>' },
+  { title: '欧气值是什么？怎么获得？', content: '<p>欧气值可抵扣抽赏费用，1 元可充值 10 欧气值，也可通过红包和活动获得。</p>' },
+  { title: '为什么要实名认证？', content: '<p>依据防沉迷规定，充值和抽赏前需完成实名认证，身份证信息仅用于身份验证。</p>' },
+  { title: '如何联系客服？', content: '<p>在“我的-联系客服”进入在线客服，或通过“投诉”提交问题，我们会尽快处理。</p>' },
+]
+
+extendSeed((db) => {
+  const ins = db.prepare('INSERT INTO questions (title, content, sort) VALUES (?, ?, ?)')
+  SEED_QUESTIONS.forEach((q, i) => ins.run(q.title, q.content, i + 1))
+})
 
 /** The customer-service page the user record's `weixin` points at. */
 export const SERVICE_PAGE = '/sandbox/service'
@@ -54,7 +75,7 @@ defineEndpoint('cancel', {}, ({ db, user, now }) => {
   return null
 })
 
-defineEndpoint('news', {}, ({ db }): NewsRecord[] => db.prepare('SELECT id, title, content FROM news ORDER BY id').all() as NewsRecord[])
+defineEndpoint('news', {}, ({ db }): NewsRecord[] => db.prepare('SELECT id, title, content FROM questions ORDER BY sort, id').all() as NewsRecord[])
 
 const PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

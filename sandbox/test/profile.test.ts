@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NewsRecord } from '../../src/units/account'
 import type { UserRecord } from '../../src/units/records'
 import { MAX_UPLOAD_BYTES } from '../media/index'
-import { SERVICE_PAGE } from '../api/profile'
+import { SEED_QUESTIONS, SERVICE_PAGE } from '../api/profile'
 import { harness, type Harness } from './helpers'
 import { PNG, uploadBytes, withUploads } from './uploads'
 
@@ -51,8 +51,8 @@ describe('profile', () => {
 
   it('lists the common questions', async () => {
     const list = (await h.post('/api/news', {}, me)).data as NewsRecord[]
-    expect(list.length).toBeGreaterThan(0)
-    expect(list[0]).toEqual({ id: expect.any(Number), title: expect.any(String), content: expect.any(String) })
+    expect(list.map((q) => q.title)).toEqual(SEED_QUESTIONS.map((q) => q.title))
+    expect(list[0]).toEqual({ id: expect.any(Number), ...SEED_QUESTIONS[0] })
   })
 })
 
