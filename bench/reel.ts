@@ -184,11 +184,12 @@ export const reel: Benchmark = {
           note: `long tasks ${ms(got.setupTasks)}`,
         },
         {
-          metric: `${REELS} reels, 4x CPU: box opening to first reel moving`,
-          value: Math.round(got.startMs),
+          // Each reel then waits its own random 400-1100 ms before moving, by design.
+          metric: `${REELS} reels, 4x CPU: box opening to reels released`,
+          value: Math.round(got.startMs - got.firstDelayMs),
           unit: 'ms',
           budget: 300,
-          note: `reels released after ${Math.round(got.startMs - got.firstDelayMs)} ms, the first one's transition delay ${Math.round(got.firstDelayMs)} ms`,
+          note: `first reel moves after its own delay of ${Math.round(got.firstDelayMs)} ms, at ${Math.round(got.startMs)} ms`,
         },
         {
           metric: `${REELS} reels, 4x CPU: rAF interval p95`,
