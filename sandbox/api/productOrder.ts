@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type {
   DikouRecord,
@@ -19,6 +18,7 @@ import { createPayment, moneyDue, onPaid, type PaymentRow } from '../pay'
 import { findAddress, preferredAddress } from './address'
 import { ApiError } from './errors'
 import { changeBalance, type Currency } from './ledger'
+import { orderNumber } from './serial'
 import { findProduct, findSku, MALL, POINTS_PER_FEN, TEXT_NO_PRODUCT, TEXT_NO_SKU, ZUAN_MALL, type ProductRow, type SkuRow } from './mall'
 import { defineEndpoint } from './registry'
 import { int, maybe, oneOf, optional, str } from './validate'
@@ -183,12 +183,6 @@ function ownOrder(db: Database.Database, userId: number, id: number): ProductOrd
   return o
 }
 
-function orderNum(now: number): string {
-  const d = new Date(now + 8 * 3_600_000)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return `SP${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}${p(randomInt(0, 1_000_000), 6)}`
-}
-
 /** "YYYY-MM-DD HH:mm" (or with seconds) in China time. */
 export function chinaTime(ms: number, seconds = false): string {
   const d = new Date(ms + 8 * 3_600_000)
@@ -292,7 +286,7 @@ function placeOrder(shop: 1 | 2) {
              balance_used, money, pay_type, name, mobile, province, city, county, address, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(orderNum(t), user.id, shop, p.id, s.id, s.sku, p.title, p.imgurl, s.price, s.stone, body.num, q.freight, q.used, money,
+        .run(orderNumber(db, 'SP', t), user.id, shop, p.id, s.id, s.sku, p.title, p.imgurl, s.price, s.stone, body.num, q.freight, q.used, money,
           money > 0 ? PAY_WECHAT : PAY_NONE, addr.name, addr.mobile, addr.province, addr.city, addr.county, addr.address, STATUS.unpaid, t)
       const id = Number(res.lastInsertRowid)
       changeBalance(db, { userId: user.id, currency: cfg.currency, delta: -q.used, reason: cfg.reason, ref: `product_order:${id}`, now: t }, cfg.short)
