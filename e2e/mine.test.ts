@@ -72,7 +72,7 @@ test('Mine tab: user card, balances and season countdown; the waiting red packet
 
   const packet = page.locator('.mine-pack').first()
   await waitForAnimations(packet)
-  await page.getByRole('button', { name: '领取红包' }).click()
+  await page.getByRole('button', { name: '领红包' }).click()
   const list = page.locator('.mine-pack--list')
   await expect(list).toContainText(/已存入[\d.]+欧气石，去查看>/)
   await expect(list).toContainText(/已领取\d+\/100个，共1000\.00个欧气石/)
@@ -87,7 +87,7 @@ test('Mine tab: user card, balances and season countdown; the waiting red packet
   await mine.getByRole('button', { name: '设置' }).click()
   await page.locator('.setting').getByRole('button', { name: '返回' }).click()
   await expect(mine).toBeVisible()
-  await expect(page.getByRole('button', { name: '领取红包' })).toBeHidden()
+  await expect(page.getByRole('button', { name: '领红包' })).toBeHidden()
 })
 
 test('Mine tab for a visitor: "未登录" card, no login pushed, a tap opens login', async ({ page }) => {
@@ -109,7 +109,7 @@ test('recharge the second package by WeChat: the points account shows the credit
   await expect(account.getByTestId('balance')).toHaveText(before.toFixed(2))
   await expect(account.locator('.ledger-row')).toHaveCount(0)
 
-  await account.getByRole('button', { name: '充值' }).click()
+  await account.getByRole('button', { name: '去充值' }).click()
   const recharge = page.locator('.recharge')
   const second = recharge.getByRole('radio').nth(1)
   await expect(recharge.getByRole('radio').first()).toContainText('66 欧气值')

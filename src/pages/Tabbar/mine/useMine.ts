@@ -112,7 +112,10 @@ export function useMine(deps: MineDeps) {
     }
     const r = await deps.api<PackMoneyReply>('packmoney_receive', { pack_money_id: packMoneyId.value })
     if (!r.ok) return
-    packMoneyRecord.value = r.data ?? {}
+    const reply = r.data ?? {}
+    // Rows that are not claims are left out of the list.
+    const record = Array.isArray(reply.record) ? reply.record.filter((c) => typeof c === 'object' && c !== null) : []
+    packMoneyRecord.value = { ...reply, record }
     packMoneyId.value = 0
     showPackMoneyList.value = true
     // The packet went into the balance shown on this card.
