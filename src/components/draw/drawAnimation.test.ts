@@ -42,7 +42,11 @@ function setup(over: Partial<DrawAnimationDeps> & { stored?: Record<string, unkn
       audio,
       soundUrl: 'http://media/draw.mp3',
       measure,
-      afterRender: (start) => start(),
+      // Frames run at once unless a test queues them.
+      nextFrame: (step) => {
+        step()
+        return () => {}
+      },
       onEnd: (won, auto) => ends.push([won, auto]),
       ...over,
     }),
@@ -67,6 +71,48 @@ describe('useDrawAnimation', () => {
     vi.advanceTimersByTime(1)
     expect(ends).toEqual([[won, true]])
     expect(model.aniStar.value).toBe(false)
+  })
+
+  it('adds half a reel per frame, the first-starting reel first, and releases the spin after its first cells', () => {
+    const frames: (() => void)[] = []
+    const nextFrame = (step: () => void) => {
+      frames.push(step)
+      return () => frames.splice(frames.indexOf(step) >>> 0, 1)
+    }
+    // delays 100 * (4 + floor(r * 8)): 1100, 400, 800 ms
+    const randoms = [0.99, 0.01, 0.5]
+    const { model, measure } = setup({ nextFrame, random: () => randoms.shift() ?? 0, shuffle: (l) => [...l] })
+    const lengths = () => model.cardList.value.map((r) => r.length)
+    const won = [wonPrize(1, 4), wonPrize(2, 3), wonPrize(3, 2)]
+
+    model.rollOpen(won, pool)
+    expect(model.delays.value).toEqual([1100, 400, 800])
+    expect(model.aniStar.value).toBe(true)
+    expect(lengths()).toEqual([0, 0, 0])
+    const seen: [number[], boolean][] = []
+    while (frames.length) {
+      frames.shift()!()
+      seen.push([lengths(), model.rolling.value])
+    }
+    expect(seen).toEqual([
+      [[0, 33, 0], false],
+      [[0, 33, 0], true],
+      [[0, 33, 33], true],
+      [[33, 33, 33], true],
+      [[33, 65, 33], true],
+      [[33, 65, 65], true],
+      [[65, 65, 65], true],
+    ])
+    expect(model.cardList.value.map((r) => r[40])).toEqual(won)
+    expect(measure).toHaveBeenCalledTimes(1)
+
+    // A later draw starts from empty reels; skipping mid-build leaves no frame behind.
+    model.rollOpen([wonPrize(4)], pool)
+    expect(lengths()).toEqual([0])
+    expect(model.rolling.value).toBe(false)
+    frames.shift()!()
+    model.skip()
+    expect(frames).toEqual([])
   })
 
   it('measures once, stores viewLeft, and a later reel on the same phone reuses it without measuring', () => {
@@ -123,12 +169,19 @@ describe('useDrawAnimation', () => {
     expect(sound.plays).toBe(0)
   })
 
-  it('disposing stops the timer and destroys the sound', () => {
-    const { model, ends, sound, scope } = setup()
+  it('disposing stops the timer and the pending frame, and destroys the sound', () => {
+    const frames: (() => void)[] = []
+    const { model, ends, sound, scope } = setup({
+      nextFrame: (step) => {
+        frames.push(step)
+        return () => frames.splice(0)
+      },
+    })
     model.rollOpen([wonPrize(1)], pool, true)
     scope.stop()
     vi.advanceTimersByTime(10000)
     expect(ends).toEqual([])
+    expect(frames).toEqual([])
     expect(sound.destroyed).toBe(true)
   })
 })
@@ -147,7 +200,11 @@ describe('DrawAnimation', () => {
 
     const won = [wonPrize(1, 4), wonPrize(2, 1), wonPrize(3, 2), wonPrize(4, 3), wonPrize(5, 1)]
     reel.rollOpen(won, pool, true)
-    await flushPromises()
+    // two frames per reel and one for the release
+    for (let f = 0; f <= 2 * won.length; f++) {
+      vi.advanceTimersToNextFrame()
+      await flushPromises()
+    }
 
     const reels = w.findAll('.draw-ani__reel')
     expect(reels).toHaveLength(5)

@@ -13,6 +13,8 @@ export const VIEW_LEFT_KEY = 'viewLeft'
 export const END_MS = 9000
 /** Where the reel sound continues after a skip. */
 export const SKIP_SOUND_AT_S = 9
+/** Cells added to the page in one frame. */
+export const CELLS_PER_FRAME = Math.ceil(MAX_NUMBER / 2)
 
 export interface ReelMeasure {
   screen: number
@@ -25,8 +27,8 @@ export interface DrawAnimationDeps {
   soundUrl: string
   /** Screen width and one cell's width in pixels, taken from the rendered reels. */
   measure(): ReelMeasure | null
-  /** Runs `start` once the reels are rendered at rest, so the move is a transition. */
-  afterRender(start: () => void): void
+  /** Runs `step` before the next frame is drawn; answers its cancel. */
+  nextFrame(step: () => void): () => void
   onEnd(won: WonPrize[], auto: boolean): void
   shuffle?: Shuffle
   random?: () => number
@@ -49,7 +51,7 @@ export function useDrawAnimation(deps: DrawAnimationDeps) {
   let measured = distance.value > 0
   let autoDraw = false
   let timer: ReturnType<typeof setTimeout> | undefined
-  let run = 0
+  let cancelFrame: (() => void) | undefined
 
   const sound: Sound = deps.audio.create(deps.soundUrl)
   const musicOn = () => readSwitch(deps.storage.get('musicSwitch'))
@@ -72,6 +74,41 @@ export function useDrawAnimation(deps: DrawAnimationDeps) {
   function clearTimer(): void {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
+    cancelFrame?.()
+    cancelFrame = undefined
+  }
+
+  // Painting 65 cells of five reels at once is a long task on a slow phone, so the
+  // cells come in frame by frame, half a reel at a time. The spin is released once
+  // the first cells have been drawn at rest (so the move is a transition); each reel
+  // only moves after its start delay, by when all of its cells are there.
+  function build(steps: (() => void)[]): void {
+    const step = steps.shift()
+    if (!step) return
+    cancelFrame = deps.nextFrame(() => {
+      cancelFrame = undefined
+      step()
+      build(steps)
+    })
+  }
+
+  function buildSteps(reels: ReelCell[][], order: number[]): (() => void)[] {
+    const upTo = (r: number, n: number) => () => {
+      const next = [...cardList.value]
+      next[r] = reels[r].slice(0, n)
+      cardList.value = next
+    }
+    const release = () => {
+      ensureDistance()
+      rolling.value = true
+    }
+    const [first, ...rest] = order
+    return [
+      upTo(first, CELLS_PER_FRAME),
+      release,
+      ...rest.map((r) => upTo(r, CELLS_PER_FRAME)),
+      ...order.map((r) => upTo(r, MAX_NUMBER)),
+    ]
   }
 
   function finish(auto: boolean): void {
@@ -85,21 +122,18 @@ export function useDrawAnimation(deps: DrawAnimationDeps) {
     autoDraw = auto
     list.value = won
     const random = deps.random ?? Math.random
-    cardList.value = buildReels(won, pool, deps.shuffle ?? (<T>(l: readonly T[]) => defaultShuffle(l, random)))
+    const reels = buildReels(won, pool, deps.shuffle ?? (<T>(l: readonly T[]) => defaultShuffle(l, random)))
     delays.value = won.map(() => startDelay(random))
+    clearTimer()
     rolling.value = false
+    cardList.value = reels.map(() => [])
     aniStar.value = true
-    const mine = ++run
-    deps.afterRender(() => {
-      if (mine !== run || !aniStar.value) return
-      ensureDistance()
-      rolling.value = true
-    })
+    // The reel that starts first is built first.
+    build(buildSteps(reels, reels.map((_, r) => r).sort((a, b) => delays.value[a] - delays.value[b])))
     if (musicOn()) {
       sound.stop()
       sound.play()
     }
-    clearTimer()
     timer = setTimeout(() => {
       timer = undefined
       finish(autoDraw)
@@ -117,7 +151,6 @@ export function useDrawAnimation(deps: DrawAnimationDeps) {
   }
 
   function dispose(): void {
-    run++
     clearTimer()
     sound.destroy()
   }
