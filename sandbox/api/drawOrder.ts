@@ -3,11 +3,23 @@ import type Database from 'better-sqlite3'
 import type { Grade, OrderMoneyReply, QuoteRecord, TotalTimesReply, WonPrize } from '../../src/units/records'
 import { defineMigrations } from '../db/schema'
 import { fromCents } from '../money'
-import { createPayment, moneyDue, onPaid } from '../pay'
 import { ApiError } from './errors'
-import { changeBalance } from './ledger'
+import {
+  placeDrawOrder,
+  pointsBalance,
+  pointsCover,
+  settleDrawOrders,
+  TEXT_BALANCE_CHANGED,
+  TEXT_NO_PAY_METHOD,
+  TEXT_NOT_ENOUGH_POINTS,
+  TEXT_ORDER_UNPAID,
+  POINTS_PER_FEN,
+  type DrawOrderKind,
+  type NewDrawOrder,
+} from './drawPayment'
 import { grantItems, type NewItem } from './items'
 import { findPool, gradeTitles, maskMobile, recordWins, type PoolRow, type PrizeRow } from './pool'
+import { recordPkDraw } from './pk'
 import { defineEndpoint } from './registry'
 import { int, maybe, oneOf, type Field } from './validate'
 
@@ -33,14 +45,8 @@ defineMigrations('drawOrder', [
 ])
 
 export const PAY_KIND_DRAW = 'draw'
-/** Hundredths of a point per fen: 10 points buy one yuan. */
-export const POINTS_PER_FEN = 10
-
-export const TEXT_NOT_ENOUGH_POINTS = '欧气值不足，请选择微信支付'
-export const TEXT_NO_PAY_METHOD = '请选择支付方式'
-export const TEXT_ORDER_UNPAID = '订单不存在或未支付'
+export { POINTS_PER_FEN, TEXT_BALANCE_CHANGED, TEXT_NO_PAY_METHOD, TEXT_NOT_ENOUGH_POINTS, TEXT_ORDER_UNPAID }
 export const TEXT_ORDER_OPENED = '订单已开启'
-export const TEXT_BALANCE_CHANGED = '欧气值余额不足，支付失败'
 export const TEXT_NO_COUPON = '优惠券不存在'
 
 export interface Quote {
@@ -60,13 +66,10 @@ export interface Quote {
  */
 export function quoteDraw(pool: PoolRow, num: number, balance: number): Quote {
   const total = pool.price * num
-  const covered = Math.min(Math.floor(Math.max(0, balance) / POINTS_PER_FEN), total)
-  return { pool, num, total, stone: covered * POINTS_PER_FEN, covered }
+  return { pool, num, total, ...pointsCover(total, balance) }
 }
 
-function balanceOf(db: Database.Database, userId: number): number {
-  return (db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral
-}
+const balanceOf = pointsBalance
 
 /** Midnight of the day `now` falls in, China time. */
 export function dayStart(now: number): number {
@@ -113,15 +116,7 @@ defineEndpoint('getTotalTimes', {}, ({ db, user, now, settings }): TotalTimesRep
   }
 })
 
-function takePoints(db: Database.Database, userId: number, stone: number, ref: string, now: number): boolean {
-  try {
-    changeBalance(db, { userId, currency: 'integral', delta: -stone, reason: '抽赏', ref, now })
-    return true
-  } catch (err) {
-    if (err instanceof ApiError) return false
-    throw err
-  }
-}
+const DRAW_ORDERS: DrawOrderKind = { payKind: PAY_KIND_DRAW, table: 'draw_orders', ref: (id) => `draw_order:${id}` }
 
 defineEndpoint(
   'draworderadd',
@@ -133,51 +128,29 @@ defineEndpoint(
     },
   },
   (ctx) => {
-    const { db, user, body, now } = ctx
+    const { db, user, body } = ctx
     const pool = findPool(db, body.goods_id)
-    const at = now()
-    const place = db.transaction(() => {
-      const q = quoteDraw(pool, body.num, body.is_stone === 1 ? balanceOf(db, user.id) : 0)
-      const due = q.total - q.covered
-      if (due === 0) {
-        const id = insertOrder(db, user.id, q, 'paid', at)
-        if (!takePoints(db, user.id, q.stone, `draw_order:${id}`, at)) throw new ApiError(TEXT_NOT_ENOUGH_POINTS)
-        return { order_id: id, type: 2 }
-      }
-      if (body.pay_type !== 5) throw new ApiError(body.is_stone === 1 ? TEXT_NOT_ENOUGH_POINTS : TEXT_NO_PAY_METHOD)
-      const id = insertOrder(db, user.id, q, 'pending', at)
-      const params = createPayment(
-        db,
-        { userId: user.id, kind: PAY_KIND_DRAW, refId: id, amount: due, title: `${pool.title} ×${body.num}` },
-        at,
-      )
-      return moneyDue(ctx, params, { order_id: id, type: 1 })
+    return placeDrawOrder(ctx, DRAW_ORDERS, {
+      total: pool.price * body.num,
+      isStone: body.is_stone === 1,
+      payType: body.pay_type,
+      title: `${pool.title} ×${body.num}`,
+      insert: (o) => insertOrder(db, user.id, pool.id, body.num, o),
     })
-    return place()
   },
 )
 
-function insertOrder(db: Database.Database, userId: number, q: Quote, status: 'paid' | 'pending', at: number): number {
+function insertOrder(db: Database.Database, userId: number, poolId: number, num: number, o: NewDrawOrder): number {
   const res = db
     .prepare(
       `INSERT INTO draw_orders (user_id, pool_id, num, total, stone_used, money, status, created_at, paid_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(userId, q.pool.id, q.num, q.total, q.stone, q.total - q.covered, status, at, status === 'paid' ? at : null)
+    .run(userId, poolId, num, o.total, o.stone, o.money, o.status, o.at, o.status === 'paid' ? o.at : null)
   return Number(res.lastInsertRowid)
 }
 
-onPaid(PAY_KIND_DRAW, (db, payment) => {
-  const order = db.prepare('SELECT * FROM draw_orders WHERE id = ?').get(payment.ref_id) as DrawOrderRow | undefined
-  if (!order || order.status !== 'pending') throw new ApiError(TEXT_ORDER_UNPAID)
-  // The points part was quoted when the order was placed; spending them since fails the payment.
-  const at = payment.paid_at ?? payment.created_at
-  if (!takePoints(db, order.user_id, order.stone_used, `draw_order:${order.id}`, at)) throw new ApiError(TEXT_BALANCE_CHANGED)
-  db.prepare("UPDATE draw_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(
-    at,
-    order.id,
-  )
-})
+settleDrawOrders(DRAW_ORDERS)
 
 export interface DrawOrderRow {
   id: number
@@ -284,9 +257,11 @@ defineEndpoint(
         })),
         at,
       )
-      return { pool, titles, won }
+      const pkPush = recordPkDraw(db, { userId: user.id, poolId: pool.id, stone: order.stone_used, grades: won.map((p) => p.grade) }, at)
+      return { pool, titles, won, pkPush }
     })
-    const { pool, titles, won } = open()
+    const { pool, titles, won, pkPush } = open()
+    pkPush?.(ctx.im)
 
     // Notices go out only once the prizes are safely the user's.
     for (const p of won.filter((x) => x.grade === 4)) {
