@@ -17,7 +17,8 @@ export const SERVER_PATHS = /^\/(api|sandbox|img|tabbar|media|uploads|im)(\/|$)/
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component uses setup: the Options API half of Vue's runtime is dead weight in the entry.
+    vue({ features: { optionsAPI: false, prodDevtools: false } }),
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     vantIconFont(),
     // The entry route (the home tab) loads beside the entry script.
