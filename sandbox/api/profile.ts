@@ -75,7 +75,8 @@ defineEndpoint('cancel', {}, ({ db, user, now }) => {
   return null
 })
 
-defineEndpoint('news', {}, ({ db }): NewsRecord[] => db.prepare('SELECT id, title, content FROM questions ORDER BY sort, id').all() as NewsRecord[])
+// Common questions are public: a visitor reaches them from the Mine tab too.
+defineEndpoint('news', { auth: false }, ({ db }): NewsRecord[] => db.prepare('SELECT id, title, content FROM questions ORDER BY sort, id').all() as NewsRecord[])
 
 const PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

@@ -49,10 +49,11 @@ describe('profile', () => {
     expect((await user()).weixin).toBe(SERVICE_PAGE)
   })
 
-  it('lists the common questions', async () => {
+  it('lists the common questions, also to a visitor', async () => {
     const list = (await h.post('/api/news', {}, me)).data as NewsRecord[]
     expect(list.map((q) => q.title)).toEqual(SEED_QUESTIONS.map((q) => q.title))
     expect(list[0]).toEqual({ id: expect.any(Number), ...SEED_QUESTIONS[0] })
+    expect(await h.post('/api/news', {})).toMatchObject({ status: 1, data: list })
   })
 })
 
