@@ -39,7 +39,7 @@ defineEndpoint(
   'save_complain',
   {
     fields: {
-      content: str('投诉内容', { max: 500 }),
+      content: str('投诉内容', { max: 500, multiline: true }),
       realname: str('姓名', { max: 20 }),
       mobile: mobile('电话号码'),
       wx: str('微信号', { max: 50 }),

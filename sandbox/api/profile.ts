@@ -46,13 +46,8 @@ export function uploadedPath(url: string): string | null {
   return UPLOADED.exec(url)?.[1] ?? null
 }
 
-defineEndpoint('edituser', { fields: { nickname: (v: unknown) => v } }, ({ db, user, body }) => {
-  const raw = body.nickname
-  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new ApiError('昵称格式错误')
-  const nickname = (raw ?? '').trim()
-  if (nickname === '') throw new ApiError('请填写昵称')
-  if ([...nickname].length > NICKNAME_MAX) throw new ApiError(`昵称不能超过${NICKNAME_MAX}个字`)
-  db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+defineEndpoint('edituser', { fields: { nickname: str('昵称', { max: NICKNAME_MAX }) } }, ({ db, user, body }) => {
+  db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(body.nickname, user.id)
   return null
 })
 

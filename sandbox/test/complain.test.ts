@@ -12,7 +12,7 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const base = { content: '奖品破损', realname: '李四', mobile: '13912345678', wx: 'lisi_wx' }
+const base = { content: '奖品破损\n盒子压坏了', realname: '李四', mobile: '13912345678', wx: 'lisi_wx' }
 
 describe('complaints', () => {
   it('stores the complaint with its pictures in order for the operator', async () => {

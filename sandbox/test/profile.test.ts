@@ -24,6 +24,7 @@ describe('profile', () => {
     expect(await h.post('/api/edituser', { nickname: '字'.repeat(21) }, me)).toMatchObject({ status: 0, msg: '昵称不能超过20个字' })
     expect(await h.post('/api/edituser', { nickname: '' }, me)).toMatchObject({ status: 0, msg: '请填写昵称' })
     expect(await h.post('/api/edituser', { nickname: ['x'] }, me)).toMatchObject({ status: 0, msg: '昵称格式错误' })
+    expect(await h.post('/api/edituser', { nickname: '\u202E名字' }, me)).toMatchObject({ status: 0, msg: '昵称不能包含文字方向控制符' })
     expect((await user()).nickname).toBe('新名字')
   })
 
