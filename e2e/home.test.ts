@@ -53,3 +53,45 @@ test('a newcomer sees banners, the announcement and pools, pages on and pulls to
   await refreshed
   await expect(pools).toHaveCount(10)
 })
+
+test('a cold start asks for the home data once, puts the first pictures first and names the picture controls', async ({ page }) => {
+  const api: string[] = []
+  const covers = new Map<string, number>()
+  const tabIcons: number[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/api/')) api.push(path.slice(5))
+    if (path.startsWith('/tabbar/')) tabIcons.push(Date.now())
+  })
+  page.on('requestfinished', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/img/pool/')) covers.set(path, Date.now())
+  })
+  await page.goto('/')
+  const pools = page.locator('.home-pool')
+  await expect(pools).toHaveCount(10)
+  await page.getByRole('dialog').filter({ hasText: '最新公告' }).getByRole('img', { name: '关闭' }).click()
+
+  // The first screen's covers come at once and first; the rest wait until scrolled to.
+  const priorities = await page
+    .locator('.home-pool__img')
+    .evaluateAll((imgs) => imgs.map((img) => `${img.getAttribute('loading')} ${img.getAttribute('fetchpriority')}`))
+  expect(priorities).toEqual([...Array(10)].map((_, i) => (i < 4 ? 'eager high' : 'lazy null')))
+  await expect(page.locator('.home__banner-img').first()).toHaveAttribute('fetchpriority', 'high')
+  const eager = await page.locator('.home-pool__img').evaluateAll((imgs) =>
+    imgs.slice(0, 4).map((img) => new URL((img as HTMLImageElement).src).pathname),
+  )
+  await expect.poll(() => eager.every((p) => covers.has(p))).toBe(true)
+  await expect.poll(() => tabIcons.length).toBeGreaterThanOrEqual(10)
+  expect(Math.min(...tabIcons)).toBeGreaterThanOrEqual(Math.max(...eager.map((p) => covers.get(p)!)))
+
+  // One request per endpoint: the page took the replies asked for at app start.
+  for (const endpoint of ['getAdv', 'index', 'draw']) expect(api.filter((e) => e === endpoint)).toHaveLength(1)
+
+  await expect(page.getByRole('button', { name: '福利屋' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '大逃杀' })).toBeVisible()
+  const bar = page.locator('nav.tabbar').filter({ visible: true })
+  await expect(bar.getByRole('button', { name: '抽赏' })).toHaveAttribute('aria-current', 'page')
+  await bar.getByRole('button', { name: '商城' }).click()
+  await expect.poll(() => new URL(page.url()).hash).toContain('/pages/Tabbar/mall')
+})
