@@ -32,7 +32,12 @@ describe('route preloads', () => {
     })
   })
 
-  it('fails the build when the route has no chunk of its own', () => {
+  it('finds a route that a manual group put into a shared chunk', () => {
+    const grouped = { ...bundle, 'assets/home-1.js': { ...bundle['assets/home-1.js'], facadeModuleId: null, moduleIds: ['/app/src/pages/Tabbar/home/Card.vue', '/app/src/pages/Tabbar/index.vue'] } }
+    expect(routeFiles(grouped, 'src/pages/Tabbar/index.vue').js[0]).toBe('assets/home-1.js')
+  })
+
+  it('fails the build when the route has no chunk', () => {
     expect(() => routeFiles(bundle, 'src/pages/Tabbar/gone.vue')).toThrow(/no chunk for src\/pages\/Tabbar\/gone\.vue/)
   })
 })

@@ -7,6 +7,7 @@ interface ChunkLike {
   type: 'chunk'
   fileName: string
   facadeModuleId?: string | null
+  moduleIds?: string[]
   imports: string[]
   isEntry: boolean
   viteMetadata?: { importedCss: Set<string> }
@@ -21,7 +22,9 @@ export function routeFiles(bundle: BundleLike, module: string): { js: string[]; 
   const chunks = Object.values(bundle).filter(isChunk)
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const ending = module.replace(/^\.?\//, '/')
-  const route = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(ending))
+  const isRoute = (id: string | null | undefined) => !!id && id.replace(/\\/g, '/').endsWith(ending)
+  // Its own chunk, or the chunk a manual group put it in.
+  const route = chunks.find((c) => isRoute(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds?.some(isRoute))
   if (!route) throw new Error(`preloadRoute: no chunk for ${module}`)
 
   const closure = (start: ChunkLike[]) => {
