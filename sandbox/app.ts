@@ -17,6 +17,7 @@ import { registerStatic, type AppPageSender } from './static'
 import { registerConsole } from './console'
 import './console/sections'
 import { configureProductOrders } from './api/productOrder'
+import { configurePk } from './api/pk'
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -124,6 +125,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     registerCashier(app, { db, now })
     registerWechat(app, { db, now })
     configureProductOrders(db, opts.env ?? {})
+    configurePk(db, opts.env ?? {})
     registerConsole(app, services, { key: opts.env?.SANDBOX_CONSOLE_KEY?.trim() || null })
     if (settings.test) registerTestRoutes(app, services)
   } catch (e) {

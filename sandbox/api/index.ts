@@ -19,6 +19,8 @@ import './redPacket'
 import './profile'
 import './face'
 import './complain'
+import './team'
+import './pk'
 import { isRecord } from '../../src/units/records'
 
 export const TEXT_BAD_REQUEST = '请求格式错误'

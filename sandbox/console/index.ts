@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from '../api/errors'
 import type { Services } from '../api/registry'
+import { registerOps } from './ops'
 
 // The operator's console at /console: what an operator does by hand (ship an order, credit an
 // account, …). Areas add a section by calling `defineConsoleSection` at import time and importing
@@ -46,7 +47,7 @@ export function form(sectionId: string, action: string, button: string, fields =
     .map(([k, v]) => `<input type="hidden" name="${html(k)}" value="${html(v)}">`)
     .join('')
   return (
-    `<form method="post" action="/console/${html(sectionId)}/${html(action)}">` +
+    `<form method="post" action="${CONSOLE_PATH}/${html(sectionId)}/${html(action)}">` +
     `<input type="hidden" name="csrf" value="${html(currentCsrf)}">${inputs}${fields}<button type="submit">${html(button)}</button></form>`
   )
 }
@@ -57,6 +58,9 @@ export interface ConsoleOptions {
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
+const LOOPBACK_HOST = /^(localhost|127\.\d+\.\d+\.\d+|::1|\[::1\])$/i
+
+export const CONSOLE_PATH = '/sandbox/console'
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8')
@@ -73,17 +77,26 @@ form{display:inline-flex;gap:6px;align-items:center;flex-wrap:wrap;margin:0}inpu
 .notice{padding:8px 12px;border-radius:6px;margin-bottom:12px;background:#e8f8ef;color:#1e7e46}.notice.error{background:#fdecea;color:#b3261e}
 .empty{color:#999}`
 
-export function registerConsole(app: FastifyInstance, services: Services, opts: ConsoleOptions): void {
-  // One token per server run; forms carry it so another site cannot post through the operator's browser.
-  const csrf = randomBytes(16).toString('hex')
-
-  const allowed = (request: FastifyRequest): boolean => {
+/**
+ * Without a key only a server listening on loopback answers, and only to loopback callers (a server
+ * reachable from elsewhere may sit behind a proxy that makes every caller look local); with a key,
+ * every caller must give it.
+ */
+export function consoleAccess(services: Services, opts: ConsoleOptions): (request: FastifyRequest) => boolean {
+  return (request) => {
     if (opts.key !== null) {
       const given = request.headers['x-console-key'] ?? (request.query as Record<string, unknown> | undefined)?.key
       return typeof given === 'string' && sameText(given, opts.key)
     }
-    return LOOPBACK.test(request.socket.remoteAddress ?? '')
+    return LOOPBACK_HOST.test(services.settings.host) && LOOPBACK.test(request.socket.remoteAddress ?? '')
   }
+}
+
+export function registerConsole(app: FastifyInstance, services: Services, opts: ConsoleOptions): void {
+  // One token per server run; forms carry it so another site cannot post through the operator's browser.
+  const csrf = randomBytes(16).toString('hex')
+
+  const allowed = consoleAccess(services, opts)
 
   const keyQuery = (request: FastifyRequest) => {
     const k = (request.query as Record<string, unknown> | undefined)?.key
@@ -97,7 +110,7 @@ export function registerConsole(app: FastifyInstance, services: Services, opts: 
       .sort((a, b) => (a.order ?? 0) - (b.order ?? 0) || (a.id < b.id ? -1 : 1))
       .map((s) => `<section aria-labelledby="s-${html(s.id)}"><h2 id="s-${html(s.id)}">${html(s.title)}</h2>${s.render(services)}</section>`)
       .join('')
-    const withKey = key ? body.replace(/action="(\/console\/[^"]+)"/g, (_m, a: string) => `action="${a}?${key}"`) : body
+    const withKey = key ? body.replace(/action="(\/sandbox\/console\/[^"]+)"/g, (_m, a: string) => `action="${a}?${key}"`) : body
     const shown = notice ? `<div class="notice${notice.error ? ' error' : ''}" role="status">${html(notice.text)}</div>` : ''
     return reply
       .type('text/html; charset=utf-8')
@@ -119,9 +132,11 @@ export function registerConsole(app: FastifyInstance, services: Services, opts: 
       if (!allowed(request)) return reply.code(403).type('text/plain; charset=utf-8').send('forbidden')
     })
 
-    scope.get('/console', async (request, reply) => page(request, reply, null))
+    // The console's first address keeps answering for bookmarks and scripts.
+    for (const base of [CONSOLE_PATH, '/console']) scope.get(base, async (request, reply) => page(request, reply, null))
+    registerOps(scope, services)
 
-    scope.post<{ Params: { section: string; action: string } }>('/console/:section/:action', async (request, reply) => {
+    for (const base of [CONSOLE_PATH, '/console']) scope.post<{ Params: { section: string; action: string } }>(`${base}/:section/:action`, async (request, reply) => {
       const raw: unknown = request.body
       const fields: Record<string, string> = {}
       if (raw !== null && typeof raw === 'object' && !Array.isArray(raw)) {

@@ -2,3 +2,4 @@
 import './productOrders'
 import './accounts'
 import './complaints'
+import './pk'

@@ -43,6 +43,10 @@ export const CLOSE_REPLACED = 4002
 export interface ImHub {
   /** Sends a system record to one user's connections, or to every connected user. */
   pushSystem(to: number | 'all', record: Record<string, unknown>): void
+  /** Sends a system message with exactly this text; answers the number of connections it reached. */
+  pushText(to: number | 'all', text: string): number
+  /** Connected users and their open sockets. */
+  connected(): { userId: number; sockets: number }[]
   close(): void
 }
 
@@ -200,7 +204,10 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
 
   const hub: ImHub = {
     pushSystem(to, record) {
-      const content = JSON.stringify(record)
+      hub.pushText(to, JSON.stringify(record))
+    },
+    pushText(to, content) {
+      let delivered = 0
       const deliver = (userId: number, set: Set<WebSocket>) => {
         const message = {
           messageType: 'RC:TxtMsg',
@@ -210,13 +217,21 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
           sentTime: Date.now(),
           messageDirection: 2,
         }
-        for (const ws of set) send(ws, { type: 'message', message })
+        for (const ws of set) {
+          if (ws.readyState !== ws.OPEN) continue
+          ws.send(JSON.stringify({ type: 'message', message }))
+          delivered++
+        }
       }
       if (to === 'all') byUser.forEach((set, userId) => deliver(userId, set))
       else {
         const set = byUser.get(to)
         if (set) deliver(to, set)
       }
+      return delivered
+    },
+    connected() {
+      return [...byUser].map(([userId, set]) => ({ userId, sockets: set.size }))
     },
     close() {
       for (const ws of sockets) ws.close(1001, 'server closing')

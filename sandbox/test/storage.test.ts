@@ -13,7 +13,9 @@ beforeEach(() => {
 })
 afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
-const users = (db: Database.Database) => (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n
+// The demo squads' members (13800000101…) are seeded too; these counts are about the accounts people use.
+const users = (db: Database.Database) =>
+  (db.prepare("SELECT count(*) AS n FROM users WHERE coalesce(mobile, '') NOT LIKE '138000001__'").get() as { n: number }).n
 
 describe('database folder', () => {
   it('keeps accounts across restarts and starts over with fresh', async () => {
