@@ -2,7 +2,9 @@ import type { BannerRecord, DanyeReply, GoodsDetailReply, IndexReply, PageReply,
 import { fromCents } from '../money'
 import { ApiError } from './errors'
 import { defineEndpoint } from './registry'
-import { int, oneOf, optional } from './validate'
+import { int, oneOf, optional, type Field } from './validate'
+import { boxIndexPage } from './blindBox'
+import type { BoxCateType, BoxIndexReply } from '../../src/units/blindBox'
 
 export const POOL_PAGE_SIZE = 10
 
@@ -10,12 +12,24 @@ defineEndpoint('getAdv', { auth: false, fields: { type: int('类型', { min: 0 }
   db.prepare('SELECT id, imgurl FROM banners WHERE type = ? ORDER BY sort, id').all(body.type) as BannerRecord[],
 )
 
-defineEndpoint('index', { auth: false }, ({ db }): IndexReply => {
-  const news = db.prepare('SELECT id, title, content FROM news ORDER BY created_at DESC, id DESC LIMIT 1').get() as
-    | IndexReply['news']
-    | undefined
-  return { news: news ?? null }
-})
+// The blind-box tab asks with a category (0 or "" = all); the home tab sends none and gets no goods.
+const boxCateField: Field<BoxCateType | null | undefined> = (v) => {
+  if (v === undefined) return undefined
+  const n = optional(oneOf('分类', [0, 2, 3]), 0)(v)
+  return n === 0 ? null : n
+}
+
+defineEndpoint(
+  'index',
+  { auth: false, fields: { goods_cate_type: boxCateField, page: optional(int('页码', { min: 1, max: 100_000 }), 1) } },
+  ({ db, body }): IndexReply & Partial<BoxIndexReply> => {
+    const news = db.prepare('SELECT id, title, content FROM news ORDER BY created_at DESC, id DESC LIMIT 1').get() as
+      | IndexReply['news']
+      | undefined
+    if (body.goods_cate_type === undefined) return { news: news ?? null }
+    return { news: news ?? null, goods: boxIndexPage(db, body.goods_cate_type, body.page) }
+  },
+)
 
 const POOL_ORDER = {
   0: 'sort, id',

@@ -155,6 +155,14 @@ defineEndpoint('drawlistnew', { auth: false, fields: poolId }, ({ db, body }): G
   }))
 })
 
+type WinSource = (db: Database.Database, goodsId: number, page: number, cateId: number | null) => DrawOpenInfoReply
+const winSources = new Map<number, WinSource>()
+
+/** Serves `drawopeninfo` for another kind of goods, picked by its `source` (blind boxes: 2). */
+export function defineWinSource(source: number, page: WinSource): void {
+  winSources.set(source, page)
+}
+
 defineEndpoint(
   'drawopeninfo',
   {
@@ -167,6 +175,8 @@ defineEndpoint(
     },
   },
   ({ db, body }): DrawOpenInfoReply => {
+    const other = winSources.get(body.source)
+    if (other) return other(db, body.goods_id, body.page, body.cate_id)
     findPool(db, body.goods_id)
     const where = body.cate_id === null ? 'pool_id = ?' : 'pool_id = ? AND cate_id = ?'
     const args = body.cate_id === null ? [body.goods_id] : [body.goods_id, body.cate_id]
