@@ -159,6 +159,35 @@ export function takeItems(db: Database.Database, userId: number, itemId: number,
   return run()
 }
 
+/** The same prize as `row`, `num` pieces of it, for another owner. */
+export function itemLike(row: ItemRow, num: number): NewItem {
+  return {
+    prizeId: row.prize_id,
+    poolId: row.pool_id,
+    title: row.title,
+    imgurl: row.imgurl,
+    price: row.price,
+    stone: row.stone,
+    cateId: row.cate_id,
+    cateTitle: row.cate_title,
+    num,
+    type: row.type,
+    orderId: row.order_id,
+  }
+}
+
+/**
+ * Moves `pieces` of one item from one user's warehouse to another's, in one transaction;
+ * answers the recipient's new item id. Throws ApiError (nothing moved) like `takeItems`.
+ */
+export function moveItems(db: Database.Database, fromUserId: number, itemId: number, pieces: number, toUserId: number, now: number): number {
+  const run = db.transaction(() => {
+    const row = takeItems(db, fromUserId, itemId, pieces)
+    return grantItems(db, toUserId, [itemLike(row, pieces)], now)[0]
+  })
+  return run()
+}
+
 extendSeed((db, now) => {
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(SEED_USERS[0].mobile) as { id: number } | undefined
   if (!user) return
