@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, effectScope, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -14,7 +14,7 @@ import type { RouteDef } from '@/shell/types'
 import HomeTab from './index.vue'
 import { readSwitch } from '@/shell/switches'
 import { createPrefetch, prefetchHome, PREFETCH_KEEP_MS, takeHomePrefetch } from './home/prefetch'
-import { badgeOf, EAGER_POOLS } from './useHome'
+import { badgeOf, EAGER_POOLS, LEAD_IN_MAX_MS, useHome } from './useHome'
 
 const ok = (data: unknown) => ({ status: 1, msg: '', data })
 const pool = (id: number, goods_type: PoolRecord['goods_type'], price = '9.90'): PoolRecord => ({
@@ -40,12 +40,21 @@ let noticeOpens: number
 let mountApp: () => void
 let requester: Requester
 
-async function go(route: string, mode?: 3 | 4) {
+async function go(route: string, mode?: 3 | 4, { bannerLoads = true } = {}) {
   stack.go(route, mode)
   await flushPromises()
   await new Promise((r) => setTimeout(r, 80))
   await flushPromises()
+  // jsdom loads no pictures: the first banner of a new home screen "loads" now.
+  const banner = [...document.querySelectorAll('.home__banner-img')].find((img) => !loaded.has(img))
+  if (banner && bannerLoads) {
+    loaded.add(banner)
+    banner.dispatchEvent(new Event('load'))
+    await new Promise((r) => setTimeout(r, 80))
+    await flushPromises()
+  }
 }
+const loaded = new WeakSet<Element>()
 
 // jsdom lays nothing out; Vant's list skips loading while it thinks it is hidden.
 Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
@@ -149,6 +158,25 @@ describe('home tab', () => {
     ])
   })
 
+  it('holds the covers until the first banner is in', async () => {
+    await go('pages/login/login', 3)
+    await go('pages/Tabbar/index', 4, { bannerLoads: false })
+    expect(cards()).toHaveLength(4)
+    expect(w.findAll('.home-pool__img[src]')).toHaveLength(0)
+    await w.find('.home__banner-img').trigger('error')
+    expect(w.findAll('.home-pool__img[src]')).toHaveLength(4)
+  })
+
+  it.each([
+    ['no banners', ok([])],
+    ['a failed banner request', { status: 0, msg: '' }],
+  ])('with %s the covers load at once', async (_, answer) => {
+    p.http.on('getAdv', answer)
+    await go('pages/login/login', 3)
+    await go('pages/Tabbar/index', 4, { bannerLoads: false })
+    expect(w.findAll('.home-pool__img[src]')).toHaveLength(4)
+  })
+
   it('names its picture controls', () => {
     const names = [...document.querySelectorAll('.home button')].map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim())
     expect(names).toEqual(['福利屋', '大逃杀', '抽赏', '盲盒', '商城', '仓库', '我的'])
@@ -224,6 +252,20 @@ describe('first requests sent at app start', () => {
 })
 
 describe('home helpers', () => {
+  it('stops waiting for a slow first banner after a while', async () => {
+    vi.useFakeTimers()
+    const scope = effectScope()
+    const api = (async () => ({ ok: true, data: [{ id: 1, imgurl: 'https://x/b1.png' }] })) as Requester['api']
+    const vm = scope.run(() => useHome({ api, storage: p.storage }))!
+    vm.load()
+    await vi.advanceTimersByTimeAsync(LEAD_IN_MAX_MS - 1)
+    expect(vm.leadIn.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(vm.leadIn.value).toBe(true)
+    scope.stop()
+    vi.useRealTimers()
+  })
+
   it.each([
     [4, 'index_10.png'],
     [3, 'index_11.png'],

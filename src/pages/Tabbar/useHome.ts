@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { onScopeDispose, ref, shallowRef, watch } from 'vue'
 import type { Storage } from '@/platform/types'
 import type { Requester } from '@/units/request'
 import { isPoolRecord, type BannerRecord, type IndexReply, type PageReply, type PoolRecord } from '@/units/records'
@@ -18,6 +18,8 @@ export const NOTICE_TEXT =
 
 /** Pools whose covers are on the first screen of a phone: loaded at once, ahead of the rest. */
 export const EAGER_POOLS = 4
+/** Longest the covers wait for the first banner. */
+export const LEAD_IN_MAX_MS = 1500
 
 const BADGES: Partial<Record<PoolRecord['goods_type'], string>> = { 4: 'index_10.png', 3: 'index_11.png' }
 
@@ -37,19 +39,37 @@ export function useHome(deps: HomeDeps) {
   const send = <T>(url: string, data?: Record<string, unknown>) =>
     deps.prefetched?.<T>(url, data) ?? deps.api<T>(url, data)
 
-  // Settles once the banners and the first pools have answered, whatever the outcome.
-  let bannersDone: () => void = () => {}
+  // The first banner is the largest picture of the first screen. On a slow line every
+  // picture shares the bandwidth, so the covers start once it is in, it failed, there
+  // is none, or it takes too long.
+  const leadIn = ref(false)
+  let leadInTimer: ReturnType<typeof setTimeout> | undefined
+  function bannerSettled(): void {
+    clearTimeout(leadInTimer)
+    leadIn.value = true
+  }
+  onScopeDispose(() => clearTimeout(leadInTimer))
+
   let poolsDone: () => void = () => {}
-  const firstData = Promise.all([
-    new Promise<void>((resolve) => (bannersDone = resolve)),
-    new Promise<void>((resolve) => (poolsDone = resolve)),
-  ]).then(() => undefined)
+  const poolsAnswered = new Promise<void>((resolve) => (poolsDone = resolve))
+  /** Settles once the first pools have answered and their covers may load. */
+  const firstScreen = poolsAnswered.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (leadIn.value) return resolve()
+        const stop = watch(leadIn, () => {
+          stop()
+          resolve()
+        })
+      }),
+  )
 
   function load(): void {
     const [advUrl, advBody] = HOME_FIRST.banners
     void send<BannerRecord[]>(advUrl, advBody).then((r) => {
       if (r.ok) bannerList.value = Array.isArray(r.data) ? r.data : []
-      bannersDone()
+      if (bannerList.value.length === 0) bannerSettled()
+      else leadInTimer = setTimeout(bannerSettled, LEAD_IN_MAX_MS)
     })
     void send<IndexReply>(HOME_FIRST.notice[0]).then((r) => {
       const content = r.ok ? r.data?.news?.content : undefined
@@ -75,5 +95,5 @@ export function useHome(deps: HomeDeps) {
     return { list, count: r.data?.count ?? list.length }
   }
 
-  return { bannerList, noticeContent, noticeShow, priceSwitch, firstData, load, show, ready, loadPage: withRowGuard(loadPage, isPoolRecord) }
+  return { bannerList, noticeContent, noticeShow, priceSwitch, leadIn, firstScreen, bannerSettled, load, show, ready, loadPage: withRowGuard(loadPage, isPoolRecord) }
 }
