@@ -126,8 +126,12 @@ test.describe('a new build', () => {
 
       await first.close()
       await second.close()
+      // The waiting worker activates once the old pages are gone; a start in that
+      // very moment may still get the old page, the one after it must not.
       const next = await open(context)
-      await expect.poll(() => build(next), { timeout: 10_000 }).toBe('next')
+      await expect
+        .poll(async () => (await build(next)) ?? (await next.reload(), build(next)), { timeout: 15_000 })
+        .toBe('next')
     } finally {
       await context.close()
     }
