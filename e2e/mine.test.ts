@@ -208,7 +208,8 @@ test('real name: the refusals in order, then the camera capture verifies and the
   const steps: [string, string, string][] = [
     ['请输入姓名', '', '姓名不能为空'],
     ['请输入姓名', '张', '这不是一个正确格式的姓名'],
-    ['请输入姓名', '张三', '身份证号不能为空'],
+    // Surrounding spaces are trimmed as typed.
+    ['请输入姓名', ' 张三 ', '身份证号不能为空'],
     ['请输入身份证号', '110105194912310021', '这不是一个正确格式的身份证号码'],
     ['请输入身份证号', '11010519491231002X', '手机号不能为空'],
     ['请输入手机号', '2391234567', '手机号格式不正确'],

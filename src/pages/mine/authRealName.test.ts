@@ -113,11 +113,4 @@ describe('real-name screen', () => {
     expect(vm.hasTimer()).toBe(false)
     expect(face.signals[0]?.aborted).toBe(true)
   })
-
-  it('trims the name and ID number as typed', () => {
-    const { vm } = setup()
-    vm.setRealname(' 张三 ')
-    vm.setIdCard(' 110105491231002 ')
-    expect([vm.params.realname, vm.params.id_card]).toEqual(['张三', '110105491231002'])
-  })
 })

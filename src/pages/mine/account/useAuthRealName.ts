@@ -90,9 +90,6 @@ export function useAuthRealName(deps: AuthRealNameDeps) {
     }
   }
 
-  /** Trims surrounding spaces as the user types. */
-  const trimmed = (key: 'realname' | 'id_card') => (v: string) => void (params[key] = v.trim())
-
   function dispose(): void {
     closed = true
     stopTimer()
@@ -103,8 +100,6 @@ export function useAuthRealName(deps: AuthRealNameDeps) {
     params,
     countDown,
     codeText: () => (countDown.value > 0 ? `${countDown.value}s` : '获取验证码'),
-    setRealname: trimmed('realname'),
-    setIdCard: trimmed('id_card'),
     getCode,
     submit,
     dispose,
