@@ -14,6 +14,7 @@ import { clientError, CONNECTION_TIMEOUT_MS, frameworkError, REQUEST_TIMEOUT_MS 
 import { initPayments, registerCashier } from './pay'
 import { registerWechat } from './wechat'
 import { registerStatic, type AppPageSender } from './static'
+import { registerGamePages } from './games'
 import { registerConsole } from './console'
 import './console/sections'
 import { configureProductOrders } from './api/productOrder'
@@ -124,6 +125,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     registerApi(app, services)
     registerCashier(app, { db, now })
     registerWechat(app, { db, now })
+    registerGamePages(app, services)
     configureProductOrders(db, opts.env ?? {})
     configurePk(db, opts.env ?? {})
     registerConsole(app, services, { key: opts.env?.SANDBOX_CONSOLE_KEY?.trim() || null })

@@ -20,7 +20,7 @@ import {
 import { grantItems, type NewItem } from './items'
 import { findPool, gradeTitles, maskMobile, recordWins, type PoolRow, type PrizeRow } from './pool'
 import { recordPkDraw } from './pk'
-import { defineEndpoint } from './registry'
+import { defineEndpoint, type AuthedContext } from './registry'
 import { int, maybe, oneOf, type Field } from './validate'
 
 // total and money are fen; stone_used is hundredths of a point, reserved when money is due and
@@ -199,10 +199,22 @@ export function drawPrizes(db: Database.Database, poolId: number, count: number,
   return out
 }
 
+/** Orders of another draw mode that the client also opens with `drawopenbox`; their ids lie in a range of their own. */
+export interface OtherOrderOpener {
+  owns(orderId: number): boolean
+  open(ctx: AuthedContext<{ order_id: number; num: number | null }>): WonPrize[]
+}
+const otherOpeners: OtherOrderOpener[] = []
+export function openOtherOrders(opener: OtherOrderOpener): void {
+  otherOpeners.push(opener)
+}
+
 defineEndpoint(
   'drawopenbox',
   { fields: { order_id: int('订单', { min: 1 }), num: maybe(int('数量', { min: 1 })) } },
   (ctx): WonPrize[] => {
+    const other = otherOpeners.find((o) => o.owns(ctx.body.order_id))
+    if (other) return other.open(ctx)
     const { db, user, body, now } = ctx
     const at = now()
     const winner = db.prepare('SELECT mobile, nickname, headimg, header_img FROM users WHERE id = ?').get(user.id) as {
