@@ -11,7 +11,7 @@ export const BYTES_BEFORE_LCP_BUDGET_KB = 130
 
 declare global {
   interface Window {
-    __lcp?: { time: number; element: string }
+    __lcp?: { time: number; element: string; url: string }
   }
 }
 
@@ -23,7 +23,7 @@ export function watchLcp(): void {
       const cls = el?.getAttribute('class')?.split(/\s+/)[0]
       const label = el ? `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}` : 'removed element'
       const url = entry.url ? ` ${new URL(entry.url, location.href).pathname}` : ''
-      window.__lcp = { time: entry.startTime, element: label + url }
+      window.__lcp = { time: entry.startTime, element: label + url, url: entry.url ? new URL(entry.url, location.href).href : '' }
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 }
@@ -40,6 +40,8 @@ export interface PaintFigures {
   byKind: Record<string, number>
   /** The largest responses before the largest paint. */
   largest: { path: string; bytes: number }[]
+  /** Milestones on the way to the largest paint, ms from navigation start (-1: none). */
+  path: { entryScript: number; dataStart: number; dataEnd: number; lcpRequest: number; lcpResponse: number }
 }
 
 /** Paint figures of a page that has shown the home tab. */
@@ -72,7 +74,17 @@ export async function paintFigures(page: Page): Promise<PaintFigures | null> {
       .sort((a, b) => b.transferSize - a.transferSize)
       .slice(0, 6)
       .map((e) => ({ path: new URL(e.name).pathname, bytes: e.transferSize }))
-    return { fcp, lcp: lcp.time, element: lcp.element, requests: entries.filter((e) => e.startTime < lcp.time).length, bytes, byKind, largest }
+    const entrySrc = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src
+    const at = (e: PerformanceResourceTiming | undefined, key: 'startTime' | 'responseEnd') => (e ? Math.round(e[key]) : -1)
+    const data = entries.filter((e) => kind(e) === 'data' && e.startTime < lcp.time)
+    const path = {
+      entryScript: at(entries.find((e) => e.name === entrySrc), 'responseEnd'),
+      dataStart: data.length ? Math.round(Math.min(...data.map((e) => e.startTime))) : -1,
+      dataEnd: data.length ? Math.round(Math.max(...data.map((e) => e.responseEnd))) : -1,
+      lcpRequest: at(entries.find((e) => e.name === lcp.url), 'startTime'),
+      lcpResponse: at(entries.find((e) => e.name === lcp.url), 'responseEnd'),
+    }
+    return { fcp, lcp: lcp.time, element: lcp.element, requests: entries.filter((e) => e.startTime < lcp.time).length, bytes, byKind, largest, path }
   })
 }
 
@@ -119,6 +131,11 @@ export const paint: Benchmark = {
       .join(', ')
     ctx.log(`LCP elements: ${runs.map((r) => r.element).join(' | ')}`)
     ctx.log(`largest before LCP: ${mid.largest.map((l) => `${l.path} ${kb(l.bytes)} KB`).join(', ')}`)
+    const p = mid.path
+    ctx.log(
+      `path to LCP (median run): entry script loaded ${p.entryScript} ms, data ${p.dataStart}-${p.dataEnd} ms, ` +
+        `LCP picture ${p.lcpRequest}-${p.lcpResponse} ms, painted ${Math.round(mid.lcp)} ms`,
+    )
     return [
       { metric: `home FCP (median of ${RUNS})`, value: Math.round(median(runs.map((r) => r.fcp))), unit: 'ms', note: note(runs.map((r) => r.fcp)) },
       {
