@@ -68,7 +68,8 @@ export function appPagePolicy(origins: PolicyOrigins): string {
   const list = (xs: string[]) => (xs.length ? ' ' + xs.join(' ') : '')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // report-sample: a report carries the start of what was blocked, so it can be found.
+    "script-src 'self' 'report-sample'",
     // Vue and Vant set style attributes, and the cashier sheet brings its own style element.
     "style-src 'self' 'unsafe-inline'",
     // blob: for picked and downloaded pictures, data: for the toolkit's inline icons.
@@ -118,7 +119,9 @@ function cspReportLine(body: unknown): string | null {
   if (typeof report !== 'object' || report === null) return null
   const r = report as Record<string, unknown>
   const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 200).replace(/[\r\n]/g, ' ') : '-')
-  return `csp violation: ${text(r['effective-directive'] ?? r['violated-directive'])} blocked ${text(r['blocked-uri'])} on ${text(r['document-uri'])}`
+  const sample = typeof r['script-sample'] === 'string' && r['script-sample'] ? ` (${text(r['script-sample'])})` : ''
+  const where = typeof r['source-file'] === 'string' ? ` at ${text(r['source-file'])}:${text(String(r['line-number'] ?? '?'))}` : ''
+  return `csp violation: ${text(r['effective-directive'] ?? r['violated-directive'])} blocked ${text(r['blocked-uri'])}${sample} on ${text(r['document-uri'])}${where}`
 }
 
 /** Serves `root` at `/` and returns the sender of index.html for the not-found handler. */

@@ -81,10 +81,12 @@ describe('built app files', () => {
       method: 'POST',
       url: '/sandbox/csp-report',
       headers: { 'content-type': 'application/csp-report' },
-      payload: JSON.stringify({ 'csp-report': { 'document-uri': 'http://x/', 'effective-directive': 'script-src-elem', 'blocked-uri': 'inline' } }),
+      payload: JSON.stringify({
+        'csp-report': { 'document-uri': 'http://x/', 'effective-directive': 'script-src-attr', 'blocked-uri': 'inline', 'script-sample': 'alert(1)\n', 'source-file': 'http://x/a.js', 'line-number': 3 },
+      }),
     })
     expect(res.statusCode).toBe(204)
-    expect(h.printed.at(-1)).toBe('csp violation: script-src-elem blocked inline on http://x/')
+    expect(h.printed.at(-1)).toBe('csp violation: script-src-attr blocked inline (alert(1) ) on http://x/ at http://x/a.js:3')
   })
 })
 
@@ -93,7 +95,7 @@ describe('content policy', () => {
 
   it('allows pictures and media from the configured hosts only, and scripts from the page itself', () => {
     const policy = appPagePolicy(policyOrigins({ VITE_IMG_BASE: 'https://img.example.com/a/', VITE_MEDIA_BASE: 'https://img.example.com/m/', VITE_API_BASE: 'https://api.example.com' }))
-    expect(directive(policy, 'script-src')).toBe("script-src 'self'")
+    expect(directive(policy, 'script-src')).toBe("script-src 'self' 'report-sample'")
     expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https://img.example.com")
     expect(directive(policy, 'media-src')).toBe("media-src 'self' blob: https://img.example.com")
     expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://api.example.com wss://api.example.com")
