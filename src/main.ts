@@ -1,5 +1,5 @@
-import { createApp } from 'vue'
-import { createPinia } from 'pinia'
+import { createApp, defineAsyncComponent, h } from 'vue'
+import { createPinia, storeToRefs } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
 import { config } from '@/units/config'
@@ -17,6 +17,8 @@ import { backKey, installHistory, routeFromHash } from '@/shell/history'
 import { launch } from '@/shell/launch'
 import { registerServiceWorker, showOfflineStart } from '@/shell/serviceWorker'
 import { prefetchHome } from '@/pages/Tabbar/home/prefetch'
+import { liveChannelRestartKey } from '@/pages/login/liveChannel'
+import { liveChannelKey, useLiveChannelStore } from '@/store'
 
 const platform = createBrowserPlatform(config)
 const stack = createStack(routes)
@@ -46,16 +48,27 @@ const appUtil = createAppUtil({
 })
 setAppUtil(appUtil)
 
-const app = createApp(App)
-app.use(createPinia())
+// The PK prompt sits beside the screens, so it shows over whichever is on top; its code loads when one comes.
+const PkPrompt = defineAsyncComponent(() => import('@/components/pk/PkPrompt.vue'))
+const app = createApp({
+  setup() {
+    const { prompt } = storeToRefs(useLiveChannelStore())
+    return () => [h(App), prompt.value !== null ? h(PkPrompt) : null]
+  },
+})
+const pinia = createPinia()
+app.use(pinia)
 app.provide(platformKey, platform)
 app.provide(stackKey, stack)
 app.provide(appUtilKey, appUtil)
+app.provide(liveChannelKey, { im: platform.im, http: platform.http, storage: platform.storage, host: config.host, relaunch: (route) => stack.go(route, 3) })
+const restartLiveChannel = () => useLiveChannelStore(pinia).restart()
+app.provide(liveChannelRestartKey, restartLiveChannel)
 
 const initialRoute = routeFromHash(location.hash, stack)
 platform.app.onBack(() => backKey(stack, platform.app))
 installHistory(stack, () => platform.app.emitBack())
-launch({ stack, entryRoute, storage: platform.storage, app: platform.app, initialRoute, visibility: new BrowserVisibility() })
+launch({ stack, entryRoute, storage: platform.storage, app: platform.app, initialRoute, visibility: new BrowserVisibility(), restartLiveChannel })
 
 app.mount('#app')
 showOfflineStart(window)
