@@ -158,13 +158,17 @@ describe('home tab', () => {
     ])
   })
 
-  it('holds the covers until the first banner is in', async () => {
+  it('holds the other banners, the covers and the announcement until the first banner is in', async () => {
     await go('pages/login/login', 3)
     await go('pages/Tabbar/index', 4, { bannerLoads: false })
     expect(cards()).toHaveLength(4)
-    expect(w.findAll('.home-pool__img[src]')).toHaveLength(0)
+    const withSrc = () => [w.findAll('.home__banner-img[src]').length, w.findAll('.home-pool__img[src]').length]
+    expect(withSrc()).toEqual([1, 0])
+    expect(notice()).toBeNull()
     await w.find('.home__banner-img').trigger('error')
-    expect(w.findAll('.home-pool__img[src]')).toHaveLength(4)
+    await new Promise((r) => setTimeout(r, 80))
+    expect(withSrc()).toEqual([2, 4])
+    expect(noticeVisible()).toBe(true)
   })
 
   it.each([

@@ -18,7 +18,7 @@ export const NOTICE_TEXT =
 
 /** Pools whose covers are on the first screen of a phone: loaded at once, ahead of the rest. */
 export const EAGER_POOLS = 4
-/** Longest the covers wait for the first banner. */
+/** Longest the rest of the first screen waits for the first banner. */
 export const LEAD_IN_MAX_MS = 1500
 
 const BADGES: Partial<Record<PoolRecord['goods_type'], string>> = { 4: 'index_10.png', 3: 'index_11.png' }
@@ -40,8 +40,9 @@ export function useHome(deps: HomeDeps) {
     deps.prefetched?.<T>(url, data) ?? deps.api<T>(url, data)
 
   // The first banner is the largest picture of the first screen. On a slow line every
-  // picture shares the bandwidth, so the covers start once it is in, it failed, there
-  // is none, or it takes too long.
+  // request shares the bandwidth and the few connections, so the other banners, the
+  // covers and the announcement (with the sanitiser and its pictures) start once it
+  // is in, it failed, there is none, or it takes too long.
   const leadIn = ref(false)
   let leadInTimer: ReturnType<typeof setTimeout> | undefined
   function bannerSettled(): void {
