@@ -47,7 +47,8 @@ export function useStash(deps: StashDeps) {
 
   const show = () => deps.reloadList()
 
-  const tideAttack = () => deps.go(TIDE_ATTACK_ROUTE)
+  // The item's own button opens the charge with that item already staked.
+  const tideAttack = (item?: Pick<WarehouseItem, 'id'>) => deps.go(item ? `${TIDE_ATTACK_ROUTE}?order_id=${item.id}` : TIDE_ATTACK_ROUTE)
 
   async function gift(): Promise<void> {
     const r = await deps.api<{ is_zeng?: unknown }>('is_zeng')
