@@ -78,6 +78,9 @@ export function appPagePolicy(origins: PolicyOrigins): string {
     "font-src 'self' data:",
     // 'self' covers ws/wss of the same host, which is where the IM hub lives.
     `connect-src 'self'${list(origins.connect)}`,
+    // Web views (customer service, the server's game pages) show addresses the server
+    // gives; their iframes are sandboxed, so any https page may fill one.
+    `frame-src 'self' https:${list(origins.connect.filter((o) => o.startsWith('http:')))}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

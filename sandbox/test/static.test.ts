@@ -99,6 +99,8 @@ describe('content policy', () => {
     expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https://img.example.com")
     expect(directive(policy, 'media-src')).toBe("media-src 'self' blob: https://img.example.com")
     expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://api.example.com wss://api.example.com")
+    expect(directive(policy, 'frame-src')).toBe("frame-src 'self' https:")
+    expect(directive(appPagePolicy(policyOrigins({ VITE_API_BASE: 'http://api.test:8080' })), 'frame-src')).toBe("frame-src 'self' https: http://api.test:8080")
     expect(directive(appPagePolicy(policyOrigins({})), 'img-src')).toBe("img-src 'self' data: blob:")
     // The explicit list wins over the build settings.
     expect(policyOrigins({ SANDBOX_ASSET_ORIGINS: 'http://a.test:81', VITE_IMG_BASE: 'https://b.test' }).assets).toEqual(['http://a.test:81'])
