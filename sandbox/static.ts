@@ -45,16 +45,16 @@ export interface PolicyOrigins {
  * `SANDBOX_ASSET_ORIGINS` (comma-separated) names the picture and media hosts;
  * unset, the hosts of the app's own build settings (`VITE_IMG_BASE`,
  * `VITE_TABBAR_BASE`, `VITE_MEDIA_BASE`) are taken, as `npm start` builds with
- * the same environment. `VITE_API_BASE` adds its server to the connections.
+ * the same environment, and that of uploaded pictures (`SANDBOX_PUBLIC_URL`). `VITE_API_BASE` adds its server to the connections.
  */
 export function policyOrigins(env: Record<string, string | undefined>): PolicyOrigins {
   const listed = env.SANDBOX_ASSET_ORIGINS?.trim()
   const assets = listed
     ? listed.split(',').map((s) => s.trim()).filter(Boolean).map((s) => origin('SANDBOX_ASSET_ORIGINS', s))
-    : [env.VITE_IMG_BASE, env.VITE_TABBAR_BASE, env.VITE_MEDIA_BASE]
+    : [env.VITE_IMG_BASE, env.VITE_TABBAR_BASE, env.VITE_MEDIA_BASE, env.SANDBOX_PUBLIC_URL]
         .map((s) => s?.trim())
         .filter((s): s is string => !!s)
-        .map((s) => origin('VITE_*_BASE', s))
+        .map((s) => origin('VITE_*_BASE and SANDBOX_PUBLIC_URL', s))
   const api = env.VITE_API_BASE?.trim()
   const connect = api ? [origin('VITE_API_BASE', api)] : []
   return {

@@ -102,6 +102,8 @@ describe('content policy', () => {
     expect(directive(policy, 'frame-src')).toBe("frame-src 'self' https:")
     expect(directive(appPagePolicy(policyOrigins({ VITE_API_BASE: 'http://api.test:8080' })), 'frame-src')).toBe("frame-src 'self' https: http://api.test:8080")
     expect(directive(appPagePolicy(policyOrigins({})), 'img-src')).toBe("img-src 'self' data: blob:")
+    // Uploaded pictures are addressed from the public base.
+    expect(policyOrigins({ SANDBOX_PUBLIC_URL: 'https://up.example.com/base' }).assets).toEqual(['https://up.example.com'])
     // The explicit list wins over the build settings.
     expect(policyOrigins({ SANDBOX_ASSET_ORIGINS: 'http://a.test:81', VITE_IMG_BASE: 'https://b.test' }).assets).toEqual(['http://a.test:81'])
   })
