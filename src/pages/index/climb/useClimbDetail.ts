@@ -1,0 +1,214 @@
+import { computed, ref, shallowRef } from 'vue'
+import type { Requester } from '@/units/request'
+import type { TipsOptions } from '@/components/useTipsPopup'
+import type { ClimbBoxReply, ClimbDetailReply, ClimbFloorInfo, ClimbGradeRecord, ClimbOpenInfoReply, ClimbPrizeRecord, ClimbWinRecord } from '@/units/games'
+import { hasId } from '@/units/games'
+import { isRecord, type WonPrize } from '@/units/records'
+import type { PageResult } from '@/shell/usePagedList'
+import { RULE_CLIMB } from './useClimb'
+
+export type RecordFilter = '' | 4 | 3 | 2
+
+export const RECORD_FILTERS: { value: RecordFilter; label: string }[] = [
+  { value: '', label: '全部' },
+  { value: 4, label: '超神款' },
+  { value: 3, label: '欧皇款' },
+  { value: 2, label: '稀有款' },
+]
+
+export const DRAW_COUNTS = [
+  { num: 1, label: '抽一发' },
+  { num: 3, label: '抽三发' },
+  { num: 5, label: '抽五发' },
+  { num: 10, label: '抽十发' },
+] as const
+export type DrawCount = (typeof DRAW_COUNTS)[number]['num']
+
+export const TEXT_STONES_SHORT = '幸运石不足'
+export const TEXT_PROMOTED = '您已抽中晋级商品，是否进入下一层！'
+
+export interface PaySuccess {
+  order_id: number
+  num: number
+}
+
+export interface ClimbDetailParts {
+  pay(): { open(id: number | string, count?: number): unknown } | null | undefined
+  result(): { open(prizes: WonPrize[], isTry: boolean, auto?: boolean): void } | null | undefined
+  rule(): { open(type: number | string, title?: string): unknown } | null | undefined
+  goodsDetail(): { open(goodsId: number): unknown } | null | undefined
+}
+
+export interface ClimbDetailDeps {
+  api: Requester['api']
+  toast(text: string): void
+  /** Navigation of the app shell; mode 2 replaces the screen. */
+  go(route: string, mode?: 2): void
+  confirm(options: TipsOptions): unknown
+  parts: ClimbDetailParts
+}
+
+const listOf = <T>(v: unknown, guard: (x: unknown) => boolean = isRecord): T[] => (Array.isArray(v) ? (v.filter(guard) as T[]) : [])
+
+export function useClimbDetail(deps: ClimbDetailDeps) {
+  const id = ref('')
+  const detail = shallowRef<ClimbFloorInfo | null>(null)
+  const cateList = shallowRef<ClimbGradeRecord[]>([])
+  const drawList = shallowRef<ClimbPrizeRecord[]>([])
+  const current_swiper = ref(0)
+  const current_1 = ref<0 | 1>(0)
+  const height = ref<string>()
+  const recordType = ref<RecordFilter>('')
+  const rewardRecord = shallowRef<ClimbWinRecord[]>([])
+  /** Bumped to build the records list afresh. */
+  const recordsKey = ref(0)
+  const luckNum = ref(0)
+  const climbResult = shallowRef<ClimbBoxReply | null>(null)
+  const orderId = ref<number | null>(null)
+  const failShow = ref(false)
+
+  const shown = computed(() => drawList.value[current_swiper.value] ?? null)
+  const title = computed(() => detail.value?.title ?? '')
+  const keepCost = computed(() => Number(detail.value?.lucky_stone ?? 0))
+
+  async function loadFloor(): Promise<void> {
+    const r = await deps.api<ClimbDetailReply>('climb_detail', { id: id.value })
+    if (!r.ok || !isRecord(r.data)) return
+    detail.value = isRecord(r.data.info) ? r.data.info : null
+    const cate = listOf<ClimbGradeRecord>(r.data.cate).map((c) => ({ ...c, goods_list: listOf<ClimbPrizeRecord>(c.goods_list, hasId) }))
+    cateList.value = cate
+    drawList.value = cate.flatMap((c) => c.goods_list)
+    if (current_swiper.value >= drawList.value.length) current_swiper.value = 0
+    luckNum.value = Number(r.data.luck_num) || 0
+  }
+
+  function load(query: Readonly<Record<string, string>>): void {
+    id.value = query.id ?? ''
+    void loadFloor()
+  }
+
+  function measured(areaHeight: number): void {
+    height.value = `${Math.max(0, Math.floor(areaHeight))}px`
+  }
+
+  function nextPrize(): void {
+    const n = drawList.value.length
+    if (n) current_swiper.value = (current_swiper.value + 1) % n
+  }
+
+  function prevPrize(): void {
+    if (current_swiper.value > 0) current_swiper.value--
+  }
+
+  function selectPrize(goodsId: number): void {
+    const i = drawList.value.findIndex((p) => p.id === goodsId)
+    if (i >= 0) current_swiper.value = i
+    void deps.parts.goodsDetail()?.open(goodsId)
+  }
+
+  function selectTab(tab: 0 | 1): void {
+    current_1.value = tab
+    if (tab === 1) recordsKey.value++
+  }
+
+  function setRecordType(type: RecordFilter): void {
+    recordType.value = type
+    recordsKey.value++
+  }
+
+  async function loadRecords(page: number): Promise<PageResult<ClimbWinRecord> | null> {
+    const r = await deps.api<ClimbOpenInfoReply>('climbopeninfo', { goods_id: id.value, source: 1, cate_id: recordType.value, page })
+    if (!r.ok) return null
+    const box = isRecord(r.data) && isRecord(r.data.list) ? r.data.list : null
+    const list = listOf<ClimbWinRecord>(box?.list)
+    rewardRecord.value = page === 1 ? list : [...rewardRecord.value, ...list]
+    return { list, count: Number(box?.count ?? list.length) }
+  }
+
+  function draw(count: DrawCount): void {
+    void deps.parts.pay()?.open(id.value, count)
+  }
+
+  async function onPaySuccess(order: PaySuccess): Promise<void> {
+    orderId.value = order.order_id
+    const r = await deps.api<ClimbBoxReply>('climbopenbox', { order_id: order.order_id, num: order.num }, { loading: true })
+    if (!r.ok || !isRecord(r.data)) return
+    const won = listOf<WonPrize & { type?: number }>(r.data.data).map((p) => ({ ...p, climb_type: Number(p.type ?? 0) }))
+    climbResult.value = { ...r.data, data: won as ClimbBoxReply['data'] }
+    deps.parts.result()?.open(won, false)
+    void loadFloor()
+  }
+
+  function goTo(floorId: unknown): void {
+    deps.go(`/pages/index/climbDetail?id=${String(floorId ?? '')}`, 2)
+  }
+
+  function onClosePopup(): void {
+    const result = climbResult.value
+    const next = Number(result?.nextJi)
+    if (next === 1) {
+      void deps.confirm({
+        title: '提示',
+        content: TEXT_PROMOTED,
+        btn1Text: '取消',
+        btn2Text: '确定',
+        btn2Click: () => goTo(result?.current_id),
+      })
+    } else if (next === 2) {
+      failShow.value = true
+    }
+  }
+
+  function failCancel(): void {
+    failShow.value = false
+    goTo(climbResult.value?.current_id)
+  }
+
+  async function failConfirm(): Promise<void> {
+    if (keepCost.value > luckNum.value) {
+      deps.toast(TEXT_STONES_SHORT)
+      return
+    }
+    const r = await deps.api('dkLuckyClimb', { order_id: orderId.value })
+    if (!r.ok) return
+    failShow.value = false
+    deps.toast('抵扣成功')
+    void loadFloor()
+    if (current_1.value === 1) recordsKey.value++
+  }
+
+  return {
+    id,
+    detail,
+    cateList,
+    drawList,
+    current_swiper,
+    current_1,
+    height,
+    recordType,
+    rewardRecord,
+    recordsKey,
+    luckNum,
+    climbResult,
+    orderId,
+    failShow,
+    shown,
+    title,
+    keepCost,
+    load,
+    measured,
+    nextPrize,
+    prevPrize,
+    selectPrize,
+    selectTab,
+    setRecordType,
+    loadRecords,
+    draw,
+    onPaySuccess,
+    onClosePopup,
+    failCancel,
+    failConfirm,
+    failClose: () => (failShow.value = false),
+    openRules: () => void deps.parts.rule()?.open(RULE_CLIMB, '玩法说明'),
+  }
+}
