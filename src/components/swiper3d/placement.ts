@@ -14,7 +14,8 @@ export const SHOW_ITEM = 1
 /** Position of the centre before the first step. */
 export const START_POSITION = 2
 
-export interface ItemStyle {
+// A type alias, so that it passes as a style value.
+export type ItemStyle = {
   transform: string
   zIndex: number
   opacity: number
