@@ -1,4 +1,4 @@
-import { onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { onScopeDispose, ref, shallowRef } from 'vue'
 import type { Storage } from '@/platform/types'
 import type { Requester } from '@/units/request'
 import { isPoolRecord, type BannerRecord, type IndexReply, type PageReply, type PoolRecord } from '@/units/records'
@@ -45,32 +45,31 @@ export function useHome(deps: HomeDeps) {
   // is in, it failed, there is none, or it takes too long.
   const leadIn = ref(false)
   let leadInTimer: ReturnType<typeof setTimeout> | undefined
+  let closed = false
+  let leadInDone: () => void = () => {}
+  let poolsDone: () => void = () => {}
+  /** Settles once the first pools have answered and their covers may load. */
+  const firstScreen = Promise.all([
+    new Promise<void>((resolve) => (leadInDone = resolve)),
+    new Promise<void>((resolve) => (poolsDone = resolve)),
+  ]).then(() => undefined)
+
   function bannerSettled(): void {
     clearTimeout(leadInTimer)
     leadIn.value = true
+    leadInDone()
   }
-  onScopeDispose(() => clearTimeout(leadInTimer))
-
-  let poolsDone: () => void = () => {}
-  const poolsAnswered = new Promise<void>((resolve) => (poolsDone = resolve))
-  /** Settles once the first pools have answered and their covers may load. */
-  const firstScreen = poolsAnswered.then(
-    () =>
-      new Promise<void>((resolve) => {
-        if (leadIn.value) return resolve()
-        const stop = watch(leadIn, () => {
-          stop()
-          resolve()
-        })
-      }),
-  )
+  onScopeDispose(() => {
+    closed = true
+    clearTimeout(leadInTimer)
+  })
 
   function load(): void {
     const [advUrl, advBody] = HOME_FIRST.banners
     void send<BannerRecord[]>(advUrl, advBody).then((r) => {
       if (r.ok) bannerList.value = Array.isArray(r.data) ? r.data : []
       if (bannerList.value.length === 0) bannerSettled()
-      else leadInTimer = setTimeout(bannerSettled, LEAD_IN_MAX_MS)
+      else if (!closed) leadInTimer = setTimeout(bannerSettled, LEAD_IN_MAX_MS)
     })
     void send<IndexReply>(HOME_FIRST.notice[0]).then((r) => {
       const content = r.ok ? r.data?.news?.content : undefined
