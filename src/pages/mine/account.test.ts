@@ -57,16 +57,16 @@ function settings(cancelOk = true) {
   const storage = new FakeStorage({ token: 't', musicSwitch: true })
   const f = fakeApi(cancelOk ? { cancel: null } : {})
   const go = vi.fn()
-  const restart = vi.fn()
+  const disconnect = vi.fn()
   let answer: 'btn1' | 'btn2' = 'btn2'
   const confirm = vi.fn(async (o: TipsOptions) => {
     if (answer === 'btn2') o.btn2Click?.()
     else o.btn1Click?.()
   })
   const fetchUser = vi.fn((cb: (u: UserRecord) => void) => cb({ id: 1, is_face: 0 } as UserRecord))
-  const vm = useSetting({ api: f.api, storage, fetchUser, go, confirm, restartLiveChannel: restart })
+  const vm = useSetting({ api: f.api, storage, fetchUser, go, confirm, disconnectLiveChannel: disconnect })
   vm.load()
-  return { vm, f, storage, go, restart, confirm, fetchUser, answerWith: (a: 'btn1' | 'btn2') => (answer = a) }
+  return { vm, f, storage, go, disconnect, confirm, fetchUser, answerWith: (a: 'btn1' | 'btn2') => (answer = a) }
 }
 
 describe('settings', () => {
@@ -89,13 +89,13 @@ describe('settings', () => {
     expect(vm.showRealName()).toBe(false)
   })
 
-  it('logs out without any request: token gone, channel restarted, login as the only screen', async () => {
-    const { vm, f, storage, go, restart, confirm } = settings()
+  it('logs out without any request: token gone, channel disconnected, login as the only screen', async () => {
+    const { vm, f, storage, go, disconnect, confirm } = settings()
     await vm.logout()
     expect(confirm.mock.calls[0][0]).toMatchObject({ content: '是否退出当前账号', btn1Text: '取消', btn2Text: '确定' })
     expect(f.calls).toEqual([])
     expect(storage.get('token')).toBe('')
-    expect(restart).toHaveBeenCalledOnce()
+    expect(disconnect).toHaveBeenCalledOnce()
     expect(go).toHaveBeenCalledWith('/pages/login/login', 3)
   })
 
@@ -109,6 +109,7 @@ describe('settings', () => {
     await vi.waitFor(() => expect(s.go).toHaveBeenCalledWith('/pages/login/login', 3))
     expect(s.confirm.mock.calls[1][0]).toMatchObject({ btn2Text: '确定注销' })
     expect(s.storage.get('token')).toBe('')
+    expect(s.disconnect).toHaveBeenCalledOnce()
     const refused = settings(false)
     await refused.vm.cancelAccount()
     await Promise.resolve()

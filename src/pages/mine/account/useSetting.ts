@@ -19,8 +19,8 @@ export interface SettingDeps {
   go: AppUtil['go']
   /** The confirm dialog; resolves with what closed it. */
   confirm(options: TipsOptions): Promise<unknown>
-  /** Restarts the live channel, so it drops the signed-out session. */
-  restartLiveChannel?: () => void
+  /** Closes the live channel of the signed-out session. */
+  disconnectLiveChannel(): void
 }
 
 export function useSetting(deps: SettingDeps) {
@@ -43,7 +43,7 @@ export function useSetting(deps: SettingDeps) {
 
   function signOut(): void {
     deps.storage.remove('token')
-    deps.restartLiveChannel?.()
+    deps.disconnectLiveChannel()
     deps.go(LOGIN_ROUTE, 3)
   }
 
