@@ -1,0 +1,92 @@
+import type { Page, Response } from '@playwright/test'
+import { api, expect, loginAs, test, testMobile, waitForAnimations } from './fixtures'
+
+const hashRoute = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
+const isApi = (endpoint: string) => (r: Response) => r.request().method() === 'POST' && new URL(r.url()).pathname === `/api/${endpoint}`
+
+/** Counts the app's calls to each endpoint from now on. */
+function countCalls(page: Page) {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    const m = /^\/api\/(\w+)$/.exec(new URL(r.url()).pathname)
+    if (m && r.method() === 'POST') seen.push(m[1])
+  })
+  return { of: (endpoint: string) => seen.filter((e) => e === endpoint).length }
+}
+
+/** Test-mode hook of the sandbox: floor, stones, keys and the next climb draw's move (1 up, 2 down). */
+async function setClimber(page: Page, mobile: string, set: { floor?: number; stones?: number; keys?: number; next?: 0 | 1 | 2 }) {
+  const res = await page.request.post('/sandbox/test/climb', { data: { mobile, ...set } })
+  expect(((await res.json()) as { status: number }).status).toBe(1)
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/** Buys `count` draws on the open floor with points and waits for the result popup. */
+async function drawOnFloor(page: Page, label: string) {
+  const quoted = page.waitForResponse(isApi('climb_dikou'))
+  await page.getByRole('button', { name: label, exact: true }).click()
+  await quoted
+  const sheet = page.getByRole('dialog').filter({ hasText: '确认订单' })
+  const agree = sheet.getByRole('checkbox', { name: /已阅读并同意/ })
+  if (!(await agree.isChecked())) await agree.click()
+  const opened = page.waitForResponse(isApi('climbopenbox'))
+  await sheet.getByRole('button', { name: /确认购买/ }).click()
+  await opened
+  const result = page.locator('.draw-result')
+  await waitForAnimations(result)
+  return result
+}
+
+test.describe('climb', () => {
+  test('draws on 1F, moves up on a promotion, offers the stay on a demotion and catches too few stones', async ({ page }) => {
+    test.setTimeout(60_000)
+    const mobile = testMobile(test.info())
+    await loginAs(page, mobile)
+    await page.goto('/#/pages/index/climb')
+    const first = page.getByRole('button', { name: '1F（当前层）' })
+    await expect(first).toBeVisible()
+    await expect(page.getByRole('button', { name: /F（/ })).toHaveCount(10)
+    await expect(page.getByRole('button', { name: '首通奖励' })).toBeVisible()
+
+    // A locked floor ignores the tap.
+    const locked = page.getByRole('button', { name: '2F（未解锁）' })
+    await expect(locked).toBeDisabled()
+    await locked.click({ force: true })
+    expect(hashRoute(page)).toBe('/pages/index/climb')
+
+    await setClimber(page, mobile, { next: 1 })
+    await first.click()
+    await expect(page.getByRole('button', { name: '抽十发', exact: true })).toBeVisible()
+    const result = await drawOnFloor(page, '抽三发')
+    await expect(result.locator('.draw-result__name, .result-prize, img').first()).toBeVisible()
+    await result.getByRole('button', { name: '确定' }).click()
+    const dialog = page.locator('.tips-popup').filter({ hasText: '您已抽中晋级商品，是否进入下一层！' })
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => hashRoute(page)).toBe('/pages/index/climbDetail?id=102')
+
+    // The floor screen was replaced, so back leads to the ladder, now at 2F.
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+    await expect(page.getByRole('button', { name: '2F（当前层）' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '1F', exact: true })).toBeVisible()
+    await expect(page.locator('[data-count="stones"]').filter({ visible: true })).toHaveText('3')
+
+    await setClimber(page, mobile, { next: 2 })
+    await page.getByRole('button', { name: '2F（当前层）' }).click()
+    const calls = countCalls(page)
+    const fail = page.locator('.climb-fail')
+    const again = await drawOnFloor(page, '抽一发')
+    await again.getByRole('button', { name: '确定' }).click()
+    await expect(fail).toBeVisible()
+    await expect(fail).toContainText('很遗憾！您抽中降级商品，将退回上一层')
+    await expect(fail).toContainText('当前拥有：幸运石 4 颗')
+    await fail.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '幸运石不足')).toBeVisible()
+    expect(calls.of('dkLuckyClimb')).toBe(0)
+    await expect(fail).toBeVisible()
+
+    await fail.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => hashRoute(page)).toBe('/pages/index/climbDetail?id=101')
+  })
+})
