@@ -13,12 +13,13 @@ import { seed } from './db/seed'
 import { clientError, CONNECTION_TIMEOUT_MS, frameworkError, REQUEST_TIMEOUT_MS } from './wire'
 import { initPayments, registerCashier } from './pay'
 import { registerWechat } from './wechat'
-import { registerStatic, type AppPageSender } from './static'
-import { registerGamePages } from './games'
 import { registerConsole } from './console'
 import './console/sections'
 import { configureProductOrders } from './api/productOrder'
 import { configurePk } from './api/pk'
+import { registerStatic, type AppPageSender } from './static'
+import { registerGamePages } from './games'
+import { registerServicePage } from './api/profile'
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -126,6 +127,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     registerCashier(app, { db, now })
     registerWechat(app, { db, now })
     registerGamePages(app, services)
+    registerServicePage(app)
     configureProductOrders(db, opts.env ?? {})
     configurePk(db, opts.env ?? {})
     registerConsole(app, services, { key: opts.env?.SANDBOX_CONSOLE_KEY?.trim() || null })
