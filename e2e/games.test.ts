@@ -90,3 +90,30 @@ test.describe('climb', () => {
     await expect.poll(() => hashRoute(page)).toBe('/pages/index/climbDetail?id=101')
   })
 })
+
+test.describe('climb ranking', () => {
+  test('opens from "查看更多", shows the podium, the own place and the previous winners', async ({ page }) => {
+    await loginAs(page, testMobile(test.info()))
+    await page.goto('/#/pages/index/climb')
+    await page.getByRole('button', { name: '查看更多' }).click()
+    await expect.poll(() => hashRoute(page)).toBe('/pages/index/climbRank?id=1')
+    const podium = page.getByRole('list', { name: '前三名' })
+    await expect(podium.getByRole('listitem')).toHaveCount(3)
+    // Second, first, third from left to right.
+    await expect(podium.getByRole('listitem').nth(1)).toHaveAttribute('data-rank', '1')
+    const own = page.getByLabel('我的排名')
+    await expect(own.locator('[data-own="ranking"]')).toHaveText('未上榜')
+    await expect(own.locator('[data-own="times"]')).toHaveText('--')
+
+    await page.getByRole('button', { name: '往期奖励' }).click()
+    const past = page.getByRole('dialog', { name: '往期奖励' })
+    await expect(past.locator('[data-past]')).toHaveCount(3)
+    await expect(past.locator('[data-past]').first()).toContainText('第1名')
+    await expect(past.locator('[data-past]').first()).toContainText('登山家阿峰')
+    await past.getByRole('button', { name: '关闭' }).click()
+    await expect(past).toBeHidden()
+
+    await page.getByRole('button', { name: '奖品列表' }).click()
+    await expect(page.getByRole('dialog', { name: '奖品列表' })).toContainText('登顶王者奖杯')
+  })
+})
