@@ -15,6 +15,8 @@ const queries: Record<string, (page: Page, token: string) => Promise<string>> = 
     return `?id=${pools.list?.[0]?.id ?? 1}`
   },
   '/pages/mine/danye': async () => '?type=1',
+  '/pages/blindBox/index': async () => '?id=1',
+  '/pages/blindBox/surname': async () => '?id=7',
 }
 
 const pictureText = new Map<string, string>()
