@@ -5,6 +5,7 @@ import { DAY_MS, userFromToken } from './auth'
 import type { Settings } from './config'
 import { registerIm } from './im/index'
 import { registerMedia } from './media/index'
+import { recordUpload } from './api/uploads'
 
 export type ServerOptions = SandboxOptions
 
@@ -25,7 +26,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // Picture addresses come from the setting or the address listened on, never from a request's Host.
   let listenUrl = ''
   try {
-    await registerMedia(app, { dataDir: sandbox.dataDir, userFromToken: users, publicUrl: () => settings.publicUrl ?? listenUrl })
+    await registerMedia(app, {
+      dataDir: sandbox.dataDir,
+      userFromToken: users,
+      publicUrl: () => settings.publicUrl ?? listenUrl,
+      recordUpload: (userId, path) => recordUpload(db, userId, path, Date.now()),
+    })
     const profiles = db.prepare('SELECT nickname, headimg FROM users WHERE id = ?')
     services.im = await registerIm(app, {
       db,

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { defineMigrations } from '../db/schema'
 import { ApiError } from './errors'
-import { uploadedPath } from './profile'
+import { ownUpload, uploadedPath } from './uploads'
 import { defineEndpoint } from './registry'
 import { mobile, str } from './validate'
 import { timeText } from './wallet'
@@ -47,6 +47,7 @@ defineEndpoint(
     },
   },
   ({ db, user, body, now }) => {
+    if (body.imgs.some((path) => !ownUpload(db, user.id, path))) throw new ApiError('图片须为本人上传的图片')
     db.prepare('INSERT INTO complaints (user_id, content, realname, mobile, wx, imgs, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       user.id,
       body.content,

@@ -4,6 +4,7 @@ import { defineMigrations } from '../db/schema'
 import { extendSeed } from '../db/seed'
 import { ApiError } from './errors'
 import { defineEndpoint } from './registry'
+import { ownUpload } from './uploads'
 import { str } from './validate'
 
 defineMigrations('profile', [
@@ -38,13 +39,6 @@ extendSeed((db) => {
 /** The customer-service page the user record's `weixin` points at. */
 export const SERVICE_PAGE = '/sandbox/service'
 
-/** Pictures the upload answered: "/uploads/<32 hex>.<ext>", also as a full address. */
-export const UPLOADED = /^(?:https?:\/\/[^/\s]+)?(\/uploads\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
-
-/** The upload's path of a picture address of this server; null for anything else. */
-export function uploadedPath(url: string): string | null {
-  return UPLOADED.exec(url)?.[1] ?? null
-}
 
 defineEndpoint('edituser', { fields: { nickname: str('昵称', { max: NICKNAME_MAX }) } }, ({ db, user, body }) => {
   db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(body.nickname, user.id)
@@ -52,7 +46,7 @@ defineEndpoint('edituser', { fields: { nickname: str('昵称', { max: NICKNAME_M
 })
 
 defineEndpoint('editavatar', { fields: { headurl: str('头像', { max: 300 }) } }, ({ db, user, body }) => {
-  const path = uploadedPath(body.headurl)
+  const path = ownUpload(db, user.id, body.headurl)
   if (!path) throw new ApiError('请先上传头像图片')
   db.prepare('UPDATE users SET headimg = ? WHERE id = ?').run(path, user.id)
   return null

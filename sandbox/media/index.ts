@@ -15,6 +15,8 @@ export interface MediaDeps {
   /** Origin that uploaded pictures' `imgurl` starts with (never the request's Host); without it `imgurl` is the path. */
   publicUrl?: () => string
   userFromToken(token: string | undefined): { id: number } | null
+  /** Remembers who uploaded a picture. */
+  recordUpload?(userId: number, path: string): void
 }
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -98,7 +100,8 @@ export async function registerMedia(app: FastifyInstance, deps: MediaDeps): Prom
     for (const prefix of ['img', 'tabbar', 'media']) scope.get(`/${prefix}/*`, serveNamed)
 
     scope.post('/api/upload', async (req, reply) => {
-      if (!deps.userFromToken(headerText(req, 'token'))) return envelope(110002, '请先登录')
+      const uploader = deps.userFromToken(headerText(req, 'token'))
+      if (!uploader) return envelope(110002, '请先登录')
       let bytes: Buffer
       try {
         const part = req.isMultipart() ? await req.file() : undefined
@@ -117,6 +120,7 @@ export async function registerMedia(app: FastifyInstance, deps: MediaDeps): Prom
       const name = `${randomBytes(16).toString('hex')}.${ext}`
       await writeFile(join(uploadDir, name), bytes, { flag: 'wx' })
       const path = `/uploads/${name}`
+      deps.recordUpload?.(uploader.id, path)
       reply.header('cache-control', 'no-store')
       return envelope(1, '上传成功', { path, imgurl: (deps.publicUrl?.() ?? '') + path })
     })

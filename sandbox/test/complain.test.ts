@@ -29,6 +29,7 @@ describe('complaints', () => {
     [{ imgs: 'x' }, '请上传相关的图片'],
     [{ imgs: Array(10).fill('/uploads/' + 'a'.repeat(32) + '.png') }, '图片最多9张'],
     [{ imgs: ['https://elsewhere.example/x.png'] }, '图片须为本站上传的图片'],
+    [{ imgs: ['/uploads/' + 'b'.repeat(32) + '.png'] }, '图片须为本人上传的图片'],
     [{ content: ' ' }, '请填写投诉内容'],
     [{ mobile: '23912345678' }, '电话号码格式错误'],
     [{ wx: '' }, '请填写微信号'],

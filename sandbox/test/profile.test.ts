@@ -33,7 +33,9 @@ describe('profile', () => {
     expect(up.status).toBe(1)
     expect(await h.post('/api/editavatar', { headurl: up.data!.imgurl }, me)).toMatchObject({ status: 1 })
     expect((await user()).headimg).toBe(up.data!.path)
-    for (const headurl of ['https://evil.example/a.png', '/uploads/../sandbox.db', 'javascript:alert(1)']) {
+    // Another user's upload (an avatar path is public) is not ours to cite.
+    const theirs = await uploadBytes(h, PNG, await h.login('13912340032'))
+    for (const headurl of ['https://evil.example/a.png', '/uploads/../sandbox.db', 'javascript:alert(1)', theirs.data!.path]) {
       expect(await h.post('/api/editavatar', { headurl }, me)).toMatchObject({ status: 0, msg: '请先上传头像图片' })
     }
   })

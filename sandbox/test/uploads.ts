@@ -1,4 +1,5 @@
 import { DAY_MS, userFromToken } from '../auth'
+import { recordUpload } from '../api/uploads'
 import { registerMedia } from '../media/index'
 import type { Harness } from './helpers'
 
@@ -12,7 +13,11 @@ export async function withUploads(h: Harness): Promise<void> {
   const { app, db, dataDir } = h.sandbox
   // Tokens age by the harness clock, as in the server.
   const idleMs = h.sandbox.settings.tokenIdleDays * DAY_MS
-  await registerMedia(app, { dataDir, userFromToken: (t) => userFromToken(db, t, h.sandbox.services.now(), idleMs) })
+  await registerMedia(app, {
+    dataDir,
+    userFromToken: (t) => userFromToken(db, t, h.sandbox.services.now(), idleMs),
+    recordUpload: (userId, path) => recordUpload(db, userId, path, h.sandbox.services.now()),
+  })
 }
 
 /** Uploads bytes as the file field "file"; answers the envelope. */
