@@ -79,9 +79,11 @@ export async function closeNotice(page: Page): Promise<void> {
 }
 
 async function openPool(page: Page): Promise<void> {
-  const loaded = page.waitForResponse((r) => r.url().endsWith('/api/drawlistnew'), { timeout: 30_000 })
-  await page.locator('.home-pool').first().click()
-  await loaded
+  // Together, so a failed click cannot leave the wait to reject unheard.
+  await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/drawlistnew'), { timeout: 30_000 }),
+    page.locator('.home-pool').first().click({ timeout: 30_000 }),
+  ])
   await page.locator('.raffle').last().waitFor({ state: 'visible', timeout: 30_000 })
 }
 

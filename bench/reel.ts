@@ -57,9 +57,10 @@ export const reel: Benchmark = {
       await page.goto(url + '/', { waitUntil: 'load', timeout: 120_000 })
       await page.locator('.home-pool').first().waitFor({ timeout: 60_000 })
       await closeNotice(page)
-      const loaded = page.waitForResponse((r) => r.url().endsWith('/api/drawlist'), { timeout: 60_000 })
-      await page.locator('.home-pool').first().click()
-      await loaded
+      await Promise.all([
+        page.waitForResponse((r) => r.url().endsWith('/api/drawlist'), { timeout: 60_000 }),
+        page.locator('.home-pool').first().click({ timeout: 60_000 }),
+      ])
       await page.locator('.raffle').waitFor({ state: 'visible', timeout: 60_000 })
       await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined)
 

@@ -12,9 +12,10 @@ import { goodsList } from './goodsList'
 import { reel } from './reel'
 import { repeat } from './repeat'
 import { size } from './size'
+import { swiper3d } from './swiper3d'
 import type { BenchContext, Benchmark, Row } from './types'
 
-const benchmarks: Benchmark[] = [size, paint, repeat, reel, poolPage, goodsList]
+const benchmarks: Benchmark[] = [size, paint, repeat, reel, poolPage, goodsList, swiper3d]
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name)
@@ -25,6 +26,12 @@ const strict = process.argv.includes('--strict')
 const only = option('--only')?.split(',')
 const distDir = resolve(repoRoot, option('--dist') ?? 'dist')
 const chosen = only ? benchmarks.filter((b) => only.includes(b.name)) : benchmarks
+
+// A benchmark's stray promise must not end the run before the table is printed.
+process.on('unhandledRejection', (err) => {
+  console.error(`  unhandled rejection: ${err instanceof Error ? err.message : String(err)}`)
+  process.exitCode = 1
+})
 
 let browser: Browser | undefined
 let sandbox: Sandbox | undefined
