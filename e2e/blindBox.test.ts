@@ -168,14 +168,27 @@ test.describe('blind boxes', () => {
     const strip = page.getByRole('group', { name: '赏品轮播' })
     // Twelve placed items: the centre starts at 14 (item 2) and steps 3, 4, 5 …
     await expect(strip).toHaveAttribute('data-current', '14')
-    const started = Date.now()
     await expect(strip.locator('.swiper3d__item')).toHaveCount(12)
     const shown = await strip.locator('.swiper3d__item').evaluateAll((els) => els.filter((e) => getComputedStyle(e).opacity !== '0').length)
     expect(shown).toBeLessThanOrEqual(3)
 
-    await page.waitForTimeout(Math.max(0, 8_400 - (Date.now() - started)))
-    expect(await centre(page)).toBe(4)
-    await expect(strip).toHaveAttribute('data-current', '5', { timeout: 1_600 })
+    // When each of the next three steps happens, counted from now (just after the start).
+    const steps = await strip.evaluate(
+      (el) =>
+        new Promise<number[]>((done) => {
+          const t0 = performance.now()
+          const at: number[] = []
+          new MutationObserver((_, mo) => {
+            at.push(performance.now() - t0)
+            if (at.length < 3) return
+            mo.disconnect()
+            done(at)
+          }).observe(el, { attributes: true, attributeFilter: ['data-current'] })
+        }),
+    )
+    expect(steps[2]).toBeLessThan(9_400)
+    for (const [i, t] of steps.entries()) expect(Math.abs(t - 3_000 * (i + 1))).toBeLessThan(500)
+    expect(await centre(page)).toBe(5)
 
     // Right after a step, so the autoplay cannot interleave.
     await swipe(page, -40)
