@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test'
 import { api, expect, loginAs, test, testMobile, waitForAnimations } from './fixtures'
+import { SMS_CODE } from './sandbox'
 
 const hashRoute = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
 const isApi = (endpoint: string) => (r: Response) => r.request().method() === 'POST' && new URL(r.url()).pathname === `/api/${endpoint}`
@@ -151,5 +152,81 @@ test.describe('lucky treasure', () => {
     await start.click()
     await expect(toast(page, '钥匙数量不足')).toBeVisible()
     expect(calls.of('luckopenprize')).toBe(1)
+  })
+})
+
+interface Running {
+  car_list_id: number
+  num: number
+  car_user_list: unknown[]
+}
+
+/** Other riders: accounts of this test's own, each joining the running period with points. */
+async function riderJoins(page: Page, mobile: string, period: number): Promise<void> {
+  await api(page, 'sendsms', { mobile })
+  const login = (await api(page, 'login', { mobile, code: SMS_CODE })) as { token: string }
+  await api(page, 'carorderadd', { car_list_id: period, coupon_id: '', pay_type: -1, is_stone: 1 }, login.token)
+}
+
+test.describe('happy departure', () => {
+  test('joins a period with the car popup, sees the own seat, and the full room departs with a winner', async ({ page }) => {
+    test.setTimeout(60_000)
+    const mobile = testMobile(test.info())
+    const token = await loginAs(page, mobile)
+    const others = ['136', '135', '134', '133', '132', '131'].map((p) => p + mobile.slice(3))
+    let ridden = 0
+    // A room one seat short would depart on our own join: fill it first.
+    let run = (await api(page, 'car_index', { page: 1, type: 1 }, token)) as Running
+    while (run.car_user_list.length >= 4) {
+      await riderJoins(page, others[ridden++], run.car_list_id)
+      run = (await api(page, 'car_index', { page: 1, type: 1 }, token)) as Running
+    }
+    const taken = run.car_user_list.length
+
+    await page.goto('/#/pages/index/happyDeparture')
+    const room = page.getByLabel('房间', { exact: true })
+    await expect(room.locator('[data-room]')).toHaveText(`房间${taken}/5人`)
+    await expect(room.locator('[data-seat="empty"]')).toHaveCount(5 - taken)
+    await expect(room.getByText('待加入')).toHaveCount(5 - taken)
+
+    const quoted = page.waitForResponse(isApi('car_dikou'))
+    await page.getByRole('button', { name: '来3发' }).click()
+    await quoted
+    const sheet = page.getByRole('dialog').filter({ hasText: '确认订单' })
+    const agree = sheet.getByRole('checkbox', { name: /已阅读并同意/ })
+    if (!(await agree.isChecked())) await agree.click()
+    const opened = page.waitForResponse(isApi('drawopenbox'))
+    await sheet.getByRole('button', { name: /确认购买/ }).click()
+    await opened
+    const result = page.locator('.draw-result')
+    await waitForAnimations(result)
+    await result.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByRole('button', { name: '已加入' })).toBeVisible()
+    await expect(room.locator('[data-room]')).toHaveText(`房间${taken + 1}/5人`)
+    await expect(room.locator('[data-seat="joined"]')).toHaveCount(taken + 1)
+
+    while ((((await api(page, 'car_index', { page: 1, type: 1 }, token)) as Running).car_list_id === run.car_list_id)) {
+      await riderJoins(page, others[ridden++], run.car_list_id)
+    }
+    await page.getByRole('tab', { name: '往期场次' }).click()
+    const past = page.locator('[data-period="past"]').first()
+    await expect(past).toContainText(`第${run.num}期`)
+    await expect(past).toContainText('已参与5人')
+    const list = (await api(page, 'car_index', { page: 1, type: 0 }, token)) as { list: { nickname: string }[] }
+    await expect(past).toContainText(`恭喜${list.list[0].nickname} 获得了`)
+  })
+
+  test('battle royale shows the server page with the token, and nothing without one', async ({ page }) => {
+    await page.goto('/#/pages/index/battleRoyale')
+    await expect(page.locator('.battle')).toBeVisible()
+    await expect(page.locator('iframe')).toHaveCount(0)
+    await loginAs(page, testMobile(test.info()))
+    await page.reload()
+    const frame = page.frameLocator('iframe[title="大逃杀"]')
+    await expect(frame.getByText(/^玩家：/)).toBeVisible()
+    // The page drops the token from its own address once read.
+    const src = await page.locator('iframe').getAttribute('src')
+    expect(src).toMatch(/\/h5\/#\/\?token=/)
+    await expect.poll(() => page.frames().find((f) => f.url().includes('/h5/'))?.url()).not.toContain('token')
   })
 })
