@@ -76,6 +76,8 @@ export function useBarrage(deps: BarrageDeps) {
 
   function selectTab(tab: 1 | 2): void {
     current_2.value = tab
+    // The other tab's records must not be drawn (and picked) as this tab's until its list arrives.
+    msgList.value = []
     void loadPhrases()
   }
 
