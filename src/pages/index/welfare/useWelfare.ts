@@ -1,0 +1,75 @@
+import { ref } from 'vue'
+import { keepRows, withRowGuard, type PageResult } from '@/shell/usePagedList'
+import type { Requester } from '@/units/request'
+import { isRoomCard, isRoomWinRecord, type RoomCard, type RoomStatus, type RoomWinRecord } from '@/units/welfare'
+
+type Api = Requester['api']
+type PageReply = { list?: unknown; count?: number }
+
+export const WELFARE_DETAIL = '/pages/index/welfareDetail'
+export const detailRoute = (id: number | string) => `${WELFARE_DETAIL}?id=${id}`
+
+/** The first five gift pictures of a card. */
+export const cardPictures = (card: Pick<RoomCard, 'prize_data'>) => (Array.isArray(card.prize_data) ? card.prize_data.slice(0, 5) : [])
+
+export type WelfareTab = 1 | 2 | 3
+
+/** Room list: the tab and the keywords each survive a change of the other. */
+export function useWelfare(api: Api, reloadList: () => void) {
+  const current_1 = ref<WelfareTab>(1)
+  const keywords = ref('')
+
+  async function loadPage(page: number): Promise<PageResult<RoomCard> | null> {
+    const r = await api<PageReply>('room_index', { type: current_1.value, page, keywords: keywords.value })
+    if (!r.ok) return null
+    const list = Array.isArray(r.data?.list) ? (r.data.list as RoomCard[]) : []
+    return { list, count: r.data?.count ?? list.length }
+  }
+
+  function selectTab(tab: WelfareTab): void {
+    current_1.value = tab
+    reloadList()
+  }
+
+  const search = () => reloadList()
+
+  return { current_1, keywords, loadPage: withRowGuard(loadPage, isRoomCard), selectTab, search }
+}
+
+/** A bare list answers one page: its length is both the page and the total. */
+async function barePage<T>(api: Api, url: string, page: number, isRow: (v: unknown) => boolean): Promise<PageResult<T> | null> {
+  const r = await api<unknown>(url, { page })
+  if (!r.ok) return null
+  const list = Array.isArray(r.data) ? r.data : []
+  return { list: keepRows<T>(list, isRow), count: list.length }
+}
+
+export type ResultTab = 1 | 2
+
+export function useWelfareResult(api: Api, reloadList: () => void) {
+  const current_1 = ref<ResultTab>(1)
+  const loadPage = (page: number) =>
+    current_1.value === 1
+      ? barePage<RoomWinRecord | RoomCard>(api, 'user_win', page, isRoomWinRecord)
+      : barePage<RoomWinRecord | RoomCard>(api, 'join_list', page, isRoomCard)
+  function selectTab(tab: ResultTab): void {
+    current_1.value = tab
+    reloadList()
+  }
+  return { current_1, loadPage: withRowGuard(loadPage, (v) => (current_1.value === 1 ? isRoomWinRecord(v) : isRoomCard(v))), selectTab }
+}
+
+export function useWelfareRecord(api: Api, reloadList: () => void) {
+  const current_1 = ref<RoomStatus>(0)
+  async function loadPage(page: number): Promise<PageResult<RoomCard> | null> {
+    const r = await api<PageReply>('room_create_index', { page, status: current_1.value })
+    if (!r.ok) return null
+    const list = Array.isArray(r.data?.list) ? (r.data.list as RoomCard[]) : []
+    return { list, count: r.data?.count ?? list.length }
+  }
+  function selectTab(tab: RoomStatus): void {
+    current_1.value = tab
+    reloadList()
+  }
+  return { current_1, loadPage: withRowGuard(loadPage, isRoomCard), selectTab }
+}

@@ -1,0 +1,94 @@
+import { ref, shallowRef } from 'vue'
+import type { Requester } from '@/units/request'
+import type { RoomDetail, RoomDetailReply, RoomPrizeSet, RoomUser, RoomWinner } from '@/units/welfare'
+
+export type DetailTab = 1 | 2 | 3
+
+export interface WelfareDetailDeps {
+  api: Requester['api']
+  toast(text: string): void
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+  /** Restarts the prize carousel once the screen has redrawn (tab 1 only). */
+  startRotation(): void
+}
+
+export function useWelfareDetail(deps: WelfareDetailDeps) {
+  const id = ref('')
+  const detail = ref<RoomDetail | null>(null)
+  const isJoin = ref(1)
+  const current_1 = ref<DetailTab>(1)
+  const goodsData = shallowRef<RoomPrizeSet | null>(null)
+  const userList = shallowRef<RoomUser[]>([])
+  const recordList = shallowRef<RoomWinner[]>([])
+  const password = ref('')
+  const showJoin = ref(false)
+  let interTimer: unknown = null
+
+  function stopTimer(): void {
+    if (interTimer !== null) deps.clearInterval(interTimer)
+    interTimer = null
+  }
+
+  function loadRoom(): void {
+    const housing_id = id.value
+    void deps.api<RoomDetailReply>('room_detail', { housing_id }).then((r) => {
+      if (!r.ok || !r.data) return
+      isJoin.value = Number(r.data.is_join)
+      detail.value = r.data.room_data ? { ...r.data.room_data, countdown: Number(r.data.room_data.countdown) || 0 } : null
+      goodsData.value = r.data.room_prize?.goods_data ?? null
+      stopTimer()
+      interTimer = deps.setInterval(() => {
+        if (detail.value) detail.value.countdown--
+      }, 1000)
+      if (current_1.value === 1) deps.startRotation()
+    })
+    if (current_1.value === 2) {
+      void deps.api<RoomUser[]>('room_user', { housing_id }).then((r) => {
+        if (r.ok) userList.value = Array.isArray(r.data) ? r.data : []
+      })
+    }
+    if (current_1.value === 3) {
+      void deps.api<RoomWinner[]>('room_win', { housing_id }).then((r) => {
+        if (r.ok) recordList.value = Array.isArray(r.data) ? r.data : []
+      })
+    }
+  }
+
+  function load(query: { id?: string }): void {
+    id.value = query.id ?? ''
+    loadRoom()
+  }
+
+  function selectTab(tab: DetailTab): void {
+    current_1.value = tab
+    loadRoom()
+  }
+
+  function openJoin(): void {
+    password.value = ''
+    showJoin.value = true
+  }
+
+  let joining = false
+  async function join(): Promise<void> {
+    if (joining) return
+    joining = true
+    const r = await deps.api('room_join', { housing_id: id.value, password: password.value })
+    joining = false
+    // A refusal keeps the popup and what was typed.
+    if (!r.ok) return
+    showJoin.value = false
+    deps.toast('加入成功')
+    loadRoom()
+  }
+
+  /** The picture at the bar's right: join, joined, or drawn. */
+  const barImage = () => {
+    const left = detail.value?.countdown ?? 0
+    if (left <= 0) return 'welfareDetail_6.png'
+    return isJoin.value === 1 ? 'welfareDetail_4.png' : 'welfareDetail_5.png'
+  }
+
+  return { id, detail, isJoin, current_1, goodsData, userList, recordList, password, showJoin, load, loadRoom, selectTab, openJoin, join, barImage, unload: stopTimer }
+}
