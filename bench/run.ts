@@ -13,9 +13,10 @@ import { reel } from './reel'
 import { repeat } from './repeat'
 import { size } from './size'
 import { swiper3d } from './swiper3d'
+import { barrage } from './barrage'
 import type { BenchContext, Benchmark, Row } from './types'
 
-const benchmarks: Benchmark[] = [size, paint, repeat, reel, poolPage, goodsList, swiper3d]
+const benchmarks: Benchmark[] = [size, paint, repeat, reel, poolPage, goodsList, swiper3d, barrage]
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name)

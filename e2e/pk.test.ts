@@ -196,6 +196,7 @@ test('closing the pool page during a PK tells the server; without a PK it does n
   await page.goto(`/#/pages/index/raffleDetail?id=${POOL}`)
   await detail
   await expect(panel(page)).toBeVisible()
+  await page.getByRole('button', { name: '稍等再去' }).click()
   const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/tuiBattleLog')
   await page.getByRole('button', { name: '返回' }).click()
   await sent
