@@ -29,6 +29,8 @@ import './tide'
 import './welfare'
 import './team'
 import './pk'
+import './squad'
+import './pkRoom'
 import { isRecord } from '../../src/units/records'
 
 export const TEXT_BAD_REQUEST = '请求格式错误'
