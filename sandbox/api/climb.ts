@@ -734,10 +734,11 @@ extendSeed((db, now) => {
   const insReward = db.prepare('INSERT INTO climb_season_rewards (season_id, ranking, title, image) VALUES (?, ?, ?, ?)')
   for (const season of [1, 2]) RANK_REWARDS.forEach((r, i) => insReward.run(season, i + 1, r.title, `/img/${rewardPath(i + 1)}`))
 
-  const insBot = db.prepare('INSERT INTO users (nickname, headimg, created_at) VALUES (?, ?, ?)')
+  // Demo climbers take numbers beside the demo squads' (13800000101…), apart from real accounts.
+  const insBot = db.prepare('INSERT INTO users (mobile, nickname, headimg, created_at) VALUES (?, ?, ?, ?)')
   const insTop = db.prepare('INSERT INTO climb_tops (user_id, season_id, top_num, last_top_at) VALUES (?, ?, ?, ?)')
   BOTS.forEach((name, i) => {
-    const uid = Number(insBot.run(name, '/img/avatar/climber.png', now - 40 * day).lastInsertRowid)
+    const uid = Number(insBot.run(`1380000018${i}`, name, '/img/avatar/climber.png', now - 40 * day).lastInsertRowid)
     insTop.run(uid, 1, 12 - 2 * i, now - 20 * day + i)
     if (i < 4) insTop.run(uid, 2, 6 - i, now - day + i)
   })

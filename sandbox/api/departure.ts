@@ -412,8 +412,8 @@ extendSeed((db, now) => {
   BIG.forEach((g, i) => db.prepare('INSERT INTO car_prizes (car_id, title, imgurl, price) VALUES (?, ?, ?, ?)').run(CAR_ID, g.title, `/img/car/prize_${i}.png`, g.price))
 
   // Three periods that departed, with riders of their own, then the running and coming ones.
-  const insUser = db.prepare('INSERT INTO users (nickname, headimg, created_at) VALUES (?, ?, ?)')
-  const riders = RIDERS.map((name) => Number(insUser.run(name, '/img/avatar/rider.png', now - 30 * 86_400_000).lastInsertRowid))
+  const insUser = db.prepare('INSERT INTO users (mobile, nickname, headimg, created_at) VALUES (?, ?, ?, ?)')
+  const riders = RIDERS.map((name, i) => Number(insUser.run(`1380000019${i}`, name, '/img/avatar/rider.png', now - 30 * 86_400_000).lastInsertRowid))
   const prizes = db.prepare('SELECT id FROM car_prizes WHERE car_id = ? ORDER BY id').all(CAR_ID) as { id: number }[]
   for (let num = 1; num <= 3; num++) {
     const at = now - (4 - num) * 86_400_000
