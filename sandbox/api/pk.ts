@@ -293,10 +293,11 @@ function teamRecord(db: Database.Database, teamId: number, side: 1 | 2, score: S
 
 const NO_TEAM: PkTeamRecord = { id: '', name: '', team_all_user: [] }
 
-defineEndpoint('pk_detail', { fields: { goods_id: int('赏池', { min: 1 }) } }, ({ db, user, body, now }): PkDetailReply => {
+// Open to visitors: the pool page asks on every show, and a visitor only watches.
+defineEndpoint('pk_detail', { auth: false, fields: { goods_id: int('赏池', { min: 1 }) } }, ({ db, user, body, now }): PkDetailReply => {
   const at = now()
   const pks = db.transaction(() => livePks(db, at).filter((p) => p.goods_id === body.goods_id))()
-  const team = teamOf(db, user.id)
+  const team = user ? teamOf(db, user.id) : null
   // A member sees their own PK; anyone else watches the newest one on the pool.
   const pk = pks.find((p) => team !== null && (p.team1 === team || p.team2 === team)) ?? pks[pks.length - 1]
   if (!pk) return { sy_miao: 0, pk_id: '', my_team: NO_TEAM, ememy_team: NO_TEAM }

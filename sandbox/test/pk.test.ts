@@ -100,6 +100,8 @@ describe('a PK on a pool', () => {
     expect(detail.my_team).toMatchObject({ id: theirs, stone1: 0 })
     expect(detail.ememy_team).toMatchObject({ id: mine, stone2: poolPoints * 3 })
     expect(detail.my_team.team_all_user).toHaveLength(4)
+    // A visitor without a token watches it rather than being sent to log in.
+    expect(await h.post('/api/pk_detail', { goods_id: POOL })).toMatchObject({ status: 1, data: { sy_miao: 60, pk_id: pkId } })
 
     // Not over yet, and not the outsider's PK.
     expect((await h.post('/api/pkend', { pk_id: pkId }, captain)).msg).toBe('PK尚未结束')
