@@ -202,3 +202,34 @@ test('closing the pool page during a PK tells the server; without a PK it does n
   await sent
   expect(left).toHaveLength(1)
 })
+
+test('junk and a flood from the hub leave the page working, one line per 2 s', async ({ page }) => {
+  test.setTimeout(60_000)
+  await openPoolPage(page, '13800000114', 14)
+  const users = (await ops(page.request, 'users')) as unknown as { id: number; mobile: string }[]
+  const me = users.find((u) => u.mobile === '13800000114')!.id
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  for (const text of ['{not json', '42', '[]', '{"message_type":99}', '{"message_type":2}', '{"message_type":3,"content":"nope","pkgoodsId":14}', '{"message_type":1}']) {
+    await ops(page.request, 'push', { to: me, text })
+  }
+  const line = (n: number) => JSON.stringify({ message_type: 3, content: JSON.stringify({ content: `第${n}条`, emjio: '' }), pkgoodsId: 14 })
+  await Promise.all(Array.from({ length: 500 }, (_, n) => ops(page.request, 'push', { to: me, text: line(n) })))
+
+  // Each line stays about 6 s; at one every 2 s no more than four are ever on the band.
+  const seen = new Set<string>()
+  let most = 0
+  const started = Date.now()
+  while (Date.now() - started < 7000) {
+    const texts = await page.locator('.barrage__line').allTextContents()
+    texts.forEach((t) => seen.add(t))
+    most = Math.max(most, texts.length)
+    await page.waitForTimeout(250)
+  }
+  expect(seen.size).toBeGreaterThanOrEqual(3)
+  expect(seen.size).toBeLessThanOrEqual(4)
+  expect(most).toBeLessThanOrEqual(4)
+  expect(errors).toEqual([])
+  await page.getByRole('button', { name: '弹幕' }).click()
+  await expect(page.locator('.phrase-sheet').getByRole('tab', { name: '快捷语' })).toBeVisible()
+})
