@@ -372,7 +372,7 @@ function readDamn(db: Database.Database, text: string): { content: string; emjio
 defineEndpoint(
   'send_damn',
   { fields: { goods_id: int('赏池', { min: 1 }), content: str('弹幕', { max: 2000 }) } },
-  ({ db, user, body, now, im }) => {
+  ({ db, user, body, now, im, settings }) => {
     const pool = findPool(db, body.goods_id)
     const damn = readDamn(db, body.content)
     const at = now()
@@ -390,7 +390,8 @@ defineEndpoint(
       pkgoodsId: pool.id,
       userId: user.id,
       nickname: who.nickname,
-      headimg: who.headimg,
+      // Site paths resolve against the app's own origin; behind a proxy the public base makes them whole.
+      headimg: settings.publicUrl && who.headimg.startsWith('/') ? settings.publicUrl.replace(/\/+$/, '') + who.headimg : who.headimg,
     })
     return null
   },
