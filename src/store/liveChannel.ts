@@ -253,27 +253,48 @@ export function liveChannelSetup(deps: LiveChannelDeps) {
     void initRC()
   }
 
-  function sendTextMsg(text: string): void {
+  /** Resolves true once the IM service took the message; false when it was not sent, so the caller can keep the text. */
+  function sendTextMsg(text: string): Promise<boolean> {
     const client = engine.value
-    if (!client) return
+    if (!client) return Promise.resolve(false)
     const expansion = { avatar: chatInfo.value.portrait, nickname: chatInfo.value.name, userId: userId.value }
-    client.sendText(GROUP, targetId.value, text, expansion).then(
-      (sent) => (messages.value = [...messages.value, sent]),
-      (e: unknown) => log.warn('live channel: send failed', e),
+    return client.sendText(GROUP, targetId.value, text, expansion).then(
+      (sent) => {
+        messages.value = [...messages.value, sent]
+        return true
+      },
+      (e: unknown) => {
+        log.warn('live channel: send failed', e)
+        return false
+      },
     )
   }
 
-  function getUserHistoryMsg(): void {
+  /** Resolves with the number of older messages added. */
+  function getUserHistoryMsg(): Promise<number> {
     const client = engine.value
-    if (!client) return
-    const before = messages.value[0]?.sentTime ?? Date.now()
-    client.history(GROUP, targetId.value, before, HISTORY_COUNT).then(
+    if (!client) return Promise.resolve(0)
+    const target = targetId.value
+    const before = messages.value.find((m) => m.targetId === target)?.sentTime ?? Date.now()
+    return client.history(GROUP, target, before, HISTORY_COUNT).then(
       (list) => {
+        // A pull-down may overlap what arrived live; the hub gives every message its own send time.
+        const key = (m: ImMessage) => `${m.targetId}:${m.senderUserId}:${m.sentTime}`
+        const known = new Set(messages.value.map(key))
         let next = messages.value
-        for (const m of list) if (m.senderUserId !== SYSTEM_SENDER) next = [m, ...next]
+        let added = 0
+        for (const m of list) {
+          if (m.senderUserId === SYSTEM_SENDER || known.has(key(m))) continue
+          next = [m, ...next]
+          added++
+        }
         messages.value = next
+        return added
       },
-      (e: unknown) => log.warn('live channel: history failed', e),
+      (e: unknown) => {
+        log.warn('live channel: history failed', e)
+        return 0
+      },
     )
   }
 

@@ -1,0 +1,4 @@
+import { ref } from 'vue'
+
+/** The chat conversation of the viewer's squad, as the last squad detail of a member told it. */
+export const squadTarget = ref('')

@@ -1,0 +1,88 @@
+import { computed, ref, watch, type Ref } from 'vue'
+import type { ChatMessage } from '@/store/liveChannel'
+
+export const DATE_GAP_MS = 5 * 60_000
+
+export interface ChatChannel {
+  chatList: Readonly<Ref<ChatMessage[]>>
+  sendTextMsg(text: string): Promise<boolean>
+  getUserHistoryMsg(): Promise<number>
+  setTargetId(id: string): void
+}
+
+export interface ChatDeps {
+  channel: ChatChannel
+  /** The squad's conversation; empty without a squad. */
+  target: string
+  toast(text: string): void
+  /** Scrolls the message list to its end. */
+  scrollToEnd(animated: boolean): void
+  now?: () => number
+}
+
+export type ChatEntry = { type: 'system'; date: string; key: string } | (ChatMessage & { type: 'text'; key: string })
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "HH:mm" today, "M月D日 HH:mm" on another day, in the phone's own time. */
+export function dateLine(sent: number, now: number): string {
+  const d = new Date(sent)
+  const today = new Date(now)
+  const hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`
+  const sameDay = d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate()
+  return sameDay ? hm : `${d.getMonth() + 1}月${d.getDate()}日 ${hm}`
+}
+
+/** The messages of one conversation with a time line before the first and after each gap of over five minutes. */
+export function withDateLines(list: readonly ChatMessage[], target: string, now: number): ChatEntry[] {
+  const out: ChatEntry[] = []
+  let last: number | null = null
+  for (const m of list) {
+    if (m.targetId !== target || typeof m.sentTime !== 'number') continue
+    if (last === null || m.sentTime - last > DATE_GAP_MS) out.push({ type: 'system', date: dateLine(m.sentTime, now), key: `d${m.sentTime}` })
+    out.push({ ...m, type: 'text', key: `${m.senderUserId}:${m.sentTime}` })
+    last = m.sentTime
+  }
+  return out
+}
+
+export function useSquadronChat(deps: ChatDeps) {
+  const now = deps.now ?? Date.now
+  const msg = ref('')
+  const isMoreMsg = ref(false)
+  const hasSquad = deps.target !== ''
+  if (hasSquad) deps.channel.setTargetId(deps.target)
+
+  const entries = computed(() => (hasSquad ? withDateLines(deps.channel.chatList.value, deps.target, now()) : []))
+
+  // New messages anywhere keep the newest in view, except while a pull-down fetches older ones.
+  const stop = watch(
+    () => deps.channel.chatList.value,
+    () => {
+      if (!isMoreMsg.value) deps.scrollToEnd(true)
+    },
+  )
+
+  async function send(): Promise<void> {
+    const text = msg.value.trim()
+    if (text === '' || !hasSquad) return
+    msg.value = ''
+    const sent = await deps.channel.sendTextMsg(text)
+    if (sent) return
+    // Not sent: the text comes back so the user can send it again.
+    if (msg.value === '') msg.value = text
+    deps.toast('发送失败，消息未发出')
+  }
+
+  async function pullDown(): Promise<number> {
+    if (!hasSquad) return 0
+    isMoreMsg.value = true
+    try {
+      return await deps.channel.getUserHistoryMsg()
+    } finally {
+      isMoreMsg.value = false
+    }
+  }
+
+  return { msg, isMoreMsg, hasSquad, entries, send, pullDown, stop }
+}
