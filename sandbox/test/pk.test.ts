@@ -234,6 +234,30 @@ describe('operator endpoints', () => {
     expect((await ops('POST', '/sandbox/ops/push', { to: 'someone', text: 'x' })).status).toBe(0)
   })
 
+  it('runs the console forms: start and end a PK, push raw text, list users and SMS codes', async () => {
+    await h.login(CAPTAIN)
+    const page = await h.sandbox.app.inject({ method: 'GET', url: '/sandbox/console', remoteAddress: '127.0.0.1' })
+    expect(page.body).toContain('战队PK')
+    expect(page.body).toContain(`[sms] ${CAPTAIN} 验证码`)
+    const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(page.body)![1]
+    const act = (path: string, fields: Record<string, string>) =>
+      h.sandbox.app.inject({
+        method: 'POST',
+        url: `/sandbox/console/${path}`,
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ csrf, ...fields }).toString(),
+      })
+    const started = await act('pk/start', { goods_id: String(POOL), team1: '3', team2: '4', seconds: '60' })
+    expect(started.body).toMatch(/PK \d+ 已开始/)
+    expect(pushed.filter((p) => p.record.message_type === 1).length).toBeGreaterThan(0)
+    const pkId = /PK (\d+) 已开始/.exec(started.body)![1]
+    expect((await act('pk/end', { pk_id: pkId, winner: '4' })).body).toContain(`PK ${pkId}：done`)
+    expect((await act('push/text', { to: 'all', text: 'hello' })).body).toContain('已送达 3 个连接')
+    expect((await act('push/text', { to: 'x', text: 'hello' })).statusCode).toBe(400)
+    expect(texts).toEqual([{ to: 'all', text: 'hello' }])
+  })
+
   it('answers loopback callers only without a key, and the key holder with one', async () => {
     expect((await ops('GET', '/sandbox/ops/users', undefined, '10.1.2.3')).http).toBe(403)
     expect((await ops('GET', '/sandbox/console', undefined, '10.1.2.3')).http).toBe(403)
