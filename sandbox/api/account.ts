@@ -80,7 +80,7 @@ defineEndpoint('sendsms', { auth: false, fields: { mobile: mobile() } }, ({ db, 
 
 defineEndpoint(
   'login',
-  { auth: false, fields: { mobile: mobile(), code: str('验证码', { max: 20 }) } },
+  { auth: false, fields: { mobile: mobile(), code: str('验证码', { max: 20 }), pid: optional(int('邀请人', { min: 0 }), 0) } },
   ({ db, body, now, settings }) => {
     const at = now()
     const run = db.transaction(() => {
@@ -94,11 +94,13 @@ defineEndpoint(
       }
       db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(body.mobile)
       const found = db.prepare('SELECT id FROM users WHERE mobile = ?').get(body.mobile) as { id: number } | undefined
+      // The inviter of an invitation link is recorded once, when the account is made.
+      const referrer = !found && body.pid > 0 ? (db.prepare('SELECT id FROM users WHERE id = ?').get(body.pid) as { id: number } | undefined) : undefined
       const userId =
         found?.id ??
         insertUser(
           db,
-          { mobile: body.mobile, nickname: maskedName(body.mobile), headimg: DEFAULT_HEADIMG, integral: settings.startPoints * 100, pid: null },
+          { mobile: body.mobile, nickname: maskedName(body.mobile), headimg: DEFAULT_HEADIMG, integral: settings.startPoints * 100, pid: referrer?.id ?? null },
           at,
         )
       return createSession(db, userId, at)

@@ -24,9 +24,9 @@ defineMigrations('ledger', [
  * Balance columns of the users table, in hundredths (points, shards) or whole units.
  * An area that adds a balance column adds its name here.
  */
-export type Currency = 'integral' | 'gold_coin' | 'luck_stone' | 'climb_key'
+export type Currency = 'integral' | 'gold_coin' | 'luck_stone' | 'climb_key' | 'tui_money'
 
-const columns: ReadonlySet<string> = new Set<Currency>(['integral', 'gold_coin', 'luck_stone', 'climb_key'])
+const columns: ReadonlySet<string> = new Set<Currency>(['integral', 'gold_coin', 'luck_stone', 'climb_key', 'tui_money'])
 
 export interface BalanceChange {
   userId: number

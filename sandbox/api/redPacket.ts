@@ -7,7 +7,7 @@ import { fromCents } from '../money'
 import { ApiError } from './errors'
 import { changeBalance } from './ledger'
 import { defineEndpoint } from './registry'
-import { int } from './validate'
+import { int, oneOf, optional } from './validate'
 import { timeText } from './wallet'
 
 // Benefit red packets: one batch per Beijing day, one packet of it per user.
@@ -59,7 +59,7 @@ function todaysBatch(db: Database.Database, now: number): BatchRow {
 }
 
 /** A share between 1 and twice the average of what is left, the last packet taking the rest. */
-function shareOf(b: BatchRow, random: (min: number, max: number) => number = randomInt): number {
+export function shareOf(b: Omit<BatchRow, 'id'>, random: (min: number, max: number) => number = randomInt): number {
   const leftMoney = b.total_money - b.claimed_money
   const leftNum = b.total_num - b.claimed_num
   if (leftNum === 1) return leftMoney
@@ -124,3 +124,81 @@ defineEndpoint('packmoney_receive', { fields: { pack_money_id: int('红包', { m
   })
   return run()
 })
+
+interface ClaimRow {
+  id: number
+  pack_money_id: number
+  money: number
+  total_num: number
+  claimed_num: number
+  total_money: number
+}
+
+/** Claims of a batch, newest first, as the received popup lists them. */
+function claimsOf(db: Database.Database, batchId: number): PackMoneyReply['record'] {
+  const rows = db
+    .prepare(
+      `SELECT u.headimg, u.nickname, c.created_at, c.money FROM pack_money_claims c JOIN users u ON u.id = c.user_id
+       WHERE c.pack_money_id = ? ORDER BY c.id DESC LIMIT 50`,
+    )
+    .all(batchId) as { headimg: string; nickname: string; created_at: number; money: number }[]
+  return rows.map((r) => ({ headimg: r.headimg, nickname: r.nickname, addtime: timeText(r.created_at), money: fromCents(r.money) }))
+}
+
+const RECORD_PAGE = 10
+
+defineEndpoint(
+  'packmoney_record',
+  { fields: { page: optional(int('页码', { min: 1 }), 1), type: optional(oneOf('类型', [1, 2]), 1) } },
+  ({ db, user, body, now }) => {
+    const at = now()
+    const offset = (body.page - 1) * RECORD_PAGE
+    if (body.type === 1) {
+      // Today's batch is the only one still open; it is listed while this user has not claimed it.
+      todaysBatch(db, at)
+      const where = `kind = 'benefit' AND day = ? AND claimed_num < total_num
+        AND NOT EXISTS (SELECT 1 FROM pack_money_claims c WHERE c.pack_money_id = pack_money.id AND c.user_id = ?)`
+      const count = (db.prepare(`SELECT COUNT(*) AS n FROM pack_money WHERE ${where}`).get(dayOf(at), user.id) as { n: number }).n
+      const rows = db
+        .prepare(`SELECT * FROM pack_money WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+        .all(dayOf(at), user.id, RECORD_PAGE, offset) as BatchRow[]
+      return {
+        record: {
+          list: rows.map((b) => ({ id: b.id, num: b.total_num, stock: b.claimed_num, money: fromCents(b.total_money) })),
+          count,
+        },
+      }
+    }
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM pack_money_claims WHERE user_id = ?').get(user.id) as { n: number }).n
+    const rows = db
+      .prepare(
+        `SELECT c.id, c.pack_money_id, c.money, b.total_num, b.claimed_num, b.total_money FROM pack_money_claims c
+         JOIN pack_money b ON b.id = c.pack_money_id WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, RECORD_PAGE, offset) as ClaimRow[]
+    return {
+      record: {
+        list: rows.map((c) => ({ id: c.id, pack_money_id: c.pack_money_id, num: c.total_num, stock: c.claimed_num, money: fromCents(c.money) })),
+        count,
+      },
+    }
+  },
+)
+
+defineEndpoint(
+  'packmoney_recordDetail',
+  { fields: { pack_money_id: int('红包', { min: 1 }), id: int('记录', { min: 1 }) } },
+  ({ db, user, body }): PackMoneyReply => {
+    const c = db
+      .prepare(
+        `SELECT c.id, c.pack_money_id, c.money, b.total_num, b.claimed_num, b.total_money FROM pack_money_claims c
+         JOIN pack_money b ON b.id = c.pack_money_id WHERE c.id = ? AND c.pack_money_id = ? AND c.user_id = ?`,
+      )
+      .get(body.id, body.pack_money_id, user.id) as ClaimRow | undefined
+    if (!c) throw new ApiError('领取记录不存在')
+    return {
+      userinfo: { money: fromCents(c.money), num: c.claimed_num, total_num: c.total_num, total_money: fromCents(c.total_money) },
+      record: claimsOf(db, c.pack_money_id),
+    }
+  },
+)
