@@ -7,13 +7,12 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/precompress.ts'
 import { preloadRoute } from './build/preloadRoute.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
+import { SERVER_PATHS } from './build/serverPaths.ts'
 
 // The sandbox server serves the API, pictures and IM hub on one origin;
 // in dev, Vite proxies them there.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
-/** Served by the server itself: never the app page, never from the service worker's cache. */
-export const SERVER_PATHS = /^\/(api|sandbox|img|tabbar|media|uploads|im)(\/|$)/
 
 export default defineConfig({
   plugins: [
@@ -70,6 +69,8 @@ export default defineConfig({
       '/media': sandbox,
       '/uploads': sandbox,
       '/sandbox': sandbox,
+      '/h5': sandbox,
+      '/console': sandbox,
       '/im': { target: sandbox.replace(/^http/, 'ws'), ws: true },
     },
   },

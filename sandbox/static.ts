@@ -6,8 +6,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { SettingsError } from './config'
 
-// Paths that never fall back to the app's index.html.
-export const SERVER_PATHS = /^\/(api|sandbox|img|tabbar|media|uploads|im|h5)(\/|$)/
+import { SERVER_PATHS } from '../build/serverPaths'
 
 /** Vite's content-hashed output: a name is never reused for other bytes. */
 const HASHED = /^\/?assets\/.+-[\w-]{8}\.[a-z0-9]+$/i
