@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import type { PhraseRecord, PkDetailReply, PkEndReply, PkTeamRecord } from '../../src/units/pkRecords'
 import { defineMigrations } from '../db/schema'
 import { extendSeed } from '../db/seed'
-import { ensureImTables } from '../im/store'
+import { ensureImTables, onPendingCheck } from '../im/store'
 import { registerArt } from '../media/art'
 import { ApiError } from './errors'
 import { findPool } from './pool'
@@ -167,6 +167,8 @@ function settleDue(db: Database.Database, now: number): void {
   const due = db.prepare(`SELECT id FROM pks WHERE ${LIVE} AND ends_at <= ?`).all(now) as { id: number }[]
   for (const { id } of due) settle(db, id, now)
 }
+
+onPendingCheck((db, now) => db.transaction(() => settleDue(db, now))())
 
 /** The PK's figures as one member sees them: their own squad is always squad 1. */
 function scoreboardFor(db: Database.Database, pk: PkRow, mine: number) {

@@ -98,6 +98,13 @@ function statements(db: Database.Database) {
   }
 }
 
+let beforePending: ((db: Database.Database, now: number) => void) | null = null
+
+/** Lets the PK engine settle PKs whose time is up, so a pending PK is never one already over. */
+export function onPendingCheck(fn: (db: Database.Database, now: number) => void): void {
+  beforePending = fn
+}
+
 export class ImStore {
   private readonly q: ReturnType<typeof statements>
   private lastSent: number
@@ -169,6 +176,7 @@ export class ImStore {
   }
 
   pendingPk(userId: number): number | null {
+    beforePending?.(this.db, Date.now())
     return this.q.pending.get(userId)?.goods_id ?? null
   }
 }

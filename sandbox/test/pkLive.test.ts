@@ -65,4 +65,18 @@ describe('live pushes through the hub', () => {
       b.ws.close()
     }
   })
+
+  it('answers is_pk only while the PK still runs', async () => {
+    const captain = await connect('13800000108')
+    try {
+      const { pk_id } = (await post('/sandbox/ops/pk/start', { goods_id: 5, teams: [3, 4], seconds: 60 })).data as { pk_id: number }
+      expect((await post('/api/is_pk', {}, captain.token)).data).toEqual({ pk_goods: 5 })
+      // Its time ran out while nobody asked for the result.
+      server.db.prepare('UPDATE pks SET ends_at = ? WHERE id = ?').run(Date.now() - 1000, pk_id)
+      server.db.prepare('UPDATE pk_scores SET stone = 100 WHERE pk_id = ? AND team_id = 3').run(pk_id)
+      expect((await post('/api/is_pk', {}, captain.token)).data).toEqual({ pk_goods: '' })
+    } finally {
+      captain.ws.close()
+    }
+  })
 })
