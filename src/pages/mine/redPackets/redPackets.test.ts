@@ -1,0 +1,87 @@
+import { describe, expect, it, vi } from 'vitest'
+import { fakeApi } from '../test/fakeApi'
+import { claimedLine, useCommand, useCommandDetail, useRedPacket } from './useRedPackets'
+
+function command(answers: Record<string, unknown> = {}) {
+  const f = fakeApi(answers)
+  const toasts: string[] = []
+  const copy = vi.fn()
+  return { f, toasts, copy, vm: useCommand({ api: f.api, toast: (t) => toasts.push(t), copy }) }
+}
+
+describe('command code screen', () => {
+  it('tests the number first, then the amount, and sends nothing until both are filled', async () => {
+    const { vm, f, toasts } = command()
+    await vm.create()
+    vm.num.value = ' 5 '
+    await vm.create()
+    expect(toasts).toEqual(['请输入红包数量', '请输入红包金额'])
+    expect(f.calls).toHaveLength(0)
+  })
+
+  it('shows the code after a create, and an empty form with cost 0.00 after closing', async () => {
+    const { vm, f, copy } = command({ packmoney_add: { code: 'ABCDEFGHJKMN' } })
+    vm.showGenerate.value = true
+    vm.num.value = '5'
+    vm.money.value = '2'
+    expect(vm.cost.value).toBe('2')
+    await vm.create()
+    expect(f.to('packmoney_add')[0].data).toEqual({ num: '5', money: '2' })
+    expect([vm.isShow.value, vm.code.value, vm.num.value, vm.money.value]).toEqual([false, 'ABCDEFGHJKMN', '', ''])
+    vm.copyCode()
+    expect(copy).toHaveBeenCalledWith('ABCDEFGHJKMN')
+    vm.closeGenerate()
+    vm.showGenerate.value = true
+    expect([vm.isShow.value, vm.cost.value]).toEqual([true, '0.00'])
+  })
+
+  it('sends the typed code without spaces; a refusal keeps it', async () => {
+    const { vm, f, toasts } = command()
+    await vm.claimByCode()
+    expect(toasts).toEqual(['请输入红包口令'])
+    vm.getCode.value = '  ABCDEFGHJKMN '
+    await vm.claimByCode()
+    expect(f.to('packmoney_receive_code')[0].data).toEqual({ code: 'ABCDEFGHJKMN' })
+    expect(vm.getCode.value).toBe('  ABCDEFGHJKMN ')
+    f.answers.packmoney_receive_code = { userinfo: { money: '1.23' } }
+    await vm.claimByCode()
+    expect([vm.getCode.value, vm.getInformation.value.money, vm.showResult.value]).toEqual(['', '1.23', true])
+  })
+})
+
+describe('records and details', () => {
+  it('subtracts exactly', () => {
+    expect(claimedLine({ num: 10, stock: 4, money: '50', sy_money: '20.5' })).toBe('已领6/10个，共计29.5欧气')
+    expect(claimedLine({ num: 3, stock: 0, money: '0.3', sy_money: '0.1' })).toBe('已领3/3个，共计0.2欧气')
+  })
+
+  it('a joined packet (type 3) has no summary or code, only the claims', async () => {
+    const f = fakeApi({ packmoney_code_detail: { userinfo: { total_money: '10', total_num: 5, num: 2 }, record: [{ nickname: 'a' }, 7] } })
+    const d = useCommandDetail(f.api)
+    d.takeQuery({ type: '3', id: '9' })
+    expect(await d.loadPage(1)).toEqual({ list: [{ nickname: 'a' }], count: 1 })
+    expect(f.to('packmoney_code_detail')[0].data).toEqual({ pack_money_id: '9', type: 3 })
+    expect(d.own.value).toBe(false)
+    d.takeQuery({ id: '9' })
+    expect([d.type.value, d.own.value, d.left.value]).toEqual([1, true, 3])
+  })
+
+  it('a claim summary without userinfo opens the popup empty', async () => {
+    const f = fakeApi({ packmoney_recordDetail: { record: [] } })
+    const vm = useRedPacket({ api: f.api, toast: vi.fn() })
+    await vm.showClaims({ id: 3, pack_money_id: 1, num: 1, stock: 1, money: '1' })
+    expect(vm.showRecord.value).toBe(true)
+    expect(vm.packMoneyRecord.value.userinfo).toBeUndefined()
+  })
+})
+
+describe('number inputs', () => {
+  it('takes what a number field holds, also as a number', async () => {
+    const { vm, f } = command({ packmoney_add: { code: 'X' } })
+    ;(vm.money as { value: unknown }).value = 2
+    ;(vm.num as { value: unknown }).value = 5
+    expect(vm.cost.value).toBe('2')
+    await vm.create()
+    expect(f.to('packmoney_add')[0].data).toEqual({ num: '5', money: '2' })
+  })
+})
