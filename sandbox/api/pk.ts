@@ -334,7 +334,9 @@ defineEndpoint('pkend', { fields: { pk_id: int('PK', { min: 1 }) } }, ({ db, use
   })()
 })
 
-defineEndpoint('tuiBattleLog', {}, ({ db, user, now }) => {
+// A visitor can watch a PK too; their leaving is nothing to record and must not send them to log in.
+defineEndpoint('tuiBattleLog', { auth: false }, ({ db, user, now }) => {
+  if (!user) return null
   const team = teamOf(db, user.id)
   if (team === null) return null
   const at = now()

@@ -186,6 +186,7 @@ describe('a PK on a pool', () => {
     const { pkId } = await startPk()
     expect((await h.post('/api/tuiBattleLog', {}, captain)).status).toBe(1)
     expect((await h.post('/api/tuiBattleLog', {}, outsider)).status).toBe(1)
+    expect((await h.post('/api/tuiBattleLog', {})).status).toBe(1)
     expect(h.sandbox.db.prepare('SELECT pk_id FROM pk_leaves').all()).toEqual([{ pk_id: pkId }])
   })
 })
