@@ -15,6 +15,7 @@ const queries: Record<string, (page: Page, token: string) => Promise<string>> = 
     return `?id=${pools.list?.[0]?.id ?? 1}`
   },
   '/pages/mine/danye': async () => '?type=1',
+  '/pages/index/squadronDetail': async () => '?id=1',
   '/pages/index/climbDetail': async () => '?id=101',
   '/pages/index/climbRank': async () => '?id=1',
   '/pages/blindBox/index': async () => '?id=1',

@@ -63,6 +63,26 @@ describe('squads', () => {
     expect(db().prepare("SELECT count(*) AS n FROM teams WHERE name = '穷队'").get()).toEqual({ n: 0 })
   })
 
+  it('takes its creation settings from the operator console', async () => {
+    const page = await h.sandbox.app.inject({ method: 'GET', url: '/console', remoteAddress: '127.0.0.1' })
+    expect(page.body).toContain('战队设置')
+    const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(page.body)![1]
+    const save = (fields: Record<string, string>) =>
+      h.sandbox.app.inject({
+        method: 'POST',
+        url: '/console/squad/save',
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ csrf, team_vip: '2', team_price: '88.5', create_cost: '500', renew_cost: '300', renew_days: '7', ...fields }).toString(),
+      })
+    expect((await save({ team_vip: '-1' })).body).toContain('VIP等级格式错误')
+    expect((await save({})).body).toContain('战队设置已保存')
+    const a = await h.login('13900000009')
+    const list = (await ok('team_list', { page: 1 }, a)) as SquadListReply
+    expect(list.configData).toEqual({ team_vip: 2, team_price: '88.5' })
+    expect((await h.post('/api/team_add', { team_name: '高门槛' }, a)).msg).toBe('需要达到VIP2才能创建战队')
+  })
+
   it('searches by id only', async () => {
     const a = await h.login('13900000003')
     const one = (await ok('team_list', { page: 1, keywords: '2' }, a)) as SquadListReply
