@@ -52,15 +52,18 @@ defineEndpoint('editavatar', { fields: { headurl: str('头像', { max: 300 }) } 
   return null
 })
 
-defineEndpoint('cancel', {}, ({ db, user, now }) => {
+defineEndpoint('cancel', {}, ({ db, user, now, im }) => {
   const run = db.transaction(() => {
     db.prepare(
       `UPDATE users SET cancelled_at = ?, cancelled_mobile = mobile, cancelled_openid = wx_openid, mobile = NULL, wx_openid = NULL
        WHERE id = ? AND cancelled_at IS NULL`,
     ).run(now(), user.id)
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+    // The IM identity goes with the account: its token no longer connects, its sockets close.
+    db.prepare('DELETE FROM im_tokens WHERE user_id = ?').run(user.id)
   })
   run()
+  im?.disconnectUser?.(user.id)
   return null
 })
 

@@ -7,6 +7,7 @@ import type { Shape, Infer } from './validate'
 /** What endpoints may push over the IM hub. */
 export interface ImPush {
   pushSystem(to: number | 'all', record: Record<string, unknown>): void
+  disconnectUser?(userId: number): void
 }
 
 /** Long-lived services every endpoint sees. */

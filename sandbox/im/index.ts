@@ -39,6 +39,7 @@ export const DEFAULT_LIMITS: ImLimits = { authTimeoutMs: 10_000, socketsPerUser:
 /** Close codes of the hub's own refusals. */
 export const CLOSE_AUTH_TIMEOUT = 4001
 export const CLOSE_REPLACED = 4002
+export const CLOSE_SIGNED_OUT = 4003
 
 export interface ImHub {
   /** Sends a system record to one user's connections, or to every connected user. */
@@ -47,6 +48,8 @@ export interface ImHub {
   pushText(to: number | 'all', text: string): number
   /** Connected users and their open sockets. */
   connected(): { userId: number; sockets: number }[]
+  /** Closes every socket of a user whose account is gone. */
+  disconnectUser(userId: number): void
   close(): void
 }
 
@@ -232,6 +235,9 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
     },
     connected() {
       return [...byUser].map(([userId, set]) => ({ userId, sockets: set.size }))
+    },
+    disconnectUser(userId) {
+      for (const ws of [...(byUser.get(userId) ?? [])]) ws.close(CLOSE_SIGNED_OUT, 'signed out')
     },
     close() {
       for (const ws of sockets) ws.close(1001, 'server closing')

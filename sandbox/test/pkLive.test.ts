@@ -79,4 +79,13 @@ describe('live pushes through the hub', () => {
       captain.ws.close()
     }
   })
+
+  it('closes the sockets and voids the IM token of a cancelled account', async () => {
+    const c = await connect('13912360001')
+    const closed = new Promise<number>((r) => c.ws.once('close', (code) => r(code)))
+    expect((await post('/api/cancel', {}, c.token)).status).toBe(1)
+    expect(await closed).toBe(4003)
+    const n = server.db.prepare('SELECT count(*) AS n FROM im_tokens WHERE user_id = ?').get(c.userId) as { n: number }
+    expect(n.n).toBe(0)
+  })
 })
