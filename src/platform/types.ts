@@ -77,7 +77,9 @@ export interface Pictures {
   choose(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenPicture[]>
   preview(urls: string[], index: number): void
   /** Saves a picture to the album, asking permission; rejects when refused. */
-  saveToAlbum(url: string): Promise<void>
+  saveToAlbum(url: string, fileName?: string): Promise<void>
+  /** Opens the app's permission settings (after the album permission was refused). */
+  openSettings(): void
 }
 
 export interface Sound {
@@ -188,7 +190,11 @@ export interface Wechat {
   profile(): Promise<{ nickName: string; avatarUrl: string }>
   /** Stand-in for the native phone-number button's event detail. */
   phoneNumber(): Promise<{ code?: string; encryptedData?: string; iv?: string }>
-  share(options: { scene: 'session' | 'timeline'; imageUrl: string }): Promise<void>
+  /**
+   * Shares a picture. Rejects with "share:fail cancel" when the user backed out, and with
+   * "share:fail unsupported" where there is no way to share (the caller then copies `link`).
+   */
+  share(options: { scene: 'session' | 'timeline'; imageUrl: string; title?: string; link?: string }): Promise<void>
 }
 
 export interface Platform {

@@ -17,6 +17,8 @@ export interface LoginDeps {
   go(route: string, mode?: NavMode): void
   /** Restarts the live channel with the new token, where the app has one. */
   restartLiveChannel?: () => void
+  /** The inviter of the invitation link the screen was opened with; 0 for none. */
+  pid?: () => number
 }
 
 export function usePhoneLogin(deps: LoginDeps) {
@@ -61,7 +63,9 @@ export function usePhoneLogin(deps: LoginDeps) {
     if (!isMobile(mobile.value)) return deps.toast('手机号格式错误')
     if (code.value === '') return deps.toast('短信验证码不能为空')
     if (!isAgree.value) return deps.toast(AGREE_FIRST)
-    const r = await deps.api<LoginReply>('login', { mobile: mobile.value, code: code.value })
+    // Sent like WeChat login's, so a friend who registers by SMS through a link is recorded too.
+    const pid = deps.pid?.() ?? 0
+    const r = await deps.api<LoginReply>('login', { mobile: mobile.value, code: code.value, ...(pid > 0 ? { pid } : {}) })
     if (!r.ok) return
     const token = r.data?.token
     if (typeof token !== 'string' || token === '') {

@@ -30,13 +30,16 @@ export class BrowserPictures implements Pictures {
     void import('./preview').then((m) => m.showPreview(urls, index))
   }
 
-  async saveToAlbum(url: string): Promise<void> {
+  async saveToAlbum(url: string, fileName?: string): Promise<void> {
     const link = document.createElement('a')
     link.href = url
-    link.download = url.split('/').pop()?.split('?')[0] || 'picture.png'
+    link.download = fileName || url.split('/').pop()?.split('?')[0] || 'picture.png'
     link.rel = 'noopener'
     document.body.appendChild(link)
     link.click()
     link.remove()
   }
+
+  // A browser has no app permission settings; a download needs none.
+  openSettings(): void {}
 }

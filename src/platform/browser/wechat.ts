@@ -48,5 +48,14 @@ export class SandboxWechat implements Wechat {
     return { code: text(env.data.code), encryptedData: text(env.data.encryptedData), iv: text(env.data.iv) }
   }
 
-  async share(_options: { scene: 'session' | 'timeline'; imageUrl: string }): Promise<void> {}
+  /** The system share sheet where the browser has one; the app falls back to copying the link. */
+  async share(options: { scene: 'session' | 'timeline'; imageUrl: string; title?: string; link?: string }): Promise<void> {
+    if (typeof navigator.share !== 'function' || !options.link) throw new Error('share:fail unsupported')
+    try {
+      await navigator.share({ title: options.title, url: options.link })
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') throw new Error('share:fail cancel')
+      throw new Error('share:fail unsupported')
+    }
+  }
 }

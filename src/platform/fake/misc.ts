@@ -28,9 +28,13 @@ export class FakePictures implements Pictures {
   preview(urls: string[], index: number): void {
     this.previews.push({ urls, index })
   }
+  settingsOpened = 0
   async saveToAlbum(url: string): Promise<void> {
     if (this.refuseSave) throw new Error('saveImageToPhotosAlbum:fail auth deny')
     this.saved.push(url)
+  }
+  openSettings(): void {
+    this.settingsOpened += 1
   }
 }
 
@@ -126,7 +130,9 @@ export class FakeWechat implements Wechat {
   loginCode = 'fake-wx-code'
   profileValue = { nickName: '测试用户', avatarUrl: 'http://fake/avatar.png' }
   phoneValue: { code?: string; encryptedData?: string; iv?: string } = { code: 'fake-phone', encryptedData: 'MTM4MDAwMDAwMDA=', iv: 'iv' }
-  readonly shares: { scene: 'session' | 'timeline'; imageUrl: string }[] = []
+  readonly shares: { scene: 'session' | 'timeline'; imageUrl: string; title?: string; link?: string }[] = []
+  /** The next share's failure text, e.g. "share:fail cancel". */
+  shareFailure = ''
   /** Makes the next call reject, as when the user refuses authorisation. */
   refuse = false
 
@@ -145,8 +151,9 @@ export class FakeWechat implements Wechat {
     this.check()
     return { ...this.phoneValue }
   }
-  async share(options: { scene: 'session' | 'timeline'; imageUrl: string }): Promise<void> {
+  async share(options: { scene: 'session' | 'timeline'; imageUrl: string; title?: string; link?: string }): Promise<void> {
     this.check()
+    if (this.shareFailure) throw new Error(this.shareFailure)
     this.shares.push(options)
   }
 }

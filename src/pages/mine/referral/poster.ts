@@ -1,0 +1,53 @@
+import QRCode from 'qrcode'
+import type { DrawPoster } from './useShare'
+
+const WIDTH = 750
+const HEIGHT = 1200
+
+function picture(src: string): Promise<HTMLImageElement | null> {
+  return new Promise((resolve) => {
+    if (!src) return resolve(null)
+    const img = new Image()
+    img.crossOrigin = 'anonymous'
+    img.onload = () => resolve(img)
+    img.onerror = () => resolve(null)
+    img.src = src
+  })
+}
+
+/** The invitation poster on a canvas: background, avatar and nickname, and the link's QR code. */
+export const drawPoster: DrawPoster = async ({ background, avatar, nickname, link }) => {
+  const [bg, face] = await Promise.all([picture(background), picture(avatar)])
+  if (!bg) return null
+  const canvas = document.createElement('canvas')
+  canvas.width = WIDTH
+  canvas.height = HEIGHT
+  const ctx = canvas.getContext('2d')
+  if (!ctx) return null
+  ctx.drawImage(bg, 0, 0, WIDTH, HEIGHT)
+
+  ctx.fillStyle = 'rgba(255, 255, 255, 0.92)'
+  ctx.beginPath()
+  ctx.roundRect(60, 780, WIDTH - 120, 360, 24)
+  ctx.fill()
+  if (face) {
+    ctx.save()
+    ctx.beginPath()
+    ctx.arc(150, 870, 60, 0, Math.PI * 2)
+    ctx.clip()
+    ctx.drawImage(face, 90, 810, 120, 120)
+    ctx.restore()
+  }
+  ctx.fillStyle = '#333'
+  ctx.font = 'bold 34px sans-serif'
+  ctx.fillText(nickname.slice(0, 12), 230, 860)
+  ctx.fillStyle = '#888'
+  ctx.font = '26px sans-serif'
+  ctx.fillText('邀请你一起来抽赏', 230, 905)
+  ctx.fillText('长按或扫码注册', 90, 1000)
+
+  const qr = document.createElement('canvas')
+  await QRCode.toCanvas(qr, link, { width: 220, margin: 1, errorCorrectionLevel: 'M' })
+  ctx.drawImage(qr, WIDTH - 60 - 30 - 220, 800, 220, 220)
+  return canvas.toDataURL('image/png')
+}

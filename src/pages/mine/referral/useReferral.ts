@@ -1,0 +1,130 @@
+import { ref } from 'vue'
+import { isMobile } from '@/shell/validators'
+import type { NavMode } from '@/shell/types'
+import { keepRows, type PageLoader } from '@/shell/usePagedList'
+import type { ReferralPage, ReferralRecord, TeamReply } from '@/units/benefits'
+import type { ChoosePicture, PictureUpload } from '@/units/pictureUpload'
+import { isRecord } from '@/units/records'
+import type { Requester } from '@/units/request'
+
+export const EXTENSION_ROUTE = '/pages/mine/extension'
+export const SHARE_ROUTE = '/pages/mine/share'
+export const AGREEMENT_ROUTE = '/pages/mine/danye?type=13'
+export const AGREE_FIRST = '请先阅读并同意《分销协议及规则》'
+
+export interface ReferralDeps {
+  api: Requester['api']
+  toast(text: string): void
+  go(route: string, mode?: NavMode): void
+}
+
+export function useExtend(deps: ReferralDeps) {
+  /** 2 the form, 3 under review. */
+  const current = ref<2 | 3>(2)
+  const name = ref('')
+  const mobile = ref('')
+  const isAgree = ref(false)
+
+  function load(query: Readonly<Record<string, string>>): void {
+    if (String(query.current) === '1') return deps.go(EXTENSION_ROUTE, 2)
+    // A user who never applied (0 or nothing) gets the form, or the box would stay empty.
+    current.value = String(query.current) === '3' ? 3 : 2
+  }
+
+  async function apply(): Promise<void> {
+    if (!isAgree.value) return deps.toast(AGREE_FIRST)
+    if (name.value.trim() === '') return deps.toast('请输入姓名')
+    if (!isMobile(mobile.value)) return deps.toast('联系电话格式错误')
+    const r = await deps.api('user_tui', { name: name.value.trim(), mobile: mobile.value })
+    if (!r.ok) return
+    deps.toast('提交成功')
+    current.value = 3
+  }
+
+  return {
+    current,
+    name,
+    mobile,
+    isAgree,
+    load,
+    apply,
+    toggleAgree: () => void (isAgree.value = !isAgree.value),
+    openAgreement: () => deps.go(AGREEMENT_ROUTE),
+  }
+}
+
+export interface ExtensionDeps extends ReferralDeps {
+  choose: ChoosePicture
+  upload(file: Blob, name: string): Promise<PictureUpload>
+}
+
+const isReferral = (r: unknown) => isRecord(r) && r.nickname !== undefined
+
+export function useExtension(deps: ExtensionDeps) {
+  const current_1 = ref<1 | 2>(1)
+  const detail = ref<Partial<TeamReply>>({})
+  const user_count1 = ref(0)
+  const user_count2 = ref(0)
+  const money = ref('')
+  const name = ref('')
+  const path = ref('')
+  const imgurl = ref('')
+  const showWithdraw = ref(false)
+
+  async function loadTeam(): Promise<void> {
+    const r = await deps.api<TeamReply>('team')
+    if (r.ok && isRecord(r.data)) detail.value = r.data
+  }
+
+  const loadPage: PageLoader<ReferralRecord> = Object.assign(
+    async (page: number) => {
+      const r = await deps.api<ReferralPage>(current_1.value === 1 ? 'team_record' : 'team_record2', { page })
+      if (!r.ok) return null
+      const d: Record<string, unknown> = isRecord(r.data) ? r.data : {}
+      user_count1.value = Number(d.user_count1) || 0
+      user_count2.value = Number(d.user_count2) || 0
+      return { list: keepRows<ReferralRecord>(d.list, isReferral), count: Number(d.count) || 0 }
+    },
+    { isRow: isReferral },
+  )
+
+  async function uploadCode(): Promise<void> {
+    const picked = await deps.choose()
+    if (!picked) return
+    const up = await deps.upload(picked.file, picked.name)
+    // Said out loud: a silent failure left the user wondering why Withdraw refuses.
+    if (!up.ok) return deps.toast(up.msg)
+    path.value = up.path
+    imgurl.value = up.imgurl
+  }
+
+  async function withdraw(): Promise<void> {
+    if (name.value.trim() === '') return deps.toast('请输入收款姓名')
+    // Vue casts a number input's model to a number.
+    const amount = String(money.value ?? '').trim()
+    if (amount === '') return deps.toast('请输入提现金额')
+    if (imgurl.value === '') return deps.toast('请上传收款码')
+    const r = await deps.api('withdraw', { name: name.value.trim(), money: amount, imgurl: imgurl.value })
+    if (!r.ok) return
+    await loadTeam()
+    showWithdraw.value = false
+    deps.toast('提交成功')
+  }
+
+  return {
+    current_1,
+    detail,
+    user_count1,
+    user_count2,
+    money,
+    name,
+    path,
+    imgurl,
+    showWithdraw,
+    loadTeam,
+    loadPage,
+    uploadCode,
+    withdraw,
+    openShare: () => deps.go(SHARE_ROUTE),
+  }
+}

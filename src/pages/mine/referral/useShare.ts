@@ -1,0 +1,79 @@
+import { ref } from 'vue'
+import type { Clipboard, Pictures, Wechat } from '@/platform/types'
+import type { ShareReply } from '@/units/benefits'
+import { isRecord } from '@/units/records'
+import type { Requester } from '@/units/request'
+
+export const AUTH_DENY = 'saveImageToPhotosAlbum:fail auth deny'
+export const SHARE_TITLE = '邀请好友'
+export const POSTER_FILE = 'miravel-invite.png'
+
+/** The app's own login address carrying the inviter: a friend registering there is recorded under them. */
+export function invitationLink(base: string, userId: number | string): string {
+  return `${base}#/pages/login/login?pid=${encodeURIComponent(String(userId))}`
+}
+
+/** Draws the poster; resolves a PNG address, or null when a picture of it could not be loaded. */
+export type DrawPoster = (d: { background: string; avatar: string; nickname: string; link: string }) => Promise<string | null>
+
+export interface ShareDeps {
+  api: Requester['api']
+  toast(text: string): void
+  wechat: Pick<Wechat, 'share'>
+  pictures: Pick<Pictures, 'saveToAlbum' | 'openSettings'>
+  clipboard: Clipboard
+  draw: DrawPoster
+  /** The app's address without its hash, e.g. "https://host/". */
+  appBase: string
+  setTimeout(cb: () => void, ms: number): unknown
+}
+
+export function useShare(deps: ShareDeps) {
+  const detail = ref<Partial<ShareReply>>({})
+  const poster = ref('')
+  const link = ref('')
+
+  async function load(): Promise<void> {
+    const r = await deps.api<ShareReply>('share', { type: 2 })
+    if (!r.ok || !isRecord(r.data)) return
+    detail.value = r.data
+    if (r.data.id === undefined || typeof r.data.share_url !== 'string') return
+    link.value = invitationLink(deps.appBase, r.data.id)
+    poster.value =
+      (await deps.draw({
+        background: r.data.share_url,
+        avatar: typeof r.data.headimg === 'string' ? r.data.headimg : '',
+        nickname: typeof r.data.nickname === 'string' ? r.data.nickname : '',
+        link: link.value,
+      })) ?? ''
+  }
+
+  async function share(scene: 'session' | 'timeline'): Promise<void> {
+    if (!poster.value) return
+    try {
+      await deps.wechat.share({ scene, imageUrl: poster.value, title: SHARE_TITLE, link: link.value })
+      deps.toast('分享成功')
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e)
+      if (text.includes('cancel')) return
+      await deps.clipboard.setText(link.value).then(
+        () => deps.toast('链接已复制'),
+        () => undefined,
+      )
+    }
+  }
+
+  async function save(): Promise<void> {
+    // The poster not drawn is a failed download: nothing to say.
+    if (!poster.value) return
+    try {
+      await deps.pictures.saveToAlbum(poster.value, POSTER_FILE)
+      deps.toast('保存成功')
+    } catch (e) {
+      deps.toast('保存失败')
+      if (e instanceof Error && e.message === AUTH_DENY) deps.setTimeout(() => deps.pictures.openSettings(), 1000)
+    }
+  }
+
+  return { detail, poster, link, load, share, save }
+}
