@@ -279,7 +279,7 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
       return envelope(1, '', {
         app_key: appKey,
         token,
-        data: { portrait: user.headimg, name: user.nickname, userId: String(user.id) },
+        data: { portrait: user.headimg, name: user.nickname, userId: String(user.id), team_target: store.squadConversation(user.id) ?? '' },
       })
     })
 

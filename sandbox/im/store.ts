@@ -92,6 +92,9 @@ function statements(db: Database.Database) {
        ORDER BY sent_time DESC, id DESC LIMIT ?`,
     ),
     lastTime: db.prepare<[], { t: number | null }>('SELECT MAX(sent_time) AS t FROM im_messages'),
+    squad: db.prepare<[number], { conversation_id: string }>(
+      `SELECT conversation_id FROM im_members WHERE user_id = ? AND conversation_id LIKE 'team\\_%' ESCAPE '\\' LIMIT 1`,
+    ),
     pending: db.prepare<[number], { goods_id: number }>(
       'SELECT goods_id FROM pk_pending WHERE user_id = ? ORDER BY rowid DESC LIMIT 1',
     ),
@@ -173,6 +176,11 @@ export class ImStore {
       })),
       hasMore: rows.length > count,
     }
+  }
+
+  /** The group conversation of the user's squad, or null. */
+  squadConversation(userId: number): string | null {
+    return this.q.squad.get(userId)?.conversation_id ?? null
   }
 
   pendingPk(userId: number): number | null {

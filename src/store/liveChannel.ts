@@ -71,6 +71,8 @@ export function liveChannelSetup(deps: LiveChannelDeps) {
   const chatInfo = ref<ChatInfo>({ portrait: '', name: '' })
   const userId = ref('')
   const targetId = ref('')
+  /** The viewer's squad conversation as of the last registration; '' without a squad. */
+  const teamTarget = ref('')
   const messages = shallowRef<ImMessage[]>([])
   const pkInfo = shallowRef(emptyPkInfo())
   const danmuList = shallowRef<DanmuItem[]>([])
@@ -196,6 +198,7 @@ export function liveChannelSetup(deps: LiveChannelDeps) {
     const reg = payload as unknown as RongRegisterReply
     const info = isRecord(reg.data) ? reg.data : null
     chatInfo.value = { portrait: String(info?.portrait ?? ''), name: String(info?.name ?? '') }
+    teamTarget.value = typeof info?.team_target === 'string' ? info.team_target : ''
 
     void post('is_pk').then((pk) => {
       if (gen === generation && isRecord(pk) && isId(pk.pk_goods)) showPrompt(pk.pk_goods)
@@ -301,6 +304,7 @@ export function liveChannelSetup(deps: LiveChannelDeps) {
   return {
     chatInfo: computed(() => chatInfo.value),
     targetId: computed(() => targetId.value),
+    teamTarget: computed(() => teamTarget.value),
     userId: computed(() => userId.value),
     pkInfo: computed(() => pkInfo.value),
     danmuList: computed(() => danmuList.value),

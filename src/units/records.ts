@@ -91,7 +91,7 @@ export interface WechatPayParams {
 export interface RongRegisterReply {
   app_key: string
   token: string
-  data: { portrait: string; name: string; userId?: string }
+  data: { portrait: string; name: string; userId?: string; team_target?: string }
 }
 
 export interface IsPkReply {

@@ -265,7 +265,7 @@ describe('squad chat', () => {
     }
     const toast = vi.fn()
     const scrollToEnd = vi.fn()
-    const vm = useSquadronChat({ channel, target, toast, scrollToEnd, now: () => NOW })
+    const vm = useSquadronChat({ channel, target: () => target, toast, scrollToEnd, now: () => NOW })
     return { chatList, channel, toast, scrollToEnd, vm }
   }
 
@@ -295,7 +295,7 @@ describe('squad chat', () => {
     chatList.value = [chat(NOW)]
     vm.msg.value = 'hello'
     await vm.send()
-    expect([vm.hasSquad, vm.entries.value.length, channel.setTargetId.mock.calls.length, channel.sendTextMsg.mock.calls.length]).toEqual([false, 0, 0, 0])
+    expect([vm.hasSquad.value, vm.entries.value.length, channel.setTargetId.mock.calls.length, channel.sendTextMsg.mock.calls.length]).toEqual([false, 0, 0, 0])
   })
 
   it('scrolls to the newest message except while a pull-down runs', async () => {

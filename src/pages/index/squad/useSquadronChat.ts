@@ -12,8 +12,8 @@ export interface ChatChannel {
 
 export interface ChatDeps {
   channel: ChatChannel
-  /** The squad's conversation; empty without a squad. */
-  target: string
+  /** The squad's conversation; empty without a squad (it may arrive once the channel has registered). */
+  target: () => string
   toast(text: string): void
   /** Scrolls the message list to its end. */
   scrollToEnd(animated: boolean): void
@@ -50,13 +50,20 @@ export function useSquadronChat(deps: ChatDeps) {
   const now = deps.now ?? Date.now
   const msg = ref('')
   const isMoreMsg = ref(false)
-  const hasSquad = deps.target !== ''
-  if (hasSquad) deps.channel.setTargetId(deps.target)
+  const target = computed(() => deps.target())
+  const hasSquad = computed(() => target.value !== '')
+  const stopTarget = watch(
+    target,
+    (id) => {
+      if (id !== '') deps.channel.setTargetId(id)
+    },
+    { immediate: true },
+  )
 
-  const entries = computed(() => (hasSquad ? withDateLines(deps.channel.chatList.value, deps.target, now()) : []))
+  const entries = computed(() => (hasSquad.value ? withDateLines(deps.channel.chatList.value, target.value, now()) : []))
 
   // New messages anywhere keep the newest in view, except while a pull-down fetches older ones.
-  const stop = watch(
+  const stopScroll = watch(
     () => deps.channel.chatList.value,
     () => {
       if (!isMoreMsg.value) deps.scrollToEnd(true)
@@ -65,7 +72,7 @@ export function useSquadronChat(deps: ChatDeps) {
 
   async function send(): Promise<void> {
     const text = msg.value.trim()
-    if (text === '' || !hasSquad) return
+    if (text === '' || !hasSquad.value) return
     msg.value = ''
     const sent = await deps.channel.sendTextMsg(text)
     if (sent) return
@@ -75,13 +82,18 @@ export function useSquadronChat(deps: ChatDeps) {
   }
 
   async function pullDown(): Promise<number> {
-    if (!hasSquad) return 0
+    if (!hasSquad.value) return 0
     isMoreMsg.value = true
     try {
       return await deps.channel.getUserHistoryMsg()
     } finally {
       isMoreMsg.value = false
     }
+  }
+
+  function stop(): void {
+    stopTarget()
+    stopScroll()
   }
 
   return { msg, isMoreMsg, hasSquad, entries, send, pullDown, stop }
