@@ -225,6 +225,11 @@ export function useRaffleDetail(deps: RaffleDeps) {
     deps.go(`/pages/index/luckyStar?id=${id.value}`)
   }
 
+  /** The card line leads to the user's item cards for this pool. */
+  function openCards(): void {
+    deps.go(`/pages/index/useCard?id=${id.value}`)
+  }
+
   /** A draw the user starts by hand ends any automatic cycle still waiting for its order. */
   function leaveAuto(): void {
     if (auto.value !== 'ordering') return
@@ -362,6 +367,7 @@ export function useRaffleDetail(deps: RaffleDeps) {
     openRules,
     switchStyle,
     openLuckyStar,
+    openCards,
     draw,
     freeTry,
     startAuto,
