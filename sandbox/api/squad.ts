@@ -115,8 +115,10 @@ export function onDissolve(hook: (db: Database.Database, teamId: number, now: nu
 
 /** Squads past their disband time end, except while they fight; they end once the PK is over. */
 export function expireDue(db: Database.Database, now: number): void {
-  const due = db.prepare('SELECT id FROM teams WHERE disbanded_at IS NULL AND end_at <= ?').all(now) as { id: number }[]
-  for (const { id } of due) if (!inLivePk(db, id, now)) dissolve(db, id, now)
+  db.transaction(() => {
+    const due = db.prepare('SELECT id FROM teams WHERE disbanded_at IS NULL AND end_at <= ?').all(now) as { id: number }[]
+    for (const { id } of due) if (!inLivePk(db, id, now)) dissolve(db, id, now)
+  })()
 }
 
 /** A squad that still exists; a disbanded one answers the disbanded text. */
@@ -303,9 +305,10 @@ function pkLog(db: Database.Database, teamId: number, now: number): SquadPkLog[]
 
 defineEndpoint('team_info', { fields: teamId }, ({ db, user, body, now }): SquadInfoReply => {
   const at = now()
-  const t = db.transaction(() => {
+  const { t, log } = db.transaction(() => {
     expireDue(db, at)
-    return liveTeam(db, body.team_id)
+    const team = liveTeam(db, body.team_id)
+    return { t: team, log: pkLog(db, team.id, at) }
   })()
   const members = db
     .prepare(
@@ -330,7 +333,7 @@ defineEndpoint('team_info', { fields: teamId }, ({ db, user, body, now }): Squad
       team_user: members,
       ...(isSelf ? { im_target: squadTarget(t.id) } : {}),
     },
-    team_pk_log: pkLog(db, t.id, at),
+    team_pk_log: log,
   }
 })
 
