@@ -120,6 +120,18 @@ describe('squads', () => {
     expect(members).toHaveLength(5)
   })
 
+  it('agreeing two requests at once for the last place lets exactly one in', async () => {
+    const cap = await h.login(CAPTAIN)
+    const ids: number[] = []
+    for (const m of ['13900000011', '13900000012']) {
+      await ok('team_join', { team_id: 1 }, await h.login(m))
+      ids.push(userId(m))
+    }
+    const replies = await Promise.all(ids.map((id) => h.post('/api/team_join_agree', { team_id: 1, team_user_id: id }, cap)))
+    expect(replies.map((r) => r.msg).sort()).toEqual(['成功', '战队已满员'].sort())
+    expect(db().prepare('SELECT count(*) AS n FROM team_members WHERE team_id = 1').get()).toEqual({ n: 5 })
+  })
+
   it('keeps roles: only the captain renews, disbands and kicks; the captain cannot quit or kick themself', async () => {
     const cap = await h.login(CAPTAIN)
     const member = await h.login(MEMBER)
