@@ -46,3 +46,21 @@ test('VIP: the level bar with its floor mark, one sign-in a day, a coupon taken 
   await expect(page.getByText('暂无优惠券')).toBeVisible()
   await expect(page.getByRole('button', { name: '立即领券' })).toHaveCount(0)
 })
+
+test('VIP tasks and monthly gifts: a good of my level is claimed once; the month\'s gift too', async ({ page }, info) => {
+  await loginAs(page, testMobile(info))
+  await page.goto('/#/pages/mine/bonus')
+  const card = page.locator('.bonus-card').filter({ hasText: '新人礼·幸运钥匙扣' })
+  await card.getByRole('button', { name: '领取' }).click()
+  await expect(toast(page, '领取成功')).toBeVisible()
+  await expect(card.getByRole('button', { name: '已领取' })).toBeVisible()
+  const higher = page.locator('.bonus-card').filter({ hasText: '收纳盒' })
+  await higher.getByRole('button', { name: '领取' }).click()
+  await expect(toast(page, 'VIP3及以上会员可领取')).toBeVisible()
+
+  await page.goto('/#/pages/mine/monthlyBenefit')
+  await expect(page.getByText(/^仅剩 (\d+天 )?\d\d:\d\d:\d\d$/)).toBeVisible()
+  await page.locator('.monthly-card').filter({ hasText: 'VIP1 每月福利' }).getByRole('button', { name: '领取' }).click()
+  await expect(toast(page, '领取成功')).toBeVisible()
+  await expect(page.locator('.monthly-card').getByRole('button', { name: '已领取' })).toHaveCount(3)
+})

@@ -20,6 +20,15 @@ const queries: Record<string, (page: Page, token: string) => Promise<string>> = 
   '/pages/index/climbRank': async () => '?id=1',
   '/pages/blindBox/index': async () => '?id=1',
   '/pages/blindBox/surname': async () => '?id=7',
+  '/pages/index/useCard': async () => '?id=1',
+  '/pages/index/cardInstructions': async () => '?type=rat',
+  '/pages/index/luckyStar': async () => '?id=2',
+  '/pages/mine/extend': async () => '?current=2',
+  '/pages/mine/commandDetail': async (page, token) => {
+    await api(page, 'packmoney_add', { num: 2, money: 1 }, token)
+    const made = (await api(page, 'packmoney_record_code', { page: 1, type: 1 }, token)) as { record: { list: { id: number }[] } }
+    return `?type=1&id=${made.record.list[0]?.id ?? 1}`
+  },
 }
 
 const pictureText = new Map<string, string>()

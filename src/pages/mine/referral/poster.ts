@@ -28,26 +28,26 @@ export const drawPoster: DrawPoster = async ({ background, avatar, nickname, lin
 
   ctx.fillStyle = 'rgba(255, 255, 255, 0.92)'
   ctx.beginPath()
-  ctx.roundRect(60, 780, WIDTH - 120, 360, 24)
+  ctx.roundRect(60, 770, WIDTH - 120, 250, 24)
   ctx.fill()
   if (face) {
     ctx.save()
     ctx.beginPath()
-    ctx.arc(150, 870, 60, 0, Math.PI * 2)
+    ctx.arc(150, 860, 60, 0, Math.PI * 2)
     ctx.clip()
-    ctx.drawImage(face, 90, 810, 120, 120)
+    ctx.drawImage(face, 90, 800, 120, 120)
     ctx.restore()
   }
   ctx.fillStyle = '#333'
   ctx.font = 'bold 34px sans-serif'
-  ctx.fillText(nickname.slice(0, 12), 230, 860)
+  ctx.fillText(nickname.slice(0, 10), 230, 850)
   ctx.fillStyle = '#888'
   ctx.font = '26px sans-serif'
-  ctx.fillText('邀请你一起来抽赏', 230, 905)
-  ctx.fillText('长按或扫码注册', 90, 1000)
+  ctx.fillText('邀请你一起来抽赏', 230, 895)
+  ctx.fillText('长按或扫码注册', 90, 985)
 
   const qr = document.createElement('canvas')
-  await QRCode.toCanvas(qr, link, { width: 220, margin: 1, errorCorrectionLevel: 'M' })
-  ctx.drawImage(qr, WIDTH - 60 - 30 - 220, 800, 220, 220)
+  await QRCode.toCanvas(qr, link, { width: 210, margin: 1, errorCorrectionLevel: 'M' })
+  ctx.drawImage(qr, WIDTH - 60 - 20 - 210, 790, 210, 210)
   return canvas.toDataURL('image/png')
 }
