@@ -145,8 +145,7 @@ test('two captains meet in a PK room and both land on the pool page with the PK 
   const a = await person(browser, info, 1)
   const b = await person(browser, info, 2)
   const suffix = mobileOf(info, 1).slice(-6)
-  await squadOf(a, `甲${suffix}`)
-  await squadOf(b, `乙${suffix}`)
+  const teams = [await squadOf(a, `甲${suffix}`), await squadOf(b, `乙${suffix}`)]
   const room = `房${suffix}`
 
   const connectedA = liveChannel(a.page)
@@ -179,6 +178,13 @@ test('two captains meet in a PK room and both land on the pool page with the PK 
   }
   const pools = [a, b].map((p) => new URL(p.page.url()).hash)
   expect(pools[0]).toBe(pools[1])
+
+  // Other roads watch this pool; the battle ends here so they never see it.
+  const live = ((await (await a.page.request.get('/sandbox/ops/pk')).json()) as { data: { id: number; team1: number; team2: number }[] }).data
+  const ours = live.filter((p) => teams.includes(p.team1))
+  expect(ours).toHaveLength(1)
+  const ended = await a.page.request.post('/sandbox/ops/pk/end', { data: { pk_id: ours[0].id, winner: ours[0].team1 } })
+  expect(((await ended.json()) as { status: number }).status).toBe(1)
   for (const p of [a, b]) await p.context.close()
 })
 
