@@ -28,6 +28,13 @@ test('referral: apply, approval in the console, the poster with its QR link, a f
   const me = (await api(page, 'userinfo', {}, token)) as { id: number; headimg: string }
   const name = `推广${mobile.slice(-4)}`
 
+  const operator = await page.context().newPage()
+  await operator.goto('/sandbox/console')
+  const openForm = operator.locator('form').filter({ has: operator.getByRole('button', { name: '开放分销' }) })
+  await openForm.getByLabel('用户ID').fill(String(me.id))
+  await openForm.getByRole('button', { name: '开放分销' }).click()
+  await expect(operator.getByText(`已为用户 ${me.id} 开放分销`)).toBeVisible()
+
   await page.goto('/#/pages/Tabbar/mine')
   // The day's benefit red packet is offered first.
   await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click()
@@ -44,7 +51,6 @@ test('referral: apply, approval in the console, the poster with its QR link, a f
   await page.getByRole('button', { name: '提交申请' }).click()
   await expect(page.getByText('正在审核中，请您耐心等待~')).toBeVisible()
 
-  const operator = await page.context().newPage()
   await operator.goto('/sandbox/console')
   await operator.getByRole('button', { name: `通过 ${name}` }).click()
   await expect(operator.getByText('已通过')).toBeVisible()

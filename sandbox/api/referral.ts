@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ReferralPage, ShareReply, TeamReply } from '../../src/units/benefits'
 import { defineMigrations } from '../db/schema'
-import { extendSeed } from '../db/seed'
+import { extendSeed, SEED_USERS } from '../db/seed'
 import { registerArt } from '../media/art'
 import { fromCents } from '../money'
 import { benefitSetting } from './benefitSettings'
@@ -13,7 +13,8 @@ import { ownUpload } from './uploads'
 import { timeText } from './wallet'
 
 // Referral network. `users.pid` is the inviter recorded at registration; a referral of a referral
-// is an indirect one. `is_tui`: 2 may apply, 3 under review, 1 approved distributor. Commissions
+// is an indirect one. `share_open` 1 lets an account take part (the demo accounts, and any the
+// operator opens). `is_tui`: 2 may apply, 3 under review, 1 approved distributor. Commissions
 // on the referrals' settled payments are credited to `tui_money` (fen) when the team is read.
 defineMigrations('referral', [
   `
@@ -51,14 +52,30 @@ defineMigrations('referral', [
     reviewed_at INTEGER
   );
   `,
+  // Taking part stays the operator's switch (share_open, the console's "开放分销"); an account
+  // that never applied may apply.
+  `
+  DROP TRIGGER users_referral_open;
+  CREATE TRIGGER users_referral_apply AFTER INSERT ON users WHEN NEW.is_tui = 0 BEGIN
+    UPDATE users SET is_tui = 2 WHERE id = NEW.id;
+  END;
+  `,
 ])
 
 export const POSTER_BACKGROUND = '/img/share/poster_bg.png'
 registerArt('share/poster_bg.png', { title: '邀请好友 一起抽赏', icon: 'fluent-emoji-flat:wrapped-gift', tone: '#7d4bf1' })
 
 extendSeed((db) => {
-  db.prepare('UPDATE users SET share_open = 1, is_tui = CASE WHEN is_tui = 0 THEN 2 ELSE is_tui END').run()
+  db.prepare('UPDATE users SET is_tui = 2 WHERE is_tui = 0').run()
+  const open = db.prepare('UPDATE users SET share_open = 1 WHERE mobile = ?')
+  for (const u of SEED_USERS) open.run(u.mobile)
 })
+
+/** The operator lets an account take part in the referral network (the Mine tab's "我的团队"). */
+export function openReferral(db: Database.Database, userId: number): void {
+  const res = db.prepare('UPDATE users SET share_open = 1 WHERE id = ?').run(userId)
+  if (res.changes !== 1) throw new ApiError('用户不存在')
+}
 
 /** When the user became a distributor; null while not one. */
 function approvedAt(db: Database.Database, userId: number): number | null {

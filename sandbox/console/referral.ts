@@ -1,4 +1,4 @@
-import { pendingApplications, pendingWithdrawals, reviewApplication, reviewWithdrawal } from '../api/referral'
+import { openReferral, pendingApplications, pendingWithdrawals, reviewApplication, reviewWithdrawal } from '../api/referral'
 import { timeText } from '../api/wallet'
 import { fromCents } from '../money'
 import { defineConsoleSection, form, html } from '.'
@@ -9,8 +9,9 @@ defineConsoleSection({
   title: '推广员申请',
   order: 60,
   render({ db }) {
+    const open = form('referral', 'open', '开放分销', '<label>用户ID <input name="user_id" inputmode="numeric" required></label> ')
     const list = pendingApplications(db)
-    if (list.length === 0) return '<p class="empty">暂无待审核申请</p>'
+    if (list.length === 0) return open + '<p class="empty">暂无待审核申请</p>'
     const rows = list
       .map(
         (a) =>
@@ -18,9 +19,15 @@ defineConsoleSection({
           `<td>${form('referral', 'approve', `通过 ${a.name}`, '', { id: a.id })}${form('referral', 'refuse', `拒绝 ${a.name}`, '', { id: a.id })}</td></tr>`,
       )
       .join('')
-    return `<table><thead><tr><th>时间</th><th>用户ID</th><th>姓名</th><th>手机号</th><th>审核</th></tr></thead><tbody>${rows}</tbody></table>`
+    return open + `<table><thead><tr><th>时间</th><th>用户ID</th><th>姓名</th><th>手机号</th><th>审核</th></tr></thead><tbody>${rows}</tbody></table>`
   },
   actions: {
+    open: ({ db }, f) => {
+      const id = Number(f.user_id)
+      if (!Number.isSafeInteger(id) || id < 1) return '请填写用户ID'
+      openReferral(db, id)
+      return `已为用户 ${id} 开放分销`
+    },
     approve: ({ db, now }, f) => {
       reviewApplication(db, Number(f.id), true, now())
       return '已通过'

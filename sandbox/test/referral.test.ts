@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { reviewApplication, reviewWithdrawal } from '../api/referral'
+import { openReferral, reviewApplication, reviewWithdrawal } from '../api/referral'
 import { harness, SMS_CODE, type Harness } from './helpers'
 import { paidRecharge } from './benefits'
 import { PNG, uploadBytes, withUploads } from './uploads'
@@ -34,7 +34,9 @@ async function approve(token = boss) {
 
 describe('referral network', () => {
   it('applies once, is reviewed, and only then reads the team', async () => {
-    expect((await h.post('/api/userinfo', {}, boss)).data).toMatchObject({ is_tui: 2, share_open: 1 })
+    expect((await h.post('/api/userinfo', {}, boss)).data).toMatchObject({ is_tui: 2, share_open: 0 })
+    openReferral(db(), bossId)
+    expect((await h.post('/api/userinfo', {}, boss)).data).toMatchObject({ share_open: 1 })
     expect((await h.post('/api/team', {}, boss)).msg).toBe('请先申请成为推广员')
     expect((await h.post('/api/user_tui', { name: '张三', mobile: '23900000501' }, boss)).msg).toBe('联系电话格式错误')
     expect((await h.post('/api/user_tui', { name: '张三', mobile: '13900000501' }, boss)).status).toBe(1)
