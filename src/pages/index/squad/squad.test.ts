@@ -185,7 +185,7 @@ describe('squad detail', () => {
   })
 
   it('kick sends the member\'s own squad id; quit goes back', async () => {
-    const { s, back, vm } = setup({ is_captain: 0, is_self: 2 })
+    const { s, back, vm, remembered } = setup({ is_captain: 0, is_self: 2, im_target: 'team_9' })
     s.on('kickout', null)
     s.on('team_join_cancel', null)
     vm.load({ id: '9' })
@@ -195,6 +195,8 @@ describe('squad detail', () => {
     await vm.quit()
     expect(s.to('team_join_cancel')[0].body).toEqual({ team_id: '9' })
     expect(back).toHaveBeenCalledOnce()
+    // The chat no longer talks in the squad just left.
+    expect(remembered.at(-1)).toBe('')
   })
 })
 

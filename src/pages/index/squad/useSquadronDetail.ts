@@ -89,12 +89,16 @@ export function useSquadronDetail(deps: SquadDetailDeps) {
 
   async function disband(): Promise<void> {
     if (!(await ask('解散战队', '是否要退出并解散当前'))) return
-    if ((await deps.api('team_disband', { team_id: id.value })).ok) deps.back()
+    if (!(await deps.api('team_disband', { team_id: id.value })).ok) return
+    deps.rememberTarget?.('')
+    deps.back()
   }
 
   async function quit(): Promise<void> {
     if (!(await ask('退出提示', '请问你是否要退出当前战队'))) return
-    if ((await deps.api('team_join_cancel', { team_id: id.value })).ok) deps.back()
+    if (!(await deps.api('team_join_cancel', { team_id: id.value })).ok) return
+    deps.rememberTarget?.('')
+    deps.back()
   }
 
   async function review(): Promise<void> {
