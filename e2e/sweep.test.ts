@@ -15,6 +15,10 @@ const queries: Record<string, (page: Page, token: string) => Promise<string>> = 
     return `?id=${pools.list?.[0]?.id ?? 1}`
   },
   '/pages/mine/danye': async () => '?type=1',
+  '/pages/index/welfareDetail': async (page, token) => {
+    const rooms = (await api(page, 'room_index', { type: 1, page: 1 }, token)) as { list?: { id: number }[] }
+    return `?id=${rooms.list?.[0]?.id ?? 1}`
+  },
   '/pages/index/squadronDetail': async () => '?id=1',
   '/pages/index/climbDetail': async () => '?id=101',
   '/pages/index/climbRank': async () => '?id=1',
