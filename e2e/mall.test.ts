@@ -219,7 +219,9 @@ test.describe('mall', () => {
 
     const again = await openSku(page, '/pages/mine/mallDetail', 32)
     await again.getByRole('button', { name: '确定' }).click()
+    await expect(tick(page, '欧气碎片支付')).toHaveAttribute('aria-checked', 'true')
     await tick(page, '欧气碎片支付').click()
+    await expect(tick(page, '欧气碎片支付')).toHaveAttribute('aria-checked', 'false')
     const cashier = page.locator('.sandbox-cashier')
     await page.getByRole('button', { name: '立即购买' }).click()
     await expect(cashier).toBeVisible()

@@ -187,6 +187,16 @@ describe('goods order', () => {
     expect(vm.total.value).toBe('204.8')
   })
 
+  it('a tick made before the order reply arrives is kept', async () => {
+    const { vm } = order(MALL_SHOP, { stone: '12.00' })
+    const loading = vm.load()
+    // On, then off again, while the reply that would tick it by default is on its way.
+    vm.toggleStone()
+    vm.toggleStone()
+    await loading
+    expect(vm.isStone.value).toBe(false)
+  })
+
   it('checks the address and the method before sending anything', async () => {
     const z = order(ZUAN_SHOP)
     await z.vm.load()

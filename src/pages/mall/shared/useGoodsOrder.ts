@@ -38,6 +38,7 @@ export function useGoodsOrder(deps: GoodsOrderDeps, shop: Shop, data: string | u
   const detail = shallowRef<Goods | null>(null)
   const order = shallowRef<DikouRecord | null>(null)
   const isStone = ref(false)
+  let stoneChosen = false
   const payType = ref<1 | null>(1)
   const paying = ref(false)
   let quoted = 0
@@ -65,7 +66,8 @@ export function useGoodsOrder(deps: GoodsOrderDeps, shop: Shop, data: string | u
       const d = r.data as Partial<ProductOrderReply>
       addrInfo.value = isAddress(d.address) ? d.address : null
       detail.value = isRecord(d.product) ? d.product : null
-      if (Number(d.userinfo?.stone) > 0) isStone.value = true
+      // The default tick must not undo a choice the user made while this reply was on its way.
+      if (!stoneChosen && Number(d.userinfo?.stone) > 0) isStone.value = true
     }
     await quote()
   }
@@ -97,6 +99,7 @@ export function useGoodsOrder(deps: GoodsOrderDeps, shop: Shop, data: string | u
   })
 
   const toggleStone = () => {
+    stoneChosen = true
     isStone.value = !isStone.value
   }
   function toggleWechat(): void {
