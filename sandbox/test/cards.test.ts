@@ -44,6 +44,13 @@ describe('item cards', () => {
     expect(await cards(1, other)).toHaveLength(3)
     expect(await cards(1)).toHaveLength(3)
   })
+
+  it('a card applied by concurrent requests is used once', async () => {
+    const card = (await cards(3))[0]
+    const replies = await Promise.all(Array.from({ length: 8 }, () => h.post('/api/use_card', { card_id: card.id, goods_id: 3 }, me)))
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
+    expect(db().prepare("SELECT COUNT(*) AS n FROM pool_cards WHERE pool_id = 3 AND repeating = 0 AND name = '子鼠加成卡'").get()).toEqual({ n: 1 })
+  })
 })
 
 describe('lucky star', () => {

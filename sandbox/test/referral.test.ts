@@ -86,6 +86,11 @@ describe('referral network', () => {
     reviewWithdrawal(db(), w.id, false, h.clock.now)
     expect(await reward()).toBe('64.80')
     expect(() => reviewWithdrawal(db(), w.id, true, h.clock.now)).toThrow('提现申请不存在或已处理')
+
+    // Ten concurrent withdrawals of 10 from 64.80: six are held, the balance never goes below 0.
+    const replies = await Promise.all(Array.from({ length: 10 }, () => h.post('/api/withdraw', { name: '张三', money: '10', imgurl: code }, boss)))
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(6)
+    expect(await reward()).toBe('4.80')
   })
 
   it('answers the poster data of the signed-in user', async () => {
