@@ -173,6 +173,9 @@ export function useClimb(deps: ClimbDeps) {
     refresh: () => void load(true),
     openRules: () => deps.openRules(RULE_CLIMB, '攀登规则'),
     openTreasure: () => deps.go('/pages/index/luckyTreasure'),
-    openRank: () => deps.go(`/pages/index/climbRank?id=${detail.value?.id ?? ''}`),
+    // The ranking is per ladder: before the ladder has loaded there is nothing to open.
+    openRank: () => {
+      if (detail.value) deps.go(`/pages/index/climbRank?id=${detail.value.id}`)
+    },
   }
 }
