@@ -1,5 +1,4 @@
-import { createApp, defineAsyncComponent, h } from 'vue'
-import { createPinia, storeToRefs } from 'pinia'
+import { createApp, defineAsyncComponent, h, shallowRef, watch } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
 import { config } from '@/units/config'
@@ -15,10 +14,10 @@ import { appUtilKey, stackKey } from '@/shell/keys'
 import { createAppUtil, setAppUtil } from '@/shell/appUtil'
 import { backKey, installHistory, routeFromHash } from '@/shell/history'
 import { launch } from '@/shell/launch'
-import { registerServiceWorker, showOfflineStart } from '@/shell/serviceWorker'
 import { prefetchHome } from '@/pages/Tabbar/home/prefetch'
 import { liveChannelRestartKey } from '@/pages/login/liveChannel'
-import { liveChannelKey, useLiveChannelStore } from '@/store'
+import { liveChannelKey } from '@/store/keys'
+import { installLiveChannel, liveChannel } from '@/store/loader'
 
 const platform = createBrowserPlatform(config)
 const stack = createStack(routes)
@@ -50,19 +49,21 @@ setAppUtil(appUtil)
 
 // The PK prompt sits beside the screens, so it shows over whichever is on top; its code loads when one comes.
 const PkPrompt = defineAsyncComponent(() => import('@/components/pk/PkPrompt.vue'))
+const promptShown = shallowRef(false)
 const app = createApp({
   setup() {
-    const { prompt } = storeToRefs(useLiveChannelStore())
-    return () => [h(App), prompt.value !== null ? h(PkPrompt) : null]
+    return () => [h(App), promptShown.value ? h(PkPrompt) : null]
   },
 })
-const pinia = createPinia()
-app.use(pinia)
+installLiveChannel(app)
 app.provide(platformKey, platform)
 app.provide(stackKey, stack)
 app.provide(appUtilKey, appUtil)
 app.provide(liveChannelKey, { im: platform.im, http: platform.http, storage: platform.storage, host: config.host, relaunch: (route) => stack.go(route, 3) })
-const restartLiveChannel = () => useLiveChannelStore(pinia).restart()
+const warnChannel = (e: unknown) => console.warn('live channel did not load', e)
+const restartLiveChannel = () => {
+  liveChannel().then((store) => store.restart(), warnChannel)
+}
 app.provide(liveChannelRestartKey, restartLiveChannel)
 
 const initialRoute = routeFromHash(location.hash, stack)
@@ -71,5 +72,11 @@ installHistory(stack, () => platform.app.emitBack())
 launch({ stack, entryRoute, storage: platform.storage, app: platform.app, initialRoute, visibility: new BrowserVisibility(), restartLiveChannel })
 
 app.mount('#app')
-showOfflineStart(window)
-if (import.meta.env.PROD) registerServiceWorker(window, { url: import.meta.env.BASE_URL + 'sw.js', delayMs: 3000 })
+liveChannel().then((store) => {
+  watch(() => store.prompt !== null, (shown) => (promptShown.value = shown), { immediate: true })
+}, warnChannel)
+// Off the entry script: an offline start finds this chunk in the worker's cache.
+import('@/shell/serviceWorker').then(({ registerServiceWorker, showOfflineStart }) => {
+  showOfflineStart(window)
+  if (import.meta.env.PROD) registerServiceWorker(window, { url: import.meta.env.BASE_URL + 'sw.js', delayMs: 3000 })
+}, (e: unknown) => console.warn('service worker module did not load', e))

@@ -1,6 +1,7 @@
 import type { RouteDef } from '@/shell/types'
+import { withLiveChannel } from '@/store/loader'
 
-/** Every screen of the app; each loads as its own chunk. */
+/** Every screen of the app; each loads as its own chunk (screens reading the live channel wait for it). */
 export const routes: readonly RouteDef[] = [
   { path: '/pages/Tabbar/index', load: () => import('./pages/Tabbar/index.vue'), isTabBar: true, isQuit: true, tabIndex: 0 },
   { path: '/pages/Tabbar/blindBox', load: () => import('./pages/Tabbar/blindBox.vue'), isTabBar: true, isQuit: true, tabIndex: 1 },
@@ -14,7 +15,7 @@ export const routes: readonly RouteDef[] = [
   { path: '/pages/mall/list', load: () => import('./pages/mall/list.vue') },
   { path: '/pages/mall/classify', load: () => import('./pages/mall/classify.vue') },
   { path: '/pages/mall/order', load: () => import('./pages/mall/order.vue') },
-  { path: '/pages/index/raffleDetail', load: () => import('./pages/index/raffleDetail.vue') },
+  { path: '/pages/index/raffleDetail', load: withLiveChannel(() => import('./pages/index/raffleDetail.vue')) },
   { path: '/pages/index/useCard', load: () => import('./pages/index/useCard.vue') },
   { path: '/pages/index/cardInstructions', load: () => import('./pages/index/cardInstructions.vue') },
   { path: '/pages/index/luckyStar', load: () => import('./pages/index/luckyStar.vue') },
@@ -22,7 +23,7 @@ export const routes: readonly RouteDef[] = [
   { path: '/pages/index/squadron', load: () => import('./pages/index/squadron.vue') },
   { path: '/pages/index/squadronDetail', load: () => import('./pages/index/squadronDetail.vue') },
   { path: '/pages/index/pkList', load: () => import('./pages/index/pkList.vue') },
-  { path: '/pages/index/squadronChat', load: () => import('./pages/index/squadronChat.vue') },
+  { path: '/pages/index/squadronChat', load: withLiveChannel(() => import('./pages/index/squadronChat.vue')) },
   { path: '/pages/index/climb', load: () => import('./pages/index/climb.vue') },
   { path: '/pages/index/climbDetail', load: () => import('./pages/index/climbDetail.vue') },
   { path: '/pages/index/climbRank', load: () => import('./pages/index/climbRank.vue') },
@@ -37,7 +38,7 @@ export const routes: readonly RouteDef[] = [
   { path: '/pages/stash/gift', load: () => import('./pages/stash/gift.vue') },
   { path: '/pages/mine/userInfo', load: () => import('./pages/mine/userInfo.vue') },
   { path: '/pages/mine/problem', load: () => import('./pages/mine/problem.vue') },
-  { path: '/pages/mine/setting', load: () => import('./pages/mine/setting.vue') },
+  { path: '/pages/mine/setting', load: withLiveChannel(() => import('./pages/mine/setting.vue')) },
   { path: '/pages/mine/aboutUs', load: () => import('./pages/mine/aboutUs.vue') },
   { path: '/pages/mine/danye', load: () => import('./pages/mine/danye.vue') },
   { path: '/pages/mine/customerService', load: () => import('./pages/mine/customerService.vue') },

@@ -1,8 +1,9 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject } from 'vue'
 import { acceptHMRUpdate, defineStore } from 'pinia'
-import { liveChannelSetup, type LiveChannelDeps } from './liveChannel'
+import { liveChannelSetup } from './liveChannel'
+import { liveChannelKey } from './keys'
 
-export const liveChannelKey: InjectionKey<LiveChannelDeps> = Symbol('liveChannel')
+export { liveChannelKey }
 
 /** The live channel, one per app; its services are provided under `liveChannelKey`. */
 export const useLiveChannelStore = defineStore('liveChannel', () => {

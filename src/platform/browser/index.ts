@@ -6,7 +6,7 @@ import { BrowserAudio } from './audio'
 import { BrowserClipboard } from './clipboard'
 import { BrowserFace } from './face'
 import { BrowserHttp } from './http'
-import { SandboxIm } from './im'
+import { lazyIm } from '../lazyIm'
 import { SandboxPayment } from './payment'
 import { BrowserPictures } from './pictures'
 import { BrowserStorage } from './storage'
@@ -30,10 +30,10 @@ export function createBrowserPlatform(config: Pick<AppConfig, 'base' | 'imBase'>
     system: new BrowserSystem(),
     app: new BrowserAppEvents(),
     payment: new SandboxPayment({ http, base: config.base }),
-    im: new SandboxIm(config.imBase),
+    im: lazyIm(async () => new (await import('./im')).SandboxIm(config.imBase)),
     face: new BrowserFace(),
     wechat: new SandboxWechat({ http, base: config.base }),
   }
 }
 
-export { BrowserAppEvents, BrowserHttp, BrowserStorage, SandboxPayment, SandboxIm }
+export { BrowserAppEvents, BrowserHttp, BrowserStorage, SandboxPayment }
