@@ -23,6 +23,7 @@ async function posterQr(page: Page): Promise<string | null> {
 }
 
 test('referral: apply, approval in the console, the poster with its QR link, a friend registers through it', async ({ page, browser }, info) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
   const mobile = testMobile(info)
   const token = await loginAs(page, mobile)
   const me = (await api(page, 'userinfo', {}, token)) as { id: number; headimg: string }
@@ -34,6 +35,8 @@ test('referral: apply, approval in the console, the poster with its QR link, a f
   await openForm.getByLabel('用户ID').fill(String(me.id))
   await openForm.getByRole('button', { name: '开放分销' }).click()
   await expect(operator.getByText(`已为用户 ${me.id} 开放分销`)).toBeVisible()
+  // A page left open in front would have the app's page throttled in the background.
+  await operator.close()
 
   await page.goto('/#/pages/Tabbar/mine')
   // The day's benefit red packet is offered first.
@@ -51,10 +54,11 @@ test('referral: apply, approval in the console, the poster with its QR link, a f
   await page.getByRole('button', { name: '提交申请' }).click()
   await expect(page.getByText('正在审核中，请您耐心等待~')).toBeVisible()
 
-  await operator.goto('/sandbox/console')
-  await operator.getByRole('button', { name: `通过 ${name}` }).click()
-  await expect(operator.getByText('已通过')).toBeVisible()
-  await operator.close()
+  const reviewer = await page.context().newPage()
+  await reviewer.goto('/sandbox/console')
+  await reviewer.getByRole('button', { name: `通过 ${name}` }).click()
+  await expect(reviewer.getByText('已通过')).toBeVisible()
+  await reviewer.close()
 
   await page.goto('/#/pages/mine/extend?current=1')
   await expect(page.getByTestId('reward')).toHaveText('0.00元')
@@ -68,6 +72,9 @@ test('referral: apply, approval in the console, the poster with its QR link, a f
   await expect(page.getByText('分享有礼')).toBeVisible()
   const link = await posterQr(page)
   expect(link).toMatch(new RegExp(`#/pages/login/login\\?pid=${me.id}$`))
+  // No share sheet in a desktop browser: the link is copied instead.
+  await page.getByRole('button', { name: '微信' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: /分享成功|链接已复制/ })).toBeVisible()
   const download = page.waitForEvent('download')
   await page.getByRole('button', { name: '保存图片' }).click()
   const file = await download

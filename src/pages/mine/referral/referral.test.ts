@@ -108,6 +108,7 @@ describe('share', () => {
       draw: vi.fn(async () => 'data:image/png;base64,AAA'),
       appBase: 'https://app.example/',
       setTimeout: (cb: () => void, ms: number) => setTimeout(cb, ms),
+      clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
     }
     return { deps, toasts, vm: useShare(deps) }
   }
@@ -144,6 +145,10 @@ describe('share', () => {
     vi.advanceTimersByTime(999)
     expect(deps.pictures.settingsOpened).toBe(0)
     vi.advanceTimersByTime(1)
+    expect(deps.pictures.settingsOpened).toBe(1)
+    await vm.save()
+    vm.dispose()
+    vi.advanceTimersByTime(1000)
     expect(deps.pictures.settingsOpened).toBe(1)
   })
 })

@@ -26,12 +26,14 @@ export interface ShareDeps {
   /** The app's address without its hash, e.g. "https://host/". */
   appBase: string
   setTimeout(cb: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
 }
 
 export function useShare(deps: ShareDeps) {
   const detail = ref<Partial<ShareReply>>({})
   const poster = ref('')
   const link = ref('')
+  let settingsTimer: unknown
 
   async function load(): Promise<void> {
     const r = await deps.api<ShareReply>('share', { type: 2 })
@@ -71,9 +73,15 @@ export function useShare(deps: ShareDeps) {
       deps.toast('保存成功')
     } catch (e) {
       deps.toast('保存失败')
-      if (e instanceof Error && e.message === AUTH_DENY) deps.setTimeout(() => deps.pictures.openSettings(), 1000)
+      if (e instanceof Error && e.message === AUTH_DENY) {
+        deps.clearTimeout(settingsTimer)
+        settingsTimer = deps.setTimeout(() => deps.pictures.openSettings(), 1000)
+      }
     }
   }
 
-  return { detail, poster, link, load, share, save }
+  /** The screen closes: the settings are not opened over another screen. */
+  const dispose = () => deps.clearTimeout(settingsTimer)
+
+  return { detail, poster, link, load, share, save, dispose }
 }
