@@ -22,8 +22,8 @@ import { int, maybe, oneOf, optional, str, type Field } from './validate'
 
 // Welfare rooms: a creator's gifts leave the warehouse into the room's escrow when the room is
 // created, go to participants at the draw, and go back to the creator when the review rejects
-// the room or nobody joined. Reviews and draws run when the rooms are next looked at (any room
-// endpoint or the console), so a room is never drawn late by more than that.
+// the room or nobody joined. Reviews and draws run on every room request and, once rooms are in
+// use, on a one-second clock.
 defineMigrations('welfare', [
   `
   CREATE TABLE rooms (
@@ -287,6 +287,27 @@ export function settleRooms(db: Database.Database, now: number): void {
   for (const r of due) drawRoom(db, r.id, now)
 }
 
+const clocks = new WeakMap<Database.Database, ReturnType<typeof setInterval>>()
+
+/**
+ * Settles what is due now, and from then on once a second, so a draw reaches the winners'
+ * warehouses on time even when nobody looks at the rooms.
+ */
+function settleAndWatch(db: Database.Database, now: () => number): void {
+  settleRooms(db, now())
+  if (clocks.has(db)) return
+  const timer = setInterval(() => {
+    if (!db.open) return clearInterval(timer)
+    try {
+      settleRooms(db, now())
+    } catch (e) {
+      console.error('welfare room settling failed', e)
+    }
+  }, 1000)
+  timer.unref()
+  clocks.set(db, timer)
+}
+
 interface CardRow extends RoomRow {
   users: number
   pieces: number
@@ -329,7 +350,7 @@ defineEndpoint(
   'room_index',
   { fields: { ...page, type: optional(oneOf('类型', [1, 2, 3]), 1), keywords: maybe(str('关键字', { max: 30 })) } },
   ({ db, user, body, now }) => {
-    settleRooms(db, now())
+    settleAndWatch(db, now)
     const where: string[] = []
     const args: unknown[] = []
     if (body.type === 1) where.push('r.status = 1')
@@ -351,7 +372,7 @@ defineEndpoint(
 
 defineEndpoint('room_detail', { fields: roomId }, ({ db, user, body, now }): RoomDetailReply => {
   const t = now()
-  settleRooms(db, t)
+  settleAndWatch(db, now)
   const room = ownRoom(db, body.housing_id, user.id)
   const joined = db.prepare('SELECT 1 FROM room_users WHERE room_id = ? AND user_id = ?').get(room.id, user.id) !== undefined
   const prizes = prizeRows(db, room.id)
@@ -376,7 +397,7 @@ defineEndpoint('room_detail', { fields: roomId }, ({ db, user, body, now }): Roo
 })
 
 defineEndpoint('room_user', { fields: roomId }, ({ db, user, body, now }): RoomUser[] => {
-  settleRooms(db, now())
+  settleAndWatch(db, now)
   const room = ownRoom(db, body.housing_id, user.id)
   const rows = db
     .prepare('SELECT u.headimg, u.nickname, ru.created_at FROM room_users ru JOIN users u ON u.id = ru.user_id WHERE ru.room_id = ? ORDER BY ru.created_at, ru.user_id LIMIT 500')
@@ -385,7 +406,7 @@ defineEndpoint('room_user', { fields: roomId }, ({ db, user, body, now }): RoomU
 })
 
 defineEndpoint('room_win', { fields: roomId }, ({ db, user, body, now }): RoomWinner[] => {
-  settleRooms(db, now())
+  settleAndWatch(db, now)
   const room = ownRoom(db, body.housing_id, user.id)
   const rows = db
     .prepare(
@@ -405,7 +426,7 @@ defineEndpoint('room_win', { fields: roomId }, ({ db, user, body, now }): RoomWi
 
 defineEndpoint('room_join', { fields: { ...roomId, password: optional(str('房间口令', { max: 50 }), '') } }, ({ db, user, body, now }) => {
   const t = now()
-  settleRooms(db, t)
+  settleAndWatch(db, now)
   const room = ownRoom(db, body.housing_id, user.id)
   if (room.status === STATUS_REVIEW) throw new ApiError(TEXT_UNDER_REVIEW)
   if (room.status !== STATUS_OPEN || room.opening_at <= t) throw new ApiError(TEXT_DRAWN)
@@ -422,7 +443,7 @@ defineEndpoint('room_join', { fields: { ...roomId, password: optional(str('房�
 })
 
 defineEndpoint('user_win', { fields: page }, ({ db, user, body, now }): RoomWinRecord[] => {
-  settleRooms(db, now())
+  settleAndWatch(db, now)
   const rows = db
     .prepare(
       `SELECT w.room_id, w.num, w.created_at AS won_at, p.title AS prize_title, p.price AS prize_price FROM room_wins w
@@ -445,7 +466,7 @@ defineEndpoint('user_win', { fields: page }, ({ db, user, body, now }): RoomWinR
 })
 
 defineEndpoint('join_list', { fields: page }, ({ db, user, body, now }): RoomCard[] => {
-  settleRooms(db, now())
+  settleAndWatch(db, now)
   const rows = db
     .prepare(`${CARD_SELECT} JOIN room_users ru ON ru.room_id = r.id AND ru.user_id = ? ORDER BY ru.created_at DESC LIMIT ? OFFSET ?`)
     .all(user.id, PAGE, (body.page - 1) * PAGE) as CardRow[]
@@ -453,7 +474,7 @@ defineEndpoint('join_list', { fields: page }, ({ db, user, body, now }): RoomCar
 })
 
 defineEndpoint('room_create_index', { fields: { ...page, status: optional(oneOf('状态', [0, 1, 2, 3]), 0) } }, ({ db, user, body, now }) => {
-  settleRooms(db, now())
+  settleAndWatch(db, now)
   const rows = db
     .prepare(`${CARD_SELECT} WHERE r.user_id = ? AND r.status = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`)
     .all(user.id, body.status, PAGE, (body.page - 1) * PAGE) as CardRow[]
@@ -474,6 +495,7 @@ defineEndpoint(
   },
   ({ db, user, body, now }) => {
     const t = now()
+    settleAndWatch(db, now)
     const at = parseOpeningTime(body.opening_time)
     if (at === null) throw new ApiError('开奖时间格式错误')
     if (at <= t) throw new ApiError(TEXT_PAST)

@@ -70,12 +70,10 @@ export function useWelfareDetail(deps: WelfareDetailDeps) {
     showJoin.value = true
   }
 
-  let joining = false
+  // No guard against a second tap: a refusal's toast holds the reply back, and a retyped
+  // password must go through at once; the server lets a user in only once.
   async function join(): Promise<void> {
-    if (joining) return
-    joining = true
     const r = await deps.api('room_join', { housing_id: id.value, password: password.value })
-    joining = false
     // A refusal keeps the popup and what was typed.
     if (!r.ok) return
     showJoin.value = false
