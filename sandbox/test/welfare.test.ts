@@ -259,3 +259,33 @@ describe('room lists', () => {
     expect(official.length).toBeLessThanOrEqual(1)
   })
 })
+
+describe('console review', () => {
+  it('lists rooms under review and approves or rejects them with a reason', async () => {
+    const items = grant(creatorId, item(), item({ prizeId: 902 }))
+    const a = ((await createRoom([{ data: items[0], num: 1 }], { title: '<b>房A</b>' })).data as { id: number }).id
+    const b = ((await createRoom([{ data: items[1], num: 2 }], { title: '房B' })).data as { id: number }).id
+    const page = await h.sandbox.app.inject({ method: 'GET', url: '/console', remoteAddress: '127.0.0.1' })
+    expect(page.body).toContain('&lt;b&gt;房A&lt;/b&gt;')
+    expect(page.body).not.toContain('<b>房A</b>')
+    const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(page.body)![1]
+    const act = (action: string, fields: Record<string, string>) =>
+      h.sandbox.app.inject({
+        method: 'POST',
+        url: `/console/welfare/${action}`,
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ csrf, ...fields }).toString(),
+      })
+    expect((await act('approve', { id: String(a) })).body).toContain('已通过')
+    expect((await act('approve', { id: String(a) })).body).toContain('房间不在审核中')
+    expect((await act('reject', { id: String(b), reason: '  ' })).statusCode).toBe(400)
+    expect((await act('reject', { id: String(b), reason: '图片违规' })).body).toContain('已驳回')
+    expect((await records(1)).map((c) => c.id)).toEqual([a])
+    expect((await records(3)).map((c) => c.examine_content)).toEqual(['图片违规'])
+    expect(held(creatorId)).toEqual([
+      { prize_id: 901, n: 2 },
+      { prize_id: 902, n: 3 },
+    ])
+  })
+})
