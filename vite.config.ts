@@ -13,6 +13,10 @@ import { SERVER_PATHS } from './build/serverPaths.ts'
 // in dev, Vite proxies them there.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
+/** Modules of the home tab's first render (the route, its shell pieces and Vant parts). */
+const FIRST_SCREEN =
+  /src\/pages\/Tabbar\/(index\.vue|useHome\.ts|home\/HomePoolCard\.vue)|src\/shell\/(tabbarIcons|usePagedList)\.ts|src\/shell\/Tabbar\.vue|node_modules\/(@vant\/use\/|vant\/es\/(utils|locale|loading|swipe|swipe-item|list|pull-refresh)\/|vant\/es\/composables\/(use-touch|use-expose|use-tab-status|on-popup-reopen)\.mjs)/
+
 
 export default defineConfig({
   plugins: [
@@ -74,5 +78,20 @@ export default defineConfig({
       '/im': { target: sandbox.replace(/^http/, 'ws'), ws: true },
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Only the listed modules: their dependencies (Vue itself) stay where they are.
+          includeDependenciesRecursively: false,
+          // The home tab's modules as one chunk: a dozen small files cost a round trip each on
+          // HTTP/1.1's six connections, well above what the bytes cost.
+          groups: [{ name: 'first-screen', test: FIRST_SCREEN, priority: 10 }],
+        },
+      },
+    },
+  },
 })
