@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { Requester } from '@/units/request'
+import { isRecord } from '@/units/records'
 import type { RoomDetail, RoomDetailReply, RoomPrizeSet, RoomUser, RoomWinner } from '@/units/welfare'
 
 export type DetailTab = 1 | 2 | 3
@@ -36,7 +37,9 @@ export function useWelfareDetail(deps: WelfareDetailDeps) {
       if (!r.ok || !r.data) return
       isJoin.value = Number(r.data.is_join)
       detail.value = r.data.room_data ? { ...r.data.room_data, countdown: Number(r.data.room_data.countdown) || 0 } : null
-      goodsData.value = r.data.room_prize?.goods_data ?? null
+      const set = r.data.room_prize?.goods_data
+      // Rows that are not prizes are left out of the carousel and the grid.
+      goodsData.value = set ? { ...set, list: Array.isArray(set.list) ? set.list.filter((p) => isRecord(p) && typeof p.imgurl === 'string') : [] } : null
       stopTimer()
       interTimer = deps.setInterval(() => {
         if (detail.value) detail.value.countdown--
@@ -45,12 +48,12 @@ export function useWelfareDetail(deps: WelfareDetailDeps) {
     })
     if (current_1.value === 2) {
       void deps.api<RoomUser[]>('room_user', { housing_id }).then((r) => {
-        if (r.ok) userList.value = Array.isArray(r.data) ? r.data : []
+        if (r.ok) userList.value = Array.isArray(r.data) ? r.data.filter(isRecord) : []
       })
     }
     if (current_1.value === 3) {
       void deps.api<RoomWinner[]>('room_win', { housing_id }).then((r) => {
-        if (r.ok) recordList.value = Array.isArray(r.data) ? r.data : []
+        if (r.ok) recordList.value = Array.isArray(r.data) ? r.data.filter(isRecord) : []
       })
     }
   }
