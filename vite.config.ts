@@ -8,6 +8,7 @@ import { precompress } from './build/precompress.ts'
 import { preloadRoute } from './build/preloadRoute.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { SERVER_PATHS } from './build/serverPaths.ts'
+import { earlyRequests } from './build/earlyRequests.ts'
 
 // The sandbox server serves the API, pictures and IM hub on one origin;
 // in dev, Vite proxies them there.
@@ -26,6 +27,8 @@ export default defineConfig({
     vantIconFont(),
     // The entry route (the home tab) loads beside the entry script.
     preloadRoute('src/pages/Tabbar/index.vue'),
+    // The home tab's first requests leave before the entry script has arrived.
+    earlyRequests(),
     VitePWA({
       // Registered by src/shell/serviceWorker.ts once the first screen is up.
       injectRegister: false,

@@ -6,6 +6,7 @@ import { BrowserAudio } from './audio'
 import { BrowserClipboard } from './clipboard'
 import { BrowserFace } from './face'
 import { BrowserHttp } from './http'
+import { earlyFetch } from './earlyFetch'
 import { lazyIm } from '../lazyIm'
 import { SandboxPayment } from './payment'
 import { BrowserPictures } from './pictures'
@@ -18,7 +19,7 @@ export type BrowserPlatform = Platform & { app: BrowserAppEvents }
 
 /** The browser build's services, talking to the sandbox server at `config.base`. */
 export function createBrowserPlatform(config: Pick<AppConfig, 'base' | 'imBase'>): BrowserPlatform {
-  const http = new BrowserHttp()
+  const http = new BrowserHttp(earlyFetch())
   const storage = new BrowserStorage()
   return {
     storage,

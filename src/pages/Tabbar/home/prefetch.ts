@@ -1,15 +1,11 @@
 // Kept tiny and free of screen code: main.ts imports it into the entry chunk.
 import type { ApiResult, Requester } from '@/units/request'
+import { HOME_FIRST } from './homeFirst'
 
 type Api = Requester['api']
 type Body = Record<string, unknown> | undefined
 
-/** The home tab's first requests, exactly as the page sends them. */
-export const HOME_FIRST = {
-  banners: ['getAdv', { type: 1 }],
-  notice: ['index', undefined],
-  pools: ['draw', { sortprice: 0, page: 1 }],
-} as const satisfies Record<string, readonly [string, Body]>
+export { HOME_FIRST }
 
 /** A reply not taken by then is dropped: the page asks afresh rather than show old pools. */
 export const PREFETCH_KEEP_MS = 60_000

@@ -1,0 +1,62 @@
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import { earlyKey, type EarlyRequest } from '../src/earlyRequests'
+import { HOME_FIRST } from '../src/pages/Tabbar/home/homeFirst'
+import { earlyScript } from './earlyRequests'
+
+/** Runs the script against a fake page; answers what it sent and what it preloaded. */
+async function run(apiBase: string, stored: string | null, banners: unknown) {
+  const sent: { url: string; init: { headers: Record<string, string>; body: string } }[] = []
+  const links: Record<string, string>[] = []
+  const win: { __miravelEarly?: EarlyRequest[] } = {}
+  const reply = (body: unknown) => ({ clone: () => ({ json: async () => body }) })
+  runInNewContext(earlyScript(apiBase), {
+    window: win,
+    location: { origin: 'http://shop.test' },
+    localStorage: { getItem: () => stored },
+    setTimeout: () => 0,
+    fetch: (url: string, init: { headers: Record<string, string>; body: string }) => {
+      sent.push({ url, init })
+      return Promise.resolve(reply(url.endsWith('getAdv') ? banners : {}))
+    },
+    document: {
+      createElement: () => {
+        const l: Record<string, string> = {}
+        return Object.assign(l, { setAttribute: (k: string, v: string) => (l[k] = v) })
+      },
+      head: { appendChild: (l: Record<string, string>) => links.push(l) },
+    },
+  })
+  await new Promise((r) => setTimeout(r, 0))
+  return { sent, links, early: win.__miravelEarly ?? [] }
+}
+
+describe('early script', () => {
+  it('sends the home tab’s first calls as the request layer would, keyed as the transport looks them up', async () => {
+    const { sent, early } = await run('', JSON.stringify('tok-1'), {})
+    const calls = [HOME_FIRST.banners, HOME_FIRST.notice, HOME_FIRST.pools]
+    expect(sent.map((s) => s.url)).toEqual(calls.map(([e]) => `http://shop.test/api/${e}`))
+    expect(sent[0].init.headers).toEqual({ 'content-type': 'application/json', token: 'tok-1' })
+    expect(early.map((e) => e.key)).toEqual(
+      calls.map(([e, d]) => earlyKey(`http://shop.test/api/${e}`, JSON.stringify(d ?? {}), 'tok-1')),
+    )
+  })
+
+  it('uses the built API base and sends no token when none is stored', async () => {
+    const { sent } = await run('https://api.shop.test/', null, {})
+    expect(sent[0].url).toBe('https://api.shop.test/api/getAdv')
+    expect(sent[0].init.headers).toEqual({ 'content-type': 'application/json' })
+  })
+
+  it.each([
+    ['a site path', { status: 1, data: [{ imgurl: '/img/banner/banner_1.png' }] }, ['/img/banner/banner_1.png']],
+    ['a full address', { status: '1', data: [{ imgurl: 'https://cdn.test/b.png' }] }, ['https://cdn.test/b.png']],
+    ['a refusal', { status: 0, data: [{ imgurl: '/img/x.png' }] }, []],
+    ['no banners', { status: 1, data: [] }, []],
+    ['a script address', { status: 1, data: [{ imgurl: 'javascript:alert(1)' }] }, []],
+  ])('preloads the first banner for %s', async (_, banners, hrefs) => {
+    const { links } = await run('', null, banners)
+    expect(links.map((l) => l.href)).toEqual(hrefs)
+    for (const l of links) expect(l).toMatchObject({ rel: 'preload', as: 'image', fetchpriority: 'high' })
+  })
+})
