@@ -9,7 +9,7 @@ import type {
   BoxPrizeRecord,
   GoodsOrderReply,
 } from '../../src/units/blindBox'
-import type { DrawOpenInfoReply, Grade, QuoteRecord, WinningRecord, WonPrize } from '../../src/units/records'
+import type { DrawOpenInfoReply, Grade, QuoteRecord, WonPrize } from '../../src/units/records'
 import { defineMigrations } from '../db/schema'
 import { extendSeed, GRADE_TITLES, splitByWeights } from '../db/seed'
 import { registerArt } from '../media/art'
@@ -19,7 +19,7 @@ import { pickWeighted, TEXT_ORDER_OPENED, TEXT_ORDER_UNPAID } from './drawOrder'
 import { placeDrawOrder, pointsBalance, pointsCover, settleDrawOrders, type DrawOrderKind, type NewDrawOrder } from './drawPayment'
 import { ApiError } from './errors'
 import { grantItems, type NewItem } from './items'
-import { defineWinSource, maskMobile } from './pool'
+import { defineWinSource, toWinningRecord, type WinRow } from './pool'
 import { defineEndpoint } from './registry'
 import { int, maybe, oneOf, optional, type Field } from './validate'
 
@@ -191,28 +191,9 @@ export function boxWinsPage(db: Database.Database, boxId: number, page: number, 
       `SELECT mobile, headimg, header_img, cate_id, cate_title, title, imgurl, next_num FROM box_wins
        WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(...args, BOX_WINS_PAGE_SIZE, (page - 1) * BOX_WINS_PAGE_SIZE) as {
-    mobile: string
-    headimg: string
-    header_img: string
-    cate_id: Grade
-    cate_title: string
-    title: string
-    imgurl: string
-    next_num: number
-  }[]
+    .all(...args, BOX_WINS_PAGE_SIZE, (page - 1) * BOX_WINS_PAGE_SIZE) as WinRow[]
   const { n } = db.prepare(`SELECT count(*) AS n FROM box_wins WHERE ${where}`).get(...args) as { n: number }
-  const list: WinningRecord[] = rows.map((r) => ({
-    headimg: r.headimg,
-    header_img: r.header_img,
-    user_mobile: maskMobile(r.mobile),
-    cate_id: r.cate_id,
-    cate_title: r.cate_title,
-    goodslist_title: r.title,
-    imgurl: r.imgurl,
-    next_num: r.next_num,
-  }))
-  return { list: { list, count: n } }
+  return { list: { list: rows.map(toWinningRecord), count: n } }
 }
 
 /** What an opened order did; listeners run inside the opening transaction. */

@@ -21,7 +21,7 @@ import { pickWeighted, POINTS_PER_FEN, TEXT_NO_COUPON, TEXT_NO_PAY_METHOD, TEXT_
 import { ApiError } from './errors'
 import { grantItems, type NewItem } from './items'
 import { changeBalance } from './ledger'
-import { maskMobile } from './pool'
+import { toWinningRecord, type WinRow } from './pool'
 import { defineEndpoint } from './registry'
 import { int, maybe, oneOf, type Field } from './validate'
 
@@ -348,28 +348,13 @@ defineEndpoint(
     const args: number[] = body.cate_id === null ? [floor.id] : [floor.id, body.cate_id]
     const rows = db
       .prepare(`SELECT * FROM climb_wins WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, WINS_PAGE_SIZE, (body.page - 1) * WINS_PAGE_SIZE) as {
-      mobile: string
-      headimg: string
-      header_img: string
-      cate_id: Grade
-      cate_title: string
-      title: string
-      imgurl: string
-      next_num: number
-      created_at: number
-    }[]
+      .all(...args, WINS_PAGE_SIZE, (body.page - 1) * WINS_PAGE_SIZE) as WinRow[]
     const { n } = db.prepare(`SELECT count(*) AS n FROM climb_wins WHERE ${where}`).get(...args) as { n: number }
-    const list: ClimbWinRecord[] = rows.map((r) => ({
-      headimg: r.headimg,
-      header_img: r.header_img,
-      user_mobile: maskMobile(r.mobile),
-      cate_id: r.cate_id,
-      cate_title: r.cate_title,
-      goodslist_title: r.title,
-      goodslist_imgurl: r.imgurl,
-      next_num: r.next_num,
-    }))
+    // The climb's records name the picture goodslist_imgurl.
+    const list: ClimbWinRecord[] = rows.map((r) => {
+      const { imgurl, ...win } = toWinningRecord(r)
+      return { ...win, goodslist_imgurl: imgurl }
+    })
     return { list: { list, count: n } }
   },
 )

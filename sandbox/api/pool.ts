@@ -158,6 +158,22 @@ defineEndpoint('drawlistnew', { auth: false, fields: poolId }, ({ db, body }): G
 type WinSource = (db: Database.Database, goodsId: number, page: number, cateId: number | null) => DrawOpenInfoReply
 const winSources = new Map<number, WinSource>()
 
+/** A stored win as the draw screens' record lists read it (every game keeps its wins in these columns). */
+export type WinRow = Omit<WinningRecord, 'user_mobile' | 'goodslist_title'> & { mobile: string; title: string }
+
+export function toWinningRecord(r: WinRow): WinningRecord {
+  return {
+    headimg: r.headimg,
+    header_img: r.header_img,
+    user_mobile: maskMobile(r.mobile),
+    cate_id: r.cate_id,
+    cate_title: r.cate_title,
+    goodslist_title: r.title,
+    imgurl: r.imgurl,
+    next_num: r.next_num,
+  }
+}
+
 /** Serves `drawopeninfo` for another kind of goods, picked by its `source` (blind boxes: 2). */
 export function defineWinSource(source: number, page: WinSource): void {
   winSources.set(source, page)
@@ -185,22 +201,9 @@ defineEndpoint(
         `SELECT mobile, headimg, header_img, cate_id, cate_title, title, imgurl, next_num FROM wins
          WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...args, WINS_PAGE_SIZE, (body.page - 1) * WINS_PAGE_SIZE) as (Omit<WinningRecord, 'user_mobile' | 'goodslist_title'> & {
-      mobile: string
-      title: string
-    })[]
+      .all(...args, WINS_PAGE_SIZE, (body.page - 1) * WINS_PAGE_SIZE) as WinRow[]
     const { n } = db.prepare(`SELECT count(*) AS n FROM wins WHERE ${where}`).get(...args) as { n: number }
-    const list: WinningRecord[] = rows.map((r) => ({
-      headimg: r.headimg,
-      header_img: r.header_img,
-      user_mobile: maskMobile(r.mobile),
-      cate_id: r.cate_id,
-      cate_title: r.cate_title,
-      goodslist_title: r.title,
-      imgurl: r.imgurl,
-      next_num: r.next_num,
-    }))
-    return { list: { list, count: n } }
+    return { list: { list: rows.map(toWinningRecord), count: n } }
   },
 )
 
