@@ -58,7 +58,7 @@ test.describe('blind boxes', () => {
     test.setTimeout(60_000)
     await loginAs(page, testMobile(test.info()))
     await page.goto('/')
-    await page.getByRole('dialog').filter({ hasText: '最新公告' }).getByRole('img', { name: '关闭' }).click()
+    await page.getByRole('dialog').filter({ hasText: '最新公告' }).getByRole('button', { name: '关闭' }).click()
     const tabList = page.waitForResponse(isApi('index', (b) => 'goods_cate_type' in b))
     await page.locator('nav.tabbar').filter({ visible: true }).getByText('盲盒', { exact: true }).click()
     expect(((await tabList).request().postDataJSON() as { goods_cate_type: unknown }).goods_cate_type).toBe(0)

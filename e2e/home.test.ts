@@ -70,7 +70,7 @@ test('a cold start asks for the home data once, puts the first pictures first an
   await page.goto('/')
   const pools = page.locator('.home-pool')
   await expect(pools).toHaveCount(10)
-  await page.getByRole('dialog').filter({ hasText: '最新公告' }).getByRole('img', { name: '关闭' }).click()
+  await page.getByRole('dialog').filter({ hasText: '最新公告' }).getByRole('button', { name: '关闭' }).click()
 
   // The first screen's covers come at once and first; the rest wait until scrolled to.
   const priorities = await page

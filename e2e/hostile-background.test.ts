@@ -22,7 +22,7 @@ test('a hidden page loads no further pools; shown again, it asks for the next pa
   const firstPage = page.waitForRequest(drawPage(1))
   await page.goto('/')
   await firstPage
-  await page.locator('.home-notice').getByRole('img', { name: '关闭' }).click()
+  await page.locator('.home-notice').getByRole('button', { name: '关闭' }).click()
   const pools = page.locator('.home-pool')
   await expect(pools).toHaveCount(10)
 

@@ -119,9 +119,9 @@ test.describe('hostile rich text stays in its box', () => {
     const notice = page.locator('.home-notice')
     await expectContained(page, seen, notice.locator('.home-notice__body'), [
       notice.locator('.home-notice__head'),
-      notice.getByRole('img', { name: '关闭' }),
+      notice.getByRole('button', { name: '关闭' }),
     ])
-    await notice.getByRole('img', { name: '关闭' }).click()
+    await notice.getByRole('button', { name: '关闭' }).click()
     await expect(notice).toBeHidden()
   })
 

@@ -37,7 +37,7 @@ test('starts on the home tab and switches between the five tabs', async ({ page 
 
   // The home tab greets with the latest announcement, which covers the bar until closed.
   const notice = page.getByRole('dialog').filter({ hasText: '最新公告' })
-  await notice.getByRole('img', { name: '关闭' }).click()
+  await notice.getByRole('button', { name: '关闭' }).click()
   await expect(notice).toBeHidden()
 
   for (const tab of [...TABS.slice(1), TABS[0]]) {

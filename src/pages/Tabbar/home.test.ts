@@ -182,10 +182,11 @@ describe('home tab', () => {
   })
 
   it('names its picture controls', () => {
-    const names = [...document.querySelectorAll('.home button')].map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim())
+    const names = [...document.querySelectorAll('.home button:not(.home-notice__close)')].map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim())
     expect(names).toEqual(['福利屋', '大逃杀', '抽赏', '盲盒', '商城', '仓库', '我的'])
     expect(cards()[0].attributes('role')).toBe('button')
-    expect(notice()?.querySelector('.home-notice__close')?.getAttribute('alt')).toBe('关闭')
+    const close = notice()?.querySelector('.home-notice__close')
+    expect([close?.tagName, close?.getAttribute('aria-label')]).toEqual(['BUTTON', '关闭'])
   })
 
   it('touching a pool opens its pool page', async () => {
