@@ -22,7 +22,7 @@ async function addDefaultAddress(page: Page, token: string): Promise<void> {
   }, token)
 }
 
-/** Opens a product's detail and its specification popup with the given chips chosen. */
+/** Opens a product's detail and its SKU popup (选择规格) with the given chips chosen. */
 async function openSku(page: Page, route: string, id: number, chips: string[] = []) {
   const loaded = page.waitForResponse(isApi('product_detail'))
   await page.goto(`/#${route}?id=${id}`)
@@ -45,7 +45,7 @@ const tick = (page: Page, name: string) => page.getByRole('checkbox', { name })
 const firstOrder = (page: Page) => page.getByRole('article').first()
 
 test.describe('mall', () => {
-  test('browse, sort, search, choose a specification and pay with points', async ({ page }) => {
+  test('browse, sort, search, choose an SKU and pay with points', async ({ page }) => {
     test.setTimeout(90_000)
     const token = await loginAs(page, testMobile(test.info()))
     await addDefaultAddress(page, token)

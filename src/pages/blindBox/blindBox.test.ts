@@ -63,7 +63,7 @@ function board(kind: 'box' | 'overlord', answers: Record<string, unknown>, wrap:
     rule: () => parts.rule,
     carousel: parts.carousel,
   }
-  const vm = useBoxBoard({ api: wrap(f.api), spec: BOARDS[kind], parts: wired, createSound: () => audio.create('blindBox_19.mp3') })
+  const vm = useBoxBoard({ api: wrap(f.api), board: BOARDS[kind], parts: wired, createSound: () => audio.create('blindBox_19.mp3') })
   return { vm, f, parts, audio }
 }
 

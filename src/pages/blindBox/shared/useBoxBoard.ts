@@ -19,7 +19,7 @@ import { accMul } from '@/shell/math'
 import { withRowGuard, type PageResult } from '@/shell/usePagedList'
 
 /** The two boards are one model; this is all they differ in. */
-export interface BoardSpec {
+export interface BoardTraits {
   kind: 'box' | 'overlord'
   /** Rules text number of the rules sheet. */
   rule: number
@@ -36,7 +36,7 @@ export interface BoardSpec {
 export const BOARDS = {
   box: { kind: 'box', rule: 24, tabs: [1, 2], prizes: 'goodslist', reloadAfterDraw: false, heightOffset: 0 },
   overlord: { kind: 'overlord', rule: 23, tabs: [0, 1], prizes: 'goodslistLz', reloadAfterDraw: true, heightOffset: 60 },
-} as const satisfies Record<string, BoardSpec>
+} as const satisfies Record<string, BoardTraits>
 
 export type RecordFilter = '' | 4 | 3 | 2
 
@@ -67,7 +67,7 @@ export interface BoardParts {
 
 export interface BoardDeps {
   api: Requester['api']
-  spec: BoardSpec
+  board: BoardTraits
   parts: BoardParts
   /** The slide sound of the blind-box carousel, made when the screen is ready. */
   createSound?: () => Sound
@@ -78,7 +78,7 @@ const isWinning = (v: unknown): v is WinningRecord => isRecord(v) && typeof v.im
 const isEntry = (v: unknown): v is OverlordEntry => isRecord(v) && typeof v.headimg === 'string'
 
 export function useBoxBoard(deps: BoardDeps) {
-  const { spec } = deps
+  const { board } = deps
   const id = ref('')
   const detail = shallowRef<BoxGoodsRecord | null>(null)
   const cate = shallowRef<BoxGradeRecord[]>([])
@@ -86,7 +86,7 @@ export function useBoxBoard(deps: BoardDeps) {
   const cateList = shallowRef<OverlordGradeRecord[]>([])
   /** Prizes of the carousel (and, on the blind-box board, of the paged prize list). */
   const list = shallowRef<BoxPrizeRecord[]>([])
-  const current_1 = ref<number>(spec.tabs[0])
+  const current_1 = ref<number>(board.tabs[0])
   const currentSwiper = ref(0)
   const number = ref(MIN_DRAWS)
   const recordType = ref<RecordFilter>('')
@@ -118,7 +118,7 @@ export function useBoxBoard(deps: BoardDeps) {
   }
 
   function startCarousel(): void {
-    if (closed || carouselStarted || current_1.value !== spec.tabs[0] || !list.value.length) return
+    if (closed || carouselStarted || current_1.value !== board.tabs[0] || !list.value.length) return
     carouselStarted = true
     deps.parts.carousel?.()
   }
@@ -126,7 +126,7 @@ export function useBoxBoard(deps: BoardDeps) {
   function load(query: Readonly<Record<string, string>>): void {
     id.value = query.id ?? ''
     fetchDetail()
-    if (spec.prizes !== 'goodslistLz') return
+    if (board.prizes !== 'goodslistLz') return
     void deps.api<OverlordGradeRecord[]>('goodslistLz', { goods_id: id.value }).then((r) => {
       if (!r.ok) return
       const grades = listOf<OverlordGradeRecord>(r.data).filter(isRecord)
@@ -155,7 +155,7 @@ export function useBoxBoard(deps: BoardDeps) {
 
   /** Height of the lower area in pixels, measured once the page is drawn. */
   function measured(areaHeight: number): void {
-    height.value = `${Math.max(0, Math.floor(areaHeight) - spec.heightOffset)}px`
+    height.value = `${Math.max(0, Math.floor(areaHeight) - board.heightOffset)}px`
   }
 
   /** The blind-box carousel moved to slide `i`: its sound restarts, never overlapping itself. */
@@ -185,7 +185,7 @@ export function useBoxBoard(deps: BoardDeps) {
   function selectTab(tab: number): void {
     if (current_1.value === tab) return
     current_1.value = tab
-    if (tab === spec.tabs[1]) recordsKey.value++
+    if (tab === board.tabs[1]) recordsKey.value++
     else startCarousel()
   }
 
@@ -230,12 +230,12 @@ export function useBoxBoard(deps: BoardDeps) {
   }
 
   function openRules(): void {
-    void deps.parts.rule()?.open(spec.rule)
+    void deps.parts.rule()?.open(board.rule)
   }
 
   async function onPaySuccess(order: { order_id: number; num: number }): Promise<void> {
     const r = await deps.api<WonPrize[]>('openbox', { order_id: order.order_id, num: order.num }, { loading: true })
-    if (spec.reloadAfterDraw && !closed) fetchDetail()
+    if (board.reloadAfterDraw && !closed) fetchDetail()
     if (!r.ok || closed) return
     deps.parts.video()?.open(listOf<WonPrize>(r.data))
   }
@@ -245,7 +245,7 @@ export function useBoxBoard(deps: BoardDeps) {
   }
 
   return {
-    spec,
+    board,
     id,
     detail,
     cate,

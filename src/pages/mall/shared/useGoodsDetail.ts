@@ -4,7 +4,7 @@ import { isRecord } from '@/units/records'
 import { canMinus, canPlus, clampNum } from './quantity'
 import type { MallDeps, Shop } from './shop'
 
-/** A specification group with the index of its chosen value. */
+/** An SKU group (颜色, 尺码…) with the index of its chosen value. */
 export interface ChosenGroup extends NormGroup {
   defaultIndex: number
 }
@@ -84,7 +84,7 @@ export function useGoodsDetail(deps: MallDeps, shop: Shop, id: string) {
   }
 
   async function confirm(): Promise<void> {
-    // A chip tapped just before must not hand over the previous specification.
+    // A chip tapped just before must not hand over the previous SKU.
     while (pending) await pending
     if (!sku.value || !show.value) return
     deps.go(`${shop.orderRoute}?data=${encodeURIComponent(JSON.stringify(sku.value))}`)
