@@ -10,7 +10,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // One retry on CI: the PK roads race live pushes across two browsers and, on a loaded machine,
+  // have missed a panel once in several full runs. A retried pass is still listed as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   // A hung run must not eat CI's time.
   globalTimeout: 20 * 60_000,

@@ -30,6 +30,8 @@ async function expectSelected(page: Page, selected: string) {
 test('starts on the home tab and switches between the five tabs', async ({ page }, info) => {
   // The warehouse and mine tabs ask for the user: start signed in so no login screen covers them.
   await loginAs(page, testMobile(info))
+  // Nor a waiting benefit red packet (whether one waits depends on who claimed today's).
+  await page.route('**/api/packmoney_recordSyong', (route) => route.fulfill({ json: { status: 1, msg: '', data: 0 } }))
   await page.goto('/')
   await expect(tabBar(page)).toBeVisible()
   expect(['', TABS[0].route]).toContain(hashRoute(page))
