@@ -12,6 +12,7 @@ import type {
 } from '@/units/records'
 import { accDiv, accMul, accSub } from '@/shell/math'
 import { readSwitch } from '@/shell/switches'
+import { RECORD_FILTERS, useBoardNav, type RecordFilter } from '@/components/draw/useBoardNav'
 import type { PageResult } from '@/shell/usePagedList'
 
 /** What the page calls on its embedded components (structurally their exposed APIs). */
@@ -41,14 +42,7 @@ export interface RaffleDeps {
 /** Where the automatic cycle stands; 'off' = no automatic mode. */
 export type AutoState = 'off' | 'ordering' | 'opening' | 'revealing' | 'result'
 
-export type RecordFilter = '' | 4 | 3 | 2
-
-export const RECORD_FILTERS: { value: RecordFilter; label: string }[] = [
-  { value: '', label: '全部' },
-  { value: 4, label: '超神款' },
-  { value: 3, label: '欧皇款' },
-  { value: 2, label: '稀有款' },
-]
+export { RECORD_FILTERS, type RecordFilter }
 
 export const AUTO_COUNTS = [
   { num: 1, label: '自动单发' },
@@ -84,13 +78,12 @@ export function useRaffleDetail(deps: RaffleDeps) {
   const detail = shallowRef<PoolDetailRecord | null>(null)
   const drawList = shallowRef<PrizeRecord[]>([])
   const cateList = shallowRef<GradeRecord[]>([])
-  const current_swiper = ref(0)
+  const { current_swiper, current_1, recordType, recordsKey, nextPrize, prevPrize, selectPrize, selectTab, setRecordType } = useBoardNav(
+    drawList,
+    (goodsId) => void deps.parts.goodsDetail()?.open(goodsId),
+  )
   const swiperCurrent = ref(0)
-  const current_1 = ref<0 | 1>(0)
-  const recordType = ref<RecordFilter>('')
   const rewardRecord = shallowRef<WinningRecord[]>([])
-  /** Bumped to create the records list afresh (tab 1 selected, filter changed). */
-  const recordsKey = ref(0)
   const height = ref<string>()
   const isTry = ref(false)
   const autoDraw = reactive({ num: 1 as 1 | 3 | 5, isStone: true })
@@ -172,31 +165,6 @@ export function useRaffleDetail(deps: RaffleDeps) {
   /** Height of the lower area in pixels, measured once the page is drawn. */
   function measured(areaHeight: number): void {
     height.value = `${Math.max(0, Math.floor(areaHeight) - 60)}px`
-  }
-
-  function nextPrize(): void {
-    const n = drawList.value.length
-    if (n) current_swiper.value = (current_swiper.value + 1) % n
-  }
-
-  function prevPrize(): void {
-    if (current_swiper.value > 0) current_swiper.value--
-  }
-
-  function selectPrize(goodsId: number): void {
-    const i = drawList.value.findIndex((p) => p.id === goodsId)
-    if (i >= 0) current_swiper.value = i
-    void deps.parts.goodsDetail()?.open(goodsId)
-  }
-
-  function selectTab(tab: 0 | 1): void {
-    current_1.value = tab
-    if (tab === 1) recordsKey.value++
-  }
-
-  function setRecordType(type: RecordFilter): void {
-    recordType.value = type
-    recordsKey.value++
   }
 
   async function loadRecords(page: number): Promise<PageResult<WinningRecord> | null> {

@@ -17,6 +17,7 @@ import {
 import { isRecord, type DrawOpenInfoReply, type WinningRecord, type WonPrize } from '@/units/records'
 import { accMul } from '@/shell/math'
 import { withRowGuard, type PageResult } from '@/shell/usePagedList'
+import { RECORD_FILTERS, type RecordFilter } from '@/components/draw/useBoardNav'
 
 /** The two boards are one model; this is all they differ in. */
 export interface BoardTraits {
@@ -38,14 +39,7 @@ export const BOARDS = {
   overlord: { kind: 'overlord', rule: 23, tabs: [0, 1], prizes: 'goodslistLz', reloadAfterDraw: true, heightOffset: 60 },
 } as const satisfies Record<string, BoardTraits>
 
-export type RecordFilter = '' | 4 | 3 | 2
-
-export const RECORD_FILTERS: { value: RecordFilter; label: string }[] = [
-  { value: '', label: '全部' },
-  { value: 4, label: '超神款' },
-  { value: 3, label: '欧皇款' },
-  { value: 2, label: '稀有款' },
-]
+export { RECORD_FILTERS, type RecordFilter }
 
 export const OVERLORD_TABS: { value: OverlordTab; label: string }[] = [
   { value: 1, label: '挑战人数' },

@@ -6,15 +6,9 @@ import { hasId } from '@/units/games'
 import { isRecord, type WonPrize } from '@/units/records'
 import type { PageResult } from '@/shell/usePagedList'
 import { RULE_CLIMB } from './useClimb'
+import { RECORD_FILTERS, useBoardNav, type RecordFilter } from '@/components/draw/useBoardNav'
 
-export type RecordFilter = '' | 4 | 3 | 2
-
-export const RECORD_FILTERS: { value: RecordFilter; label: string }[] = [
-  { value: '', label: '全部' },
-  { value: 4, label: '超神款' },
-  { value: 3, label: '欧皇款' },
-  { value: 2, label: '稀有款' },
-]
+export { RECORD_FILTERS, type RecordFilter }
 
 export const DRAW_COUNTS = [
   { num: 1, label: '抽一发' },
@@ -55,13 +49,12 @@ export function useClimbDetail(deps: ClimbDetailDeps) {
   const detail = shallowRef<ClimbFloorInfo | null>(null)
   const cateList = shallowRef<ClimbGradeRecord[]>([])
   const drawList = shallowRef<ClimbPrizeRecord[]>([])
-  const current_swiper = ref(0)
-  const current_1 = ref<0 | 1>(0)
+  const { current_swiper, current_1, recordType, recordsKey, nextPrize, prevPrize, selectPrize, selectTab, setRecordType } = useBoardNav(
+    drawList,
+    (goodsId) => void deps.parts.goodsDetail()?.open(goodsId),
+  )
   const height = ref<string>()
-  const recordType = ref<RecordFilter>('')
   const rewardRecord = shallowRef<ClimbWinRecord[]>([])
-  /** Bumped to build the records list afresh. */
-  const recordsKey = ref(0)
   const luckNum = ref(0)
   const climbResult = shallowRef<ClimbBoxReply | null>(null)
   const orderId = ref<number | null>(null)
@@ -89,31 +82,6 @@ export function useClimbDetail(deps: ClimbDetailDeps) {
 
   function measured(areaHeight: number): void {
     height.value = `${Math.max(0, Math.floor(areaHeight))}px`
-  }
-
-  function nextPrize(): void {
-    const n = drawList.value.length
-    if (n) current_swiper.value = (current_swiper.value + 1) % n
-  }
-
-  function prevPrize(): void {
-    if (current_swiper.value > 0) current_swiper.value--
-  }
-
-  function selectPrize(goodsId: number): void {
-    const i = drawList.value.findIndex((p) => p.id === goodsId)
-    if (i >= 0) current_swiper.value = i
-    void deps.parts.goodsDetail()?.open(goodsId)
-  }
-
-  function selectTab(tab: 0 | 1): void {
-    current_1.value = tab
-    if (tab === 1) recordsKey.value++
-  }
-
-  function setRecordType(type: RecordFilter): void {
-    recordType.value = type
-    recordsKey.value++
   }
 
   async function loadRecords(page: number): Promise<PageResult<ClimbWinRecord> | null> {
