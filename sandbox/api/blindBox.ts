@@ -19,7 +19,7 @@ import { pickWeighted, TEXT_ORDER_OPENED, TEXT_ORDER_UNPAID } from './drawOrder'
 import { placeDrawOrder, pointsBalance, pointsCover, settleDrawOrders, type DrawOrderKind, type NewDrawOrder } from './drawPayment'
 import { ApiError } from './errors'
 import { grantItems, type NewItem } from './items'
-import { defineWinSource, toWinningRecord, type WinRow } from './pool'
+import { defineWinSource, toWinningRecord, winnerOf, type WinRow } from './pool'
 import { defineEndpoint } from './registry'
 import { int, maybe, oneOf, optional, type Field } from './validate'
 
@@ -321,12 +321,7 @@ defineEndpoint(
   { fields: { order_id: int('订单', { min: 1 }), num: maybe(int('数量', { min: 1, max: MAX_BOX_DRAWS })) } },
   ({ db, user, body, now }): WonPrize[] => {
     const at = now()
-    const winner = db.prepare('SELECT mobile, nickname, headimg, header_img FROM users WHERE id = ?').get(user.id) as {
-      mobile: string | null
-      nickname: string
-      headimg: string
-      header_img: string
-    }
+    const winner = winnerOf(db, user.id)
     const open = db.transaction(() => {
       const order = db.prepare('SELECT * FROM box_orders WHERE id = ? AND user_id = ?').get(body.order_id, user.id) as
         | BoxOrderRow

@@ -21,7 +21,7 @@ import { pickWeighted, POINTS_PER_FEN, TEXT_NO_COUPON, TEXT_NO_PAY_METHOD, TEXT_
 import { ApiError } from './errors'
 import { grantItems, type NewItem } from './items'
 import { changeBalance } from './ledger'
-import { toWinningRecord, type WinRow } from './pool'
+import { toWinningRecord, winnerOf, type WinRow } from './pool'
 import { defineEndpoint } from './registry'
 import { int, maybe, oneOf, type Field } from './validate'
 
@@ -492,12 +492,7 @@ defineEndpoint(
   { fields: { order_id: int('订单', { min: 1 }), num: maybe(int('数量', { min: 1 })) } },
   ({ db, user, body, now, settings }): ClimbBoxReply => {
     const at = now()
-    const who = db.prepare('SELECT mobile, nickname, headimg, header_img FROM users WHERE id = ?').get(user.id) as {
-      mobile: string | null
-      nickname: string
-      headimg: string
-      header_img: string
-    }
+    const who = winnerOf(db, user.id)
     return db.transaction((): ClimbBoxReply => {
       const order = db.prepare('SELECT * FROM climb_orders WHERE id = ? AND user_id = ?').get(body.order_id, user.id) as OrderRow | undefined
       if (!order || order.status !== 'paid') throw new ApiError(TEXT_ORDER_UNPAID)

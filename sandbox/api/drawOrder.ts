@@ -18,7 +18,7 @@ import {
   type NewDrawOrder,
 } from './drawPayment'
 import { grantItems, type NewItem } from './items'
-import { findPool, gradeTitles, maskMobile, recordWins, type PoolRow, type PrizeRow } from './pool'
+import { findPool, gradeTitles, maskMobile, recordWins, winnerOf, type PoolRow, type PrizeRow } from './pool'
 import { recordPkDraw } from './pk'
 import { defineEndpoint, type AuthedContext } from './registry'
 import { int, maybe, oneOf, type Field } from './validate'
@@ -217,12 +217,7 @@ defineEndpoint(
     if (other) return other.open(ctx)
     const { db, user, body, now } = ctx
     const at = now()
-    const winner = db.prepare('SELECT mobile, nickname, headimg, header_img FROM users WHERE id = ?').get(user.id) as {
-      mobile: string | null
-      nickname: string
-      headimg: string
-      header_img: string
-    }
+    const winner = winnerOf(db, user.id)
     const open = db.transaction(() => {
       const order = db.prepare('SELECT * FROM draw_orders WHERE id = ? AND user_id = ?').get(body.order_id, user.id) as
         | DrawOrderRow

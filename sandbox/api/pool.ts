@@ -158,6 +158,18 @@ defineEndpoint('drawlistnew', { auth: false, fields: poolId }, ({ db, body }): G
 type WinSource = (db: Database.Database, goodsId: number, page: number, cateId: number | null) => DrawOpenInfoReply
 const winSources = new Map<number, WinSource>()
 
+/** Who a win is recorded for, as the record lists show them. */
+export interface Winner {
+  mobile: string | null
+  nickname: string
+  headimg: string
+  header_img: string
+}
+
+export function winnerOf(db: Database.Database, userId: number): Winner {
+  return db.prepare('SELECT mobile, nickname, headimg, header_img FROM users WHERE id = ?').get(userId) as Winner
+}
+
 /** A stored win as the draw screens' record lists read it (every game keeps its wins in these columns). */
 export type WinRow = Omit<WinningRecord, 'user_mobile' | 'goodslist_title'> & { mobile: string; title: string }
 
