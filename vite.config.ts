@@ -18,7 +18,6 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 const FIRST_SCREEN =
   /src\/pages\/Tabbar\/(index\.vue|useHome\.ts|home\/HomePoolCard\.vue)|src\/shell\/(tabbarIcons|usePagedList)\.ts|src\/shell\/Tabbar\.vue|node_modules\/(@vant\/use\/|vant\/es\/(utils|locale|loading|swipe|swipe-item|list|pull-refresh)\/|vant\/es\/composables\/(use-touch|use-expose|use-tab-status|on-popup-reopen)\.mjs)/
 
-
 export default defineConfig({
   plugins: [
     // Every component uses setup: the Options API half of Vue's runtime is dead weight in the entry.

@@ -36,7 +36,11 @@ export const barrage: Benchmark = {
     const users = (await call(url, '/sandbox/ops/users')) as { id: number; mobile: string; team_id: number }[]
     const me = users.find((u) => u.mobile === MOBILE)!
     const rival = users.find((u) => u.team_id !== 0 && u.team_id !== me.team_id && u.mobile !== '13800000002')!
-    const { pk_id } = (await call(url, '/sandbox/ops/pk/start', { goods_id: POOL, teams: [me.team_id, rival.team_id], seconds: SECONDS + 120 })) as {
+    const { pk_id } = (await call(url, '/sandbox/ops/pk/start', {
+      goods_id: POOL,
+      teams: [me.team_id, rival.team_id],
+      seconds: SECONDS + 120,
+    })) as {
       pk_id: number
     }
 
@@ -49,7 +53,10 @@ export const barrage: Benchmark = {
       await page.goto(`${url}/#/pages/index/raffleDetail?id=${POOL}`, { waitUntil: 'load', timeout: 60_000 })
       await page.locator('.pk-panel').waitFor({ timeout: 60_000 })
       // The pending PK asks to go there; this reader already is.
-      await page.getByRole('button', { name: '稍等再去' }).click({ timeout: 10_000 }).catch(() => undefined)
+      await page
+        .getByRole('button', { name: '稍等再去' })
+        .click({ timeout: 10_000 })
+        .catch(() => undefined)
       await page.waitForTimeout(2000)
 
       const heap = async () => {
@@ -99,7 +106,12 @@ export const barrage: Benchmark = {
       await call(url, '/sandbox/ops/pk/end', { pk_id, winner: me.team_id })
       ctx.log(`${sent} lines sent, ${got.deltas.length} frames`)
       return [
-        { metric: `PK panel + barrage line every 2 s for ${SECONDS} s, 4x CPU: frame interval p95`, value: Math.round(p95(got.deltas) * 10) / 10, unit: 'ms', budget: 20 },
+        {
+          metric: `PK panel + barrage line every 2 s for ${SECONDS} s, 4x CPU: frame interval p95`,
+          value: Math.round(p95(got.deltas) * 10) / 10,
+          unit: 'ms',
+          budget: 20,
+        },
         {
           metric: 'PK panel + barrage: JS heap growth',
           value: Math.round(((heapAfter - heapBefore) / MB) * 100) / 100,
@@ -107,7 +119,13 @@ export const barrage: Benchmark = {
           budget: 1,
           note: `${(heapBefore / MB).toFixed(1)} -> ${(heapAfter / MB).toFixed(1)} MB after GC`,
         },
-        { metric: 'barrage band: most DOM nodes at once', value: got.maxNodes, unit: 'nodes', budget: 30, note: `${nodesAfter} once the lines have left` },
+        {
+          metric: 'barrage band: most DOM nodes at once',
+          value: got.maxNodes,
+          unit: 'nodes',
+          budget: 30,
+          note: `${nodesAfter} once the lines have left`,
+        },
       ]
     } finally {
       await phone.close()

@@ -23,7 +23,13 @@ interface Motion {
   note?: string
 }
 
-async function post(page: Page, url: string, endpoint: string, body: Record<string, unknown>, token?: string): Promise<Record<string, unknown>> {
+async function post(
+  page: Page,
+  url: string,
+  endpoint: string,
+  body: Record<string, unknown>,
+  token?: string,
+): Promise<Record<string, unknown>> {
   const res = await page.request.post(`${url}/${endpoint}`, { data: body, headers: token ? { token } : {} })
   const reply = (await res.json()) as { status: number; msg: string; data: Record<string, unknown> }
   if (reply.status !== 1) throw new Error(`${endpoint}: ${reply.msg}`)
@@ -57,7 +63,12 @@ function recorder(): void {
         if (m.attributeName === 'aria-current' && el.getAttribute('aria-current') === 'true') rec.lit++
       }
     })
-    mo.observe(document.querySelector(root) ?? document.body, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ['style', 'class', 'aria-current'] })
+    mo.observe(document.querySelector(root) ?? document.body, {
+      subtree: true,
+      attributes: true,
+      attributeOldValue: true,
+      attributeFilter: ['style', 'class', 'aria-current'],
+    })
     rec.stop = () => {
       on = false
       mo.disconnect()
@@ -76,14 +87,25 @@ const otherAnimations = (page: Page, root: string) =>
           if (!(target instanceof Element) || !target.closest(sel)) return false
           if (a instanceof CSSTransition) return a.transitionProperty !== 'transform'
           const frames = (a.effect as KeyframeEffect).getKeyframes()
-          return frames.some((f) => Object.keys(f).some((k) => !['offset', 'easing', 'composite', 'computedOffset', 'transform'].includes(k)))
+          return frames.some((f) =>
+            Object.keys(f).some((k) => !['offset', 'easing', 'composite', 'computedOffset', 'transform'].includes(k)),
+          )
         })
-        .map((a) => (a instanceof CSSTransition ? `transition ${a.transitionProperty}` : `${a.constructor.name} ${(a as CSSAnimation).animationName ?? ''}`)),
+        .map((a) =>
+          a instanceof CSSTransition
+            ? `transition ${a.transitionProperty}`
+            : `${a.constructor.name} ${(a as CSSAnimation).animationName ?? ''}`,
+        ),
     root,
   )
 
 async function scrollLadder(page: Page): Promise<Motion> {
-  await page.evaluate(() => (window as unknown as { __rec: unknown; __record(r: string): unknown }).__rec = (window as unknown as { __record(r: string): unknown }).__record('.climb'))
+  await page.evaluate(
+    () =>
+      ((window as unknown as { __rec: unknown; __record(r: string): unknown }).__rec = (
+        window as unknown as { __record(r: string): unknown }
+      ).__record('.climb')),
+  )
   const box = (await page.locator('.climb__scroll').boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   const t0 = Date.now()
@@ -114,7 +136,12 @@ async function scrollLadder(page: Page): Promise<Motion> {
 }
 
 async function runLight(page: Page): Promise<Motion> {
-  await page.evaluate(() => (window as unknown as { __rec: unknown; __record(r: string): unknown }).__rec = (window as unknown as { __record(r: string): unknown }).__record('.treasure'))
+  await page.evaluate(
+    () =>
+      ((window as unknown as { __rec: unknown; __record(r: string): unknown }).__rec = (
+        window as unknown as { __record(r: string): unknown }
+      ).__record('.treasure')),
+  )
   const t0 = Date.now()
   await page.getByRole('button', { name: '开始夺宝' }).click()
   await page.waitForTimeout(600)
@@ -125,7 +152,13 @@ async function runLight(page: Page): Promise<Motion> {
     rec.stop()
     return { frames: rec.frames, styles: rec.styles, lit: rec.lit }
   })
-  return { deltas: got.frames.slice(1).map((t, i) => t - got.frames[i]), styleChanges: got.styles, otherAnimations: others, lit: got.lit, ms: Date.now() - t0 }
+  return {
+    deltas: got.frames.slice(1).map((t, i) => t - got.frames[i]),
+    styleChanges: got.styles,
+    otherAnimations: others,
+    lit: got.lit,
+    ms: Date.now() - t0,
+  }
 }
 
 const timers = async (page: Page) => {

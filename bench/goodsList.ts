@@ -32,7 +32,10 @@ async function fakeList(page: Page, perPage: number): Promise<void> {
     const body = (route.request().postDataJSON() ?? {}) as { page?: number }
     const n = Number(body.page) || 1
     const list = Array.from({ length: PRODUCTS }, (_, i) => product(i)).slice((n - 1) * perPage, n * perPage)
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, msg: '成功', data: { list, count: PRODUCTS } }) })
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 1, msg: '成功', data: { list, count: PRODUCTS } }),
+    })
   })
 }
 
@@ -93,7 +96,10 @@ export const goodsList: Benchmark = {
         page.on('request', (r) => asked.push(r.url()))
         await fakeList(page, PRODUCTS)
         await page.goto(`${url}/#/pages/mall/list`, { waitUntil: 'load', timeout: 60_000 })
-        await page.locator('.goods-cell').nth(PRODUCTS - 1).waitFor({ state: 'attached', timeout: 60_000 })
+        await page
+          .locator('.goods-cell')
+          .nth(PRODUCTS - 1)
+          .waitFor({ state: 'attached', timeout: 60_000 })
         await page.waitForTimeout(1500)
         rows.push({
           metric: `goods list ${PRODUCTS} products shown at once: pictures requested before scrolling`,
@@ -117,7 +123,10 @@ export const goodsList: Benchmark = {
         await page.locator('.goods-cell').first().waitFor({ timeout: 60_000 })
         const cycle = async (i: number) => {
           const loaded = page.waitForResponse((r) => r.url().endsWith('/api/product_detail'), { timeout: 30_000 })
-          await page.locator('.goods-cell').nth(i % PAGE).click()
+          await page
+            .locator('.goods-cell')
+            .nth(i % PAGE)
+            .click()
           await loaded
           await page.locator('.goods-detail').waitFor({ state: 'visible', timeout: 30_000 })
           await page.locator('.goods-detail .nav-bar__back').click()

@@ -78,13 +78,31 @@ export async function paintFigures(page: Page): Promise<PaintFigures | null> {
     const at = (e: PerformanceResourceTiming | undefined, key: 'startTime' | 'responseEnd') => (e ? Math.round(e[key]) : -1)
     const data = entries.filter((e) => kind(e) === 'data' && e.startTime < lcp.time)
     const path = {
-      entryScript: at(entries.find((e) => e.name === entrySrc), 'responseEnd'),
+      entryScript: at(
+        entries.find((e) => e.name === entrySrc),
+        'responseEnd',
+      ),
       dataStart: data.length ? Math.round(Math.min(...data.map((e) => e.startTime))) : -1,
       dataEnd: data.length ? Math.round(Math.max(...data.map((e) => e.responseEnd))) : -1,
-      lcpRequest: at(entries.find((e) => e.name === lcp.url), 'startTime'),
-      lcpResponse: at(entries.find((e) => e.name === lcp.url), 'responseEnd'),
+      lcpRequest: at(
+        entries.find((e) => e.name === lcp.url),
+        'startTime',
+      ),
+      lcpResponse: at(
+        entries.find((e) => e.name === lcp.url),
+        'responseEnd',
+      ),
     }
-    return { fcp, lcp: lcp.time, element: lcp.element, requests: entries.filter((e) => e.startTime < lcp.time).length, bytes, byKind, largest, path }
+    return {
+      fcp,
+      lcp: lcp.time,
+      element: lcp.element,
+      requests: entries.filter((e) => e.startTime < lcp.time).length,
+      bytes,
+      byKind,
+      largest,
+      path,
+    }
   })
 }
 
@@ -137,7 +155,12 @@ export const paint: Benchmark = {
         `LCP picture ${p.lcpRequest}-${p.lcpResponse} ms, painted ${Math.round(mid.lcp)} ms`,
     )
     return [
-      { metric: `home FCP (median of ${RUNS})`, value: Math.round(median(runs.map((r) => r.fcp))), unit: 'ms', note: note(runs.map((r) => r.fcp)) },
+      {
+        metric: `home FCP (median of ${RUNS})`,
+        value: Math.round(median(runs.map((r) => r.fcp))),
+        unit: 'ms',
+        note: note(runs.map((r) => r.fcp)),
+      },
       {
         metric: `home LCP (median of ${RUNS})`,
         value: Math.round(median(lcps)),

@@ -95,7 +95,17 @@ export const reel: Benchmark = {
           // A production build keeps the root vnode on the container (not the app's instance).
           const host = document.querySelector('#app') as (Element & { _vnode?: VNode | null }) | null
           walk(host?._vnode)
-          const empty = { deltas: [], setupTasks: [], spinTasks: [], endTasks: [], reelAnimations: 0, otherAnimations: [], spinMs: 0, startMs: 0, firstDelayMs: 0 }
+          const empty = {
+            deltas: [],
+            setupTasks: [],
+            spinTasks: [],
+            endTasks: [],
+            reelAnimations: 0,
+            otherAnimations: [],
+            spinMs: 0,
+            startMs: 0,
+            firstDelayMs: 0,
+          }
           if (!roll) return { found: false, ...empty }
 
           const tasks: { start: number; duration: number }[] = []

@@ -53,14 +53,17 @@ export const repeat: Benchmark = {
       for (let i = 0; i < RUNS; i++) {
         const opened = await openThrottledPage(context, slowPhone, { cache: true })
         const { page, cdp } = opened
-        cdp.on('Network.responseReceived', (e: { response: { url: string; fromServiceWorker?: boolean; fromDiskCache?: boolean; status: number } }) => {
-          if (!HASHED.test(new URL(e.response.url).pathname)) return
-          if (e.response.fromServiceWorker) fromWorker++
-          else if (!e.response.fromDiskCache) {
-            network++
-            missed.push(`page ${e.response.status} ${e.response.url}`)
-          }
-        })
+        cdp.on(
+          'Network.responseReceived',
+          (e: { response: { url: string; fromServiceWorker?: boolean; fromDiskCache?: boolean; status: number } }) => {
+            if (!HASHED.test(new URL(e.response.url).pathname)) return
+            if (e.response.fromServiceWorker) fromWorker++
+            else if (!e.response.fromDiskCache) {
+              network++
+              missed.push(`page ${e.response.status} ${e.response.url}`)
+            }
+          },
+        )
         try {
           await page.addInitScript(NAME_SHIM)
           await page.addInitScript(watchLcp)

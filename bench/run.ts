@@ -91,11 +91,21 @@ const table = [
 ]
 const widths = table[0].map((_, col) => Math.max(...table.map((line) => line[col].length)))
 console.log()
-for (const line of table) console.log(line.map((cell, col) => cell.padEnd(widths[col])).join('  ').trimEnd())
+for (const line of table)
+  console.log(
+    line
+      .map((cell, col) => cell.padEnd(widths[col]))
+      .join('  ')
+      .trimEnd(),
+  )
 
 let commit = ''
 try {
-  commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: repoRoot, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+  commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  }).trim()
 } catch {
   // not a git checkout
 }

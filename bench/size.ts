@@ -103,16 +103,38 @@ export const size: Benchmark = {
     const firstJs = firstScreen.filter((p) => p.endsWith('.js'))
     const firstCss = firstScreen.filter((p) => p.endsWith('.css'))
     ctx.log(`eager files: ${eager.map((p) => relative(ctx.distDir, p)).join(', ')}`)
-    ctx.log(`preloaded for the first screen: ${firstScreen.filter((p) => !eager.includes(p)).map((p) => relative(ctx.distDir, p)).join(', ')}`)
+    ctx.log(
+      `preloaded for the first screen: ${firstScreen
+        .filter((p) => !eager.includes(p))
+        .map((p) => relative(ctx.distDir, p))
+        .join(', ')}`,
+    )
 
     const all = walk(ctx.distDir)
     const allJs = all.filter((p) => p.endsWith('.js'))
     const allCss = all.filter((p) => p.endsWith('.css'))
     const rows: Row[] = [
-      { metric: 'eager JS (gzip)', value: kb(sum(eagerJs, gzipped)), unit: 'KB', budget: EAGER_JS_BUDGET_KB, note: `${eagerJs.length} files` },
-      { metric: 'eager CSS (gzip)', value: kb(sum(eagerCss, gzipped)), unit: 'KB', budget: EAGER_CSS_BUDGET_KB, note: `${eagerCss.length} files` },
+      {
+        metric: 'eager JS (gzip)',
+        value: kb(sum(eagerJs, gzipped)),
+        unit: 'KB',
+        budget: EAGER_JS_BUDGET_KB,
+        note: `${eagerJs.length} files`,
+      },
+      {
+        metric: 'eager CSS (gzip)',
+        value: kb(sum(eagerCss, gzipped)),
+        unit: 'KB',
+        budget: EAGER_CSS_BUDGET_KB,
+        note: `${eagerCss.length} files`,
+      },
       { metric: 'eager JS (raw)', value: kb(sum(eagerJs, (p) => statSync(p).size)), unit: 'KB' },
-      { metric: 'first-screen JS (gzip)', value: kb(sum(firstJs, gzipped)), unit: 'KB', note: `${firstJs.length} files, eager and preloaded` },
+      {
+        metric: 'first-screen JS (gzip)',
+        value: kb(sum(firstJs, gzipped)),
+        unit: 'KB',
+        note: `${firstJs.length} files, eager and preloaded`,
+      },
       { metric: 'first-screen CSS (gzip)', value: kb(sum(firstCss, gzipped)), unit: 'KB', note: `${firstCss.length} files` },
       { metric: 'first-screen JS+CSS (brotli, as sent)', value: kb(sum([...firstJs, ...firstCss], brotlied)), unit: 'KB' },
       { metric: 'all JS (gzip)', value: kb(sum(allJs, gzipped)), unit: 'KB', note: `${allJs.length} files` },

@@ -46,7 +46,11 @@ async function swipe(cdp: CDPSession, x: number, y: number, dx: number): Promise
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-async function carousel(page: Page, cdp: CDPSession, url: string): Promise<{ deltas: number[]; steps: number; other: string[]; seen: number }> {
+async function carousel(
+  page: Page,
+  cdp: CDPSession,
+  url: string,
+): Promise<{ deltas: number[]; steps: number; other: string[]; seen: number }> {
   await page.goto(`${url}/#/pages/blindBox/surname?id=${BOARD_ID}`, { waitUntil: 'load', timeout: 120_000 })
   const strip = page.locator('.swiper3d__strip').last()
   await strip.waitFor({ state: 'visible', timeout: 60_000 })

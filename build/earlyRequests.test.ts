@@ -37,9 +37,7 @@ describe('early script', () => {
     const calls = [HOME_FIRST.banners, HOME_FIRST.notice, HOME_FIRST.pools]
     expect(sent.map((s) => s.url)).toEqual(calls.map(([e]) => `http://shop.test/api/${e}`))
     expect(sent[0].init.headers).toEqual({ 'content-type': 'application/json', token: 'tok-1' })
-    expect(early.map((e) => e.key)).toEqual(
-      calls.map(([e, d]) => earlyKey(`http://shop.test/api/${e}`, JSON.stringify(d ?? {}), 'tok-1')),
-    )
+    expect(early.map((e) => e.key)).toEqual(calls.map(([e, d]) => earlyKey(`http://shop.test/api/${e}`, JSON.stringify(d ?? {}), 'tok-1')))
   })
 
   it('uses the built API base and sends no token when none is stored', async () => {

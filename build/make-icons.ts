@@ -9,7 +9,18 @@ type Point = [number, number]
 const BACKGROUND: [number, number, number] = [0x7d, 0x4b, 0xf1]
 // The "M" of public/favicon.svg, on a 64-unit square.
 const LETTER: Point[] = [
-  [14, 48], [14, 16], [22, 16], [32, 31], [42, 16], [50, 16], [50, 48], [43, 48], [43, 28], [32, 44], [21, 28], [21, 48],
+  [14, 48],
+  [14, 16],
+  [22, 16],
+  [32, 31],
+  [42, 16],
+  [50, 16],
+  [50, 48],
+  [43, 48],
+  [43, 28],
+  [32, 44],
+  [21, 28],
+  [21, 48],
 ]
 
 function inside(p: Point, poly: Point[]): boolean {

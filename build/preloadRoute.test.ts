@@ -16,7 +16,11 @@ const bundle = Object.fromEntries(
   [
     chunk('assets/index-1.js', { facade: '/app/src/main.ts', entry: true, imports: ['assets/vue-1.js'], css: ['assets/index-1.css'] }),
     chunk('assets/vue-1.js'),
-    chunk('assets/home-1.js', { facade: '/app/src/pages/Tabbar/index.vue', imports: ['assets/vue-1.js', 'assets/list-1.js'], css: ['assets/home-1.css', 'assets/index-1.css'] }),
+    chunk('assets/home-1.js', {
+      facade: '/app/src/pages/Tabbar/index.vue',
+      imports: ['assets/vue-1.js', 'assets/list-1.js'],
+      css: ['assets/home-1.css', 'assets/index-1.css'],
+    }),
     chunk('assets/list-1.js', { imports: ['assets/popup-1.js'], css: ['assets/list-1.css'] }),
     chunk('assets/popup-1.js', { imports: ['assets/list-1.js'], css: ['assets/popup-1.css'] }),
     chunk('assets/mall-1.js', { facade: '/app/src/pages/Tabbar/mall.vue', imports: ['assets/vue-1.js'], css: ['assets/mall-1.css'] }),
@@ -33,7 +37,14 @@ describe('route preloads', () => {
   })
 
   it('finds a route that a manual group put into a shared chunk', () => {
-    const grouped = { ...bundle, 'assets/home-1.js': { ...bundle['assets/home-1.js'], facadeModuleId: null, moduleIds: ['/app/src/pages/Tabbar/home/Card.vue', '/app/src/pages/Tabbar/index.vue'] } }
+    const grouped = {
+      ...bundle,
+      'assets/home-1.js': {
+        ...bundle['assets/home-1.js'],
+        facadeModuleId: null,
+        moduleIds: ['/app/src/pages/Tabbar/home/Card.vue', '/app/src/pages/Tabbar/index.vue'],
+      },
+    }
     expect(routeFiles(grouped, 'src/pages/Tabbar/index.vue').js[0]).toBe('assets/home-1.js')
   })
 

@@ -1,8 +1,7 @@
 import { test, expect, api, loginAs, testMobile, waitForAnimations } from './fixtures'
 import type { Page, Response } from '@playwright/test'
 
-const isApi = (endpoint: string) => (r: Response) =>
-  r.request().method() === 'POST' && new URL(r.url()).pathname === `/api/${endpoint}`
+const isApi = (endpoint: string) => (r: Response) => r.request().method() === 'POST' && new URL(r.url()).pathname === `/api/${endpoint}`
 
 const base = { mobile: '13912345678', province: '浙江省', city: '杭州市', county: '西湖区' }
 

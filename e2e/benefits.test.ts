@@ -5,8 +5,12 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 
 /** A settled recharge of package `id`: the season's turnover grows by its price. */
 async function paidRecharge(page: Page, token: string, id: number): Promise<void> {
-  const order = (await api(page, 'recharge_add', { recharge_id: id, pay_type: 5 }, token)) as { pay: { data: { prepayid: string; sign: string } } }
-  const res = await page.request.post('/sandbox/pay', { data: { prepayid: order.pay.data.prepayid, sign: order.pay.data.sign, action: 'pay' } })
+  const order = (await api(page, 'recharge_add', { recharge_id: id, pay_type: 5 }, token)) as {
+    pay: { data: { prepayid: string; sign: string } }
+  }
+  const res = await page.request.post('/sandbox/pay', {
+    data: { prepayid: order.pay.data.prepayid, sign: order.pay.data.sign, action: 'pay' },
+  })
   expect(((await res.json()) as { status: number }).status).toBe(1)
 }
 
@@ -47,7 +51,7 @@ test('VIP: the level bar with its floor mark, one sign-in a day, a coupon taken 
   await expect(page.getByRole('button', { name: '立即领券' })).toHaveCount(0)
 })
 
-test('VIP tasks and monthly gifts: a good of my level is claimed once; the month\'s gift too', async ({ page }, info) => {
+test("VIP tasks and monthly gifts: a good of my level is claimed once; the month's gift too", async ({ page }, info) => {
   await loginAs(page, testMobile(info))
   await page.goto('/#/pages/mine/bonus')
   const card = page.locator('.bonus-card').filter({ hasText: '新人礼·幸运钥匙扣' })

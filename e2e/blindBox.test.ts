@@ -3,8 +3,12 @@ import { SMS_CODE } from './sandbox'
 import type { Page, Response } from '@playwright/test'
 
 const hashRoute = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
-const isApi = (endpoint: string, match: (body: Record<string, unknown>) => boolean = () => true) => (r: Response) =>
-  r.request().method() === 'POST' && new URL(r.url()).pathname === `/api/${endpoint}` && match((r.request().postDataJSON() ?? {}) as Record<string, unknown>)
+const isApi =
+  (endpoint: string, match: (body: Record<string, unknown>) => boolean = () => true) =>
+  (r: Response) =>
+    r.request().method() === 'POST' &&
+    new URL(r.url()).pathname === `/api/${endpoint}` &&
+    match((r.request().postDataJSON() ?? {}) as Record<string, unknown>)
 
 const BOX = { id: 1, title: '星愿精灵盲盒' }
 /** Three prizes, placed twelve times in the carousel; no overlord in a fresh database. */
@@ -106,7 +110,9 @@ test.describe('blind boxes', () => {
     const info = test.info()
     // The overlord: ten draws beat whoever a retried run crowned before.
     const lord = await tokenOf(page, testMobile(info).replace(/^139/, '137'))
-    const placed = (await api(page, 'goodsorderadd', { goods_id: BOARD.id, num: 10, coupon_id: '', pay_type: -1, is_stone: 1 }, lord)) as { order_id: number }
+    const placed = (await api(page, 'goodsorderadd', { goods_id: BOARD.id, num: 10, coupon_id: '', pay_type: -1, is_stone: 1 }, lord)) as {
+      order_id: number
+    }
     await api(page, 'openbox', { order_id: placed.order_id, num: 10 }, lord)
 
     await loginAs(page, testMobile(info))

@@ -23,7 +23,9 @@ test('item cards from the pool page: applying one brings the list back shorter',
 
 test('lucky star: participants of the round, then winners numbered from the top', async ({ page }, info) => {
   const token = await loginAs(page, testMobile(info))
-  const placed = (await api(page, 'draworderadd', { goods_id: 2, num: 1, coupon_id: '', pay_type: 5, is_stone: 1 }, token)) as { order_id: number }
+  const placed = (await api(page, 'draworderadd', { goods_id: 2, num: 1, coupon_id: '', pay_type: 5, is_stone: 1 }, token)) as {
+    order_id: number
+  }
   await api(page, 'drawopenbox', { order_id: placed.order_id, num: 1 }, token)
   const me = (await api(page, 'userinfo', {}, token)) as { nickname: string }
 

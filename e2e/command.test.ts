@@ -4,7 +4,11 @@ import { test, expect, api, loginAs, testMobile, waitForAnimations } from './fix
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const points = async (page: Page, token: string) => ((await api(page, 'userinfo', {}, token)) as { integral: string }).integral
 
-test('command code: 5 packets of 2 cost 10, a friend claims the copied code typed with spaces, once', async ({ page, browser, context }, info) => {
+test('command code: 5 packets of 2 cost 10, a friend claims the copied code typed with spaces, once', async ({
+  page,
+  browser,
+  context,
+}, info) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const mobile = testMobile(info)
   const token = await loginAs(page, mobile)

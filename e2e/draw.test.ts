@@ -2,8 +2,7 @@ import { test, expect, loginAs, testMobile, waitForAnimations } from './fixtures
 import type { Page, Response } from '@playwright/test'
 
 const hashRoute = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
-const isApi = (endpoint: string) => (r: Response) =>
-  r.request().method() === 'POST' && new URL(r.url()).pathname === `/api/${endpoint}`
+const isApi = (endpoint: string) => (r: Response) => r.request().method() === 'POST' && new URL(r.url()).pathname === `/api/${endpoint}`
 
 /** Counts the app's calls to each endpoint from now on. */
 function countCalls(page: Page) {
@@ -87,17 +86,13 @@ test.describe('paid draw on a prize pool', () => {
     })
     expect(offsets).toHaveLength(3)
     for (const off of offsets) expect(off).toBeLessThan(8)
-    const wonPics = await reels.evaluateAll((els) =>
-      els.map((el) => el.querySelectorAll('.reel-cell img')[40].getAttribute('src')),
-    )
+    const wonPics = await reels.evaluateAll((els) => els.map((el) => el.querySelectorAll('.reel-cell img')[40].getAttribute('src')))
 
     const result = page.locator('.draw-result')
     await expect(result).toBeVisible({ timeout: 3_000 })
     await expect(page.locator('.draw-ani')).toBeHidden()
     await expect(result.locator('.result-prize')).toHaveCount(3)
-    expect(await result.locator('.result-prize__img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual(
-      wonPics,
-    )
+    expect(await result.locator('.result-prize__img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual(wonPics)
     await expect(result.getByRole('button', { name: '确定' })).toBeVisible()
     await result.getByRole('button', { name: '去赏袋' }).click()
     await expect.poll(() => hashRoute(page)).toBe('/pages/Tabbar/stash')

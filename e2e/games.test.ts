@@ -205,7 +205,7 @@ test.describe('happy departure', () => {
     await expect(room.locator('[data-room]')).toHaveText(`房间${taken + 1}/5人`)
     await expect(room.locator('[data-seat="joined"]')).toHaveCount(taken + 1)
 
-    while ((((await api(page, 'car_index', { page: 1, type: 1 }, token)) as Running).car_list_id === run.car_list_id)) {
+    while (((await api(page, 'car_index', { page: 1, type: 1 }, token)) as Running).car_list_id === run.car_list_id) {
       await riderJoins(page, others[ridden++], run.car_list_id)
     }
     await page.getByRole('tab', { name: '往期场次' }).click()
@@ -227,6 +227,13 @@ test.describe('happy departure', () => {
     // The page drops the token from its own address once read.
     const src = await page.locator('iframe').getAttribute('src')
     expect(src).toMatch(/\/h5\/#\/\?token=/)
-    await expect.poll(() => page.frames().find((f) => f.url().includes('/h5/'))?.url()).not.toContain('token')
+    await expect
+      .poll(() =>
+        page
+          .frames()
+          .find((f) => f.url().includes('/h5/'))
+          ?.url(),
+      )
+      .not.toContain('token')
   })
 })

@@ -9,7 +9,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(join(repoRoot, staticDir, 'index.html'))) {
     throw new Error(`${staticDir}/index.html is missing: run \`npm run build\` before the browser tests`)
   }
-  const sandbox = await startSandbox({ staticDir, logFile: join(repoRoot, 'e2e', process.env.MIRAVEL_E2E_ARTIFACTS || 'artifacts', 'sandbox.log') })
+  const sandbox = await startSandbox({
+    staticDir,
+    logFile: join(repoRoot, 'e2e', process.env.MIRAVEL_E2E_ARTIFACTS || 'artifacts', 'sandbox.log'),
+  })
   process.env.MIRAVEL_E2E_URL = sandbox.url
   return () => sandbox.stop()
 }

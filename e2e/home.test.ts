@@ -43,7 +43,12 @@ test('a newcomer sees banners, the announcement and pools, pages on and pulls to
   await nextPage
   await expect.poll(() => pools.count()).toBeGreaterThan(10)
   expect(await page.locator('.home__banner').evaluate((el) => el.getBoundingClientRect().top)).toBe(bannerTop)
-  expect(await page.locator('.shell-page').filter({ has: scroll }).evaluate((el) => el.scrollTop)).toBe(0)
+  expect(
+    await page
+      .locator('.shell-page')
+      .filter({ has: scroll })
+      .evaluate((el) => el.scrollTop),
+  ).toBe(0)
 
   await scroll.evaluate((el) => el.scrollTo(0, 0))
   await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(0)
@@ -78,9 +83,9 @@ test('a cold start asks for the home data once, puts the first pictures first an
     .evaluateAll((imgs) => imgs.map((img) => `${img.getAttribute('loading')} ${img.getAttribute('fetchpriority')}`))
   expect(priorities).toEqual([...Array(10)].map((_, i) => (i < 4 ? 'eager high' : 'lazy null')))
   await expect(page.locator('.home__banner-img').first()).toHaveAttribute('fetchpriority', 'high')
-  const eager = await page.locator('.home-pool__img').evaluateAll((imgs) =>
-    imgs.slice(0, 4).map((img) => new URL((img as HTMLImageElement).src).pathname),
-  )
+  const eager = await page
+    .locator('.home-pool__img')
+    .evaluateAll((imgs) => imgs.slice(0, 4).map((img) => new URL((img as HTMLImageElement).src).pathname))
   await expect.poll(() => eager.every((p) => covers.has(p))).toBe(true)
   await expect.poll(() => tabIcons.length).toBeGreaterThanOrEqual(10)
   expect(Math.min(...tabIcons)).toBeGreaterThanOrEqual(Math.max(...eager.map((p) => covers.get(p)!)))

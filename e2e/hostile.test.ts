@@ -59,7 +59,10 @@ async function onTop(control: Locator) {
 
 /** Every check, then every way of touching the text: script clicks on all of it and real taps. */
 async function expectContained(page: Page, seen: ReturnType<typeof watch>, box: Locator, controls: Locator[]) {
-  const rich = box.locator('.rich-text').or(box.and(page.locator('.rich-text'))).first()
+  const rich = box
+    .locator('.rich-text')
+    .or(box.and(page.locator('.rich-text')))
+    .first()
   await expect(rich).toContainText(START)
   // Every sample reached the page: none swallowed the ones after it.
   expect(await rich.locator('[data-sample]').evaluateAll((els) => els.map((el) => el.getAttribute('data-sample')))).toEqual(
@@ -90,7 +93,11 @@ async function expectContained(page: Page, seen: ReturnType<typeof watch>, box: 
     await link.tap({ force: true })
   }
   await page.waitForTimeout(300)
-  expect(await rich.evaluate((el) => el.querySelectorAll('script, iframe, object, embed, form, input, button, select, textarea, style, link, meta, base').length)).toBe(0)
+  expect(
+    await rich.evaluate(
+      (el) => el.querySelectorAll('script, iframe, object, embed, form, input, button, select, textarea, style, link, meta, base').length,
+    ),
+  ).toBe(0)
 
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
   expect(seen.dialogs).toEqual([])

@@ -11,15 +11,20 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).click()
 
 async function addDefaultAddress(page: Page, token: string): Promise<void> {
-  await api(page, 'addaddress', {
-    name: '李四',
-    mobile: '13700000000',
-    province: '浙江省',
-    city: '杭州市',
-    county: '西湖区',
-    address: '文三路 1 号',
-    is_default: 1,
-  }, token)
+  await api(
+    page,
+    'addaddress',
+    {
+      name: '李四',
+      mobile: '13700000000',
+      province: '浙江省',
+      city: '杭州市',
+      county: '西湖区',
+      address: '文三路 1 号',
+      is_default: 1,
+    },
+    token,
+  )
 }
 
 /** Opens a product's detail and its SKU popup (选择规格) with the given chips chosen. */
@@ -91,7 +96,10 @@ test.describe('mall', () => {
     await page.getByRole('button', { name: '立即购买' }).click()
     const popup = page.getByRole('dialog', { name: '选择规格' })
     await waitForAnimations(popup)
-    for (const [chip, sku] of [['云朵白', '云朵白,39'], ['41', '云朵白,41']] as const) {
+    for (const [chip, sku] of [
+      ['云朵白', '云朵白,39'],
+      ['41', '云朵白,41'],
+    ] as const) {
       const norms = page.waitForResponse(isApi('product_norms'))
       await popup.getByRole('button', { name: chip, exact: true }).click()
       expect(bodyOf((await norms).request()).sku).toBe(sku)
@@ -153,7 +161,12 @@ test.describe('mall', () => {
     const token = await loginAs(page, testMobile(test.info()))
     await addDefaultAddress(page, token)
     const s = (await api(page, 'product_norms', { product_id: 2, sku: '曜石黑,S' })) as { id: number }
-    await api(page, 'product_orderadd', { product_id: 2, sku_id: s.id, sku: '曜石黑,S', num: 1, address_id: await addressId(page, token), pay_type: -1, is_stone: 1 }, token)
+    await api(
+      page,
+      'product_orderadd',
+      { product_id: 2, sku_id: s.id, sku: '曜石黑,S', num: 1, address_id: await addressId(page, token), pay_type: -1, is_stone: 1 },
+      token,
+    )
     const order = ((await api(page, 'myproductorder', { type: 3 }, token)) as { list: { id: number; order_num: string }[] }).list[0]
 
     await page.goto('/console')

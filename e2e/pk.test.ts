@@ -93,7 +93,9 @@ test('a PK found: the prompt opens the pool page with both squads; a draw moves 
   await expect(bar).toHaveAttribute('aria-label', '欧气 66 比 0', { timeout: 1000 })
   const blue = await p.locator('.pk-panel__blue').evaluate((el) => el.getBoundingClientRect().width)
   const whole = await p.locator('.pk-panel__bar').evaluate((el) => el.getBoundingClientRect().width)
-  await expect.poll(async () => (await p.locator('.pk-panel__blue').evaluate((el) => el.getBoundingClientRect().width)) / whole).toBeGreaterThan(0.99)
+  await expect
+    .poll(async () => (await p.locator('.pk-panel__blue').evaluate((el) => el.getBoundingClientRect().width)) / whole)
+    .toBeGreaterThan(0.99)
   expect(blue).toBeGreaterThan(0)
 })
 
@@ -210,10 +212,19 @@ test('junk and a flood from the hub leave the page working, one line per 2 s', a
   const me = users.find((u) => u.mobile === '13800000114')!.id
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  for (const text of ['{not json', '42', '[]', '{"message_type":99}', '{"message_type":2}', '{"message_type":3,"content":"nope","pkgoodsId":14}', '{"message_type":1}']) {
+  for (const text of [
+    '{not json',
+    '42',
+    '[]',
+    '{"message_type":99}',
+    '{"message_type":2}',
+    '{"message_type":3,"content":"nope","pkgoodsId":14}',
+    '{"message_type":1}',
+  ]) {
     await ops(page.request, 'push', { to: me, text })
   }
-  const line = (n: number) => JSON.stringify({ message_type: 3, content: JSON.stringify({ content: `第${n}条`, emjio: '' }), pkgoodsId: 14 })
+  const line = (n: number) =>
+    JSON.stringify({ message_type: 3, content: JSON.stringify({ content: `第${n}条`, emjio: '' }), pkgoodsId: 14 })
   await Promise.all(Array.from({ length: 500 }, (_, n) => ops(page.request, 'push', { to: me, text: line(n) })))
 
   // Each line stays about 6 s; at one every 2 s no more than four are ever on the band.

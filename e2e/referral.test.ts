@@ -22,7 +22,10 @@ async function posterQr(page: Page): Promise<string | null> {
   return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null
 }
 
-test('referral: apply, approval in the console, the poster with its QR link, a friend registers through it', async ({ page, browser }, info) => {
+test('referral: apply, approval in the console, the poster with its QR link, a friend registers through it', async ({
+  page,
+  browser,
+}, info) => {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
   const mobile = testMobile(info)
   const token = await loginAs(page, mobile)
@@ -66,7 +69,10 @@ test('referral: apply, approval in the console, the poster with its QR link, a f
   await page.getByRole('button', { name: '确认提现' }).click()
   await expect(toast(page, '请输入收款姓名')).toBeVisible()
   await page.getByRole('dialog', { name: '提现' }).press('Escape')
-  await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
+  await page
+    .locator('.van-overlay')
+    .last()
+    .click({ position: { x: 10, y: 10 } })
 
   await page.getByRole('button', { name: '邀请好友' }).click()
   await expect(page.getByText('分享有礼')).toBeVisible()

@@ -101,7 +101,11 @@ test.describe('a new build', () => {
     rmSync(sw + '.gz', { force: true })
   }
 
-  const build = (page: Page) => page.locator('meta[name="miravel-build"]').getAttribute('content', { timeout: 1000 }).catch(() => null)
+  const build = (page: Page) =>
+    page
+      .locator('meta[name="miravel-build"]')
+      .getAttribute('content', { timeout: 1000 })
+      .catch(() => null)
 
   async function open(context: BrowserContext): Promise<Page> {
     const page = await context.newPage()
@@ -121,7 +125,9 @@ test.describe('a new build', () => {
       const second = await open(context)
       expect(await build(second)).toBeNull()
       await expect
-        .poll(() => second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'), { timeout: 20_000 })
+        .poll(() => second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'), {
+          timeout: 20_000,
+        })
         .toBe('installed')
 
       await first.close()
@@ -129,9 +135,7 @@ test.describe('a new build', () => {
       // The waiting worker activates once the old pages are gone; a start in that
       // very moment may still get the old page, the one after it must not.
       const next = await open(context)
-      await expect
-        .poll(async () => (await build(next)) ?? (await next.reload(), build(next)), { timeout: 15_000 })
-        .toBe('next')
+      await expect.poll(async () => (await build(next)) ?? (await next.reload(), build(next)), { timeout: 15_000 }).toBe('next')
     } finally {
       await context.close()
     }

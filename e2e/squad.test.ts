@@ -180,7 +180,8 @@ test('two captains meet in a PK room and both land on the pool page with the PK 
   expect(pools[0]).toBe(pools[1])
 
   // Other roads watch this pool; the battle ends here so they never see it.
-  const live = ((await (await a.page.request.get('/sandbox/ops/pk')).json()) as { data: { id: number; team1: number; team2: number }[] }).data
+  const live = ((await (await a.page.request.get('/sandbox/ops/pk')).json()) as { data: { id: number; team1: number; team2: number }[] })
+    .data
   const ours = live.filter((p) => teams.includes(p.team1))
   expect(ours).toHaveLength(1)
   const ended = await a.page.request.post('/sandbox/ops/pk/end', { data: { pk_id: ours[0].id, winner: ours[0].team1 } })
@@ -188,7 +189,9 @@ test('two captains meet in a PK room and both land on the pool page with the PK 
   for (const p of [a, b]) await p.context.close()
 })
 
-test('squad chat: both sides see messages, blanks send nothing, pull-down loads older ones, a message sent offline is kept', async ({ browser }, info) => {
+test('squad chat: both sides see messages, blanks send nothing, pull-down loads older ones, a message sent offline is kept', async ({
+  browser,
+}, info) => {
   test.setTimeout(90_000)
   const a = await person(browser, info, 1)
   const b = await person(browser, info, 2)

@@ -1,8 +1,7 @@
 import { test, expect, api, loginAs, testMobile, waitForAnimations } from './fixtures'
 import type { Page, Response } from '@playwright/test'
 
-const isApi = (endpoint: string) => (r: Response) =>
-  r.request().method() === 'POST' && new URL(r.url()).pathname === `/api/${endpoint}`
+const isApi = (endpoint: string) => (r: Response) => r.request().method() === 'POST' && new URL(r.url()).pathname === `/api/${endpoint}`
 
 interface Won {
   goods_title: string
@@ -100,7 +99,7 @@ test.describe('warehouse', () => {
     await expect(rows).toHaveCount(won.size - 1)
   })
 
-  test('the floating gift button never covers a row\'s buttons, also at the end of the list', async ({ page }) => {
+  test("the floating gift button never covers a row's buttons, also at the end of the list", async ({ page }) => {
     const token = await loginAs(page, testMobile(test.info()))
     await drawThree(page, token)
     await drawThree(page, token)
@@ -124,15 +123,20 @@ test.describe('warehouse', () => {
     test.setTimeout(60_000)
     const token = await loginAs(page, testMobile(test.info()))
     const won = await drawThree(page, token)
-    await api(page, 'addaddress', {
-      name: '赵六',
-      mobile: '13700000000',
-      province: '浙江省',
-      city: '杭州市',
-      county: '西湖区',
-      address: '文三路 1 号',
-      is_default: 1,
-    }, token)
+    await api(
+      page,
+      'addaddress',
+      {
+        name: '赵六',
+        mobile: '13700000000',
+        province: '浙江省',
+        city: '杭州市',
+        county: '西湖区',
+        address: '文三路 1 号',
+        is_default: 1,
+      },
+      token,
+    )
     await openStash(page)
     const rows = page.locator('.stash-item')
     await expect(rows).toHaveCount(won.size)

@@ -134,7 +134,13 @@ function overlappingTexts(page: Page): Promise<[TextBox, TextBox][]> {
         const h = Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y)
         if (w <= 1 || h <= 1) continue
         if (w * h > 0.25 * Math.min(a.w * a.h, b.w * b.h)) {
-          const plain = ({ text, x, y, w, h }: TextBox): TextBox => ({ text, x: Math.round(x), y: Math.round(y), w: Math.round(w), h: Math.round(h) })
+          const plain = ({ text, x, y, w, h }: TextBox): TextBox => ({
+            text,
+            x: Math.round(x),
+            y: Math.round(y),
+            w: Math.round(w),
+            h: Math.round(h),
+          })
           pairs.push([plain(a), plain(b)])
         }
       }
@@ -161,7 +167,10 @@ async function backContrast(page: Page): Promise<number | null> {
   const back = page.locator('.shell-page').filter({ visible: true }).getByRole('button', { name: '返回' }).first()
   if (!(await back.isVisible())) return null
   const colour = await back.evaluate((el) => getComputedStyle(el).color)
-  const fg = colour.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number)
+  const fg = colour
+    .match(/\d+(\.\d+)?/g)!
+    .slice(0, 3)
+    .map(Number)
   const icon = back.locator('svg')
   const box = (await icon.boundingBox())!
   await icon.evaluate((el) => (el.style.visibility = 'hidden'))
@@ -194,7 +203,7 @@ test.describe('screen sweep at 390×844', () => {
       const screen = page.locator('.shell-page').filter({ visible: true })
       await expect(screen).toHaveCount(1)
       await expect(screen.locator(':scope > *')).not.toHaveCount(0)
-      test.skip(await screen.locator('.page-placeholder').count() > 0, 'not built yet')
+      test.skip((await screen.locator('.page-placeholder').count()) > 0, 'not built yet')
 
       await page.waitForLoadState('networkidle')
       await waitForAnimations(screen)

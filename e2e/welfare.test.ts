@@ -24,14 +24,25 @@ function pieces(...lists: Row[][]): Map<string, number> {
 function chinaParts(ms: number): string[] {
   const d = new Date(ms + 8 * 3_600_000)
   const p = (n: number) => String(n).padStart(2, '0')
-  return [String(d.getUTCFullYear()), p(d.getUTCMonth() + 1), p(d.getUTCDate()), p(d.getUTCHours()), p(d.getUTCMinutes()), p(d.getUTCSeconds())]
+  return [
+    String(d.getUTCFullYear()),
+    p(d.getUTCMonth() + 1),
+    p(d.getUTCDate()),
+    p(d.getUTCHours()),
+    p(d.getUTCMinutes()),
+    p(d.getUTCSeconds()),
+  ]
 }
 
 /** Taps one value in each column of a shown picker; a tapped option scrolls into the middle. */
 async function pick(picker: Locator, values: string[]): Promise<void> {
   const columns = picker.locator('.van-picker-column')
   for (let i = 0; i < values.length; i++) {
-    await columns.nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${values[i]}$`) }).click()
+    await columns
+      .nth(i)
+      .locator('.van-picker-column__item')
+      .filter({ hasText: new RegExp(`^${values[i]}$`) })
+      .click()
     await expect(columns.nth(i).locator('.van-picker-column__item--selected')).toHaveText(values[i])
   }
 }
@@ -79,7 +90,10 @@ test('a room made with two gifts is reviewed, joined with its password and drawn
   await expect(chooser.locator('.welfare-chooser__head')).toHaveText('请选择赠品')
   const cells = chooser.locator('.gift-cell')
   await expect(cells.nth(1)).toBeVisible()
-  const gifts = [(await cells.nth(0).locator('.gift-cell__pic').getAttribute('aria-label'))!, (await cells.nth(1).locator('.gift-cell__pic').getAttribute('aria-label'))!]
+  const gifts = [
+    (await cells.nth(0).locator('.gift-cell__pic').getAttribute('aria-label'))!,
+    (await cells.nth(1).locator('.gift-cell__pic').getAttribute('aria-label'))!,
+  ]
   await cells.nth(0).locator('.gift-cell__pic').click()
   await cells.nth(1).locator('.gift-cell__pic').click()
   await expect(chooser.locator('.welfare-chooser__total')).toHaveText('共 2 件')

@@ -37,9 +37,7 @@ export function userFromToken(
   if (typeof token !== 'string' || token === '' || token.length > 200) return null
   const hash = sha256(token)
   const row = db
-    .prepare(
-      `SELECT u.id, u.nickname, u.headimg, s.last_seen_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    )
+    .prepare(`SELECT u.id, u.nickname, u.headimg, s.last_seen_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`)
     .get(hash) as (SessionUser & { last_seen_at: number }) | undefined
   if (!row) return null
   if (now - row.last_seen_at > idleMs) {
@@ -55,7 +53,12 @@ export function userFromToken(
 /** Starts a session and answers its token; only the digest is stored. */
 export function createSession(db: Database.Database, userId: number, now: number): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now)
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now,
+    now,
+  )
   return token
 }
 

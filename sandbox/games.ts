@@ -80,12 +80,12 @@ function registerClimbTestRoute(app: FastifyInstance, services: Services): void 
     }
     const { db } = services
     const user = db.prepare('SELECT id, luck_stone, climb_key FROM users WHERE mobile = ?').get(body.mobile) as
-      | { id: number; luck_stone: number; climb_key: number }
-      | undefined
+      { id: number; luck_stone: number; climb_key: number } | undefined
     if (!user) return { status: 0, msg: '用户不存在', data: null }
     db.transaction(() => {
       currentNum(db, user.id, CLIMB_ID)
-      if (body.floor !== null) db.prepare('UPDATE climb_progress SET current_num = ? WHERE user_id = ? AND climb_id = ?').run(body.floor, user.id, CLIMB_ID)
+      if (body.floor !== null)
+        db.prepare('UPDATE climb_progress SET current_num = ? WHERE user_id = ? AND climb_id = ?').run(body.floor, user.id, CLIMB_ID)
       const set = (currency: Currency, to: number | null, had: number) => {
         if (to !== null) changeBalance(db, { userId: user.id, currency, delta: to - had, reason: '测试', now: services.now() })
       }

@@ -29,7 +29,8 @@ const origin = (name: string, raw: string): string => {
   } catch {
     throw new SettingsError(`${name} entries must be http(s) addresses, got "${raw}"`)
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${name} entries must be http(s) addresses, got "${raw}"`)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingsError(`${name} entries must be http(s) addresses, got "${raw}"`)
   return url.origin
 }
 
@@ -49,7 +50,11 @@ export interface PolicyOrigins {
 export function policyOrigins(env: Record<string, string | undefined>): PolicyOrigins {
   const listed = env.SANDBOX_ASSET_ORIGINS?.trim()
   const assets = listed
-    ? listed.split(',').map((s) => s.trim()).filter(Boolean).map((s) => origin('SANDBOX_ASSET_ORIGINS', s))
+    ? listed
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+        .map((s) => origin('SANDBOX_ASSET_ORIGINS', s))
     : [env.VITE_IMG_BASE, env.VITE_TABBAR_BASE, env.VITE_MEDIA_BASE, env.SANDBOX_PUBLIC_URL]
         .map((s) => s?.trim())
         .filter((s): s is string => !!s)
@@ -151,13 +156,17 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
   })
 
   app.register(async (scope) => {
-    scope.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
-      try {
-        done(null, JSON.parse(String(body)))
-      } catch {
-        done(null, null)
-      }
-    })
+    scope.addContentTypeParser(
+      ['application/csp-report', 'application/reports+json'],
+      { parseAs: 'string', bodyLimit: 64 * 1024 },
+      (_req, body, done) => {
+        try {
+          done(null, JSON.parse(String(body)))
+        } catch {
+          done(null, null)
+        }
+      },
+    )
     scope.post(CSP_REPORT_PATH, async (request, reply) => {
       const line = cspReportLine(request.body)
       if (line) opts.print(line)

@@ -5,6 +5,7 @@ import { bin, ensureChromium, ensureDeps, run } from './ensure.mjs'
 const steps = [
   { name: 'typecheck', cmd: 'npm', args: ['run', '--silent', 'typecheck'] },
   { name: 'lint', cmd: 'npm', args: ['run', '--silent', 'lint'] },
+  { name: 'format', cmd: bin('prettier'), args: ['--check', '--log-level', 'warn', '.'] },
   { name: 'unit', cmd: bin('vitest'), args: ['run'] },
   { name: 'build', cmd: bin('vite'), args: ['build'] },
   { name: 'e2e', cmd: bin('playwright'), args: ['test', '-c', 'e2e/playwright.config.ts'], browser: true },

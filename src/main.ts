@@ -59,7 +59,13 @@ installLiveChannel(app)
 app.provide(platformKey, platform)
 app.provide(stackKey, stack)
 app.provide(appUtilKey, appUtil)
-app.provide(liveChannelKey, { im: platform.im, http: platform.http, storage: platform.storage, host: config.host, relaunch: (route) => stack.go(route, 3) })
+app.provide(liveChannelKey, {
+  im: platform.im,
+  http: platform.http,
+  storage: platform.storage,
+  host: config.host,
+  relaunch: (route) => stack.go(route, 3),
+})
 const warnChannel = (e: unknown) => console.warn('live channel did not load', e)
 const restartLiveChannel = () => {
   liveChannel().then((store) => store.restart(), warnChannel)
@@ -69,14 +75,29 @@ app.provide(liveChannelRestartKey, restartLiveChannel)
 const initialRoute = routeFromHash(location.hash, stack)
 platform.app.onBack(() => backKey(stack, platform.app))
 installHistory(stack, () => platform.app.emitBack())
-launch({ stack, entryRoute, storage: platform.storage, app: platform.app, initialRoute, visibility: new BrowserVisibility(), restartLiveChannel })
+launch({
+  stack,
+  entryRoute,
+  storage: platform.storage,
+  app: platform.app,
+  initialRoute,
+  visibility: new BrowserVisibility(),
+  restartLiveChannel,
+})
 
 app.mount('#app')
 liveChannel().then((store) => {
-  watch(() => store.prompt !== null, (shown) => (promptShown.value = shown), { immediate: true })
+  watch(
+    () => store.prompt !== null,
+    (shown) => (promptShown.value = shown),
+    { immediate: true },
+  )
 }, warnChannel)
 // Off the entry script: an offline start finds this chunk in the worker's cache.
-import('@/shell/serviceWorker').then(({ registerServiceWorker, showOfflineStart }) => {
-  showOfflineStart(window)
-  if (import.meta.env.PROD) registerServiceWorker(window, { url: import.meta.env.BASE_URL + 'sw.js', delayMs: 3000 })
-}, (e: unknown) => console.warn('service worker module did not load', e))
+import('@/shell/serviceWorker').then(
+  ({ registerServiceWorker, showOfflineStart }) => {
+    showOfflineStart(window)
+    if (import.meta.env.PROD) registerServiceWorker(window, { url: import.meta.env.BASE_URL + 'sw.js', delayMs: 3000 })
+  },
+  (e: unknown) => console.warn('service worker module did not load', e),
+)

@@ -60,9 +60,7 @@ const maskedName = (m: string) => `用户${m.slice(-4)}`
 
 defineEndpoint('sendsms', { auth: false, fields: { mobile: mobile() } }, ({ db, body, now, settings, smsOutbox, print }) => {
   const at = now()
-  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(body.mobile) as
-    | { sent_at: number }
-    | undefined
+  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(body.mobile) as { sent_at: number } | undefined
   if (last && at - last.sent_at < SMS_RESEND_MS) {
     const wait = Math.ceil((SMS_RESEND_MS - (at - last.sent_at)) / 1000)
     throw new ApiError(`验证码已发送，请${wait}秒后再试`)
@@ -95,12 +93,19 @@ defineEndpoint(
       db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(body.mobile)
       const found = db.prepare('SELECT id FROM users WHERE mobile = ?').get(body.mobile) as { id: number } | undefined
       // The inviter of an invitation link is recorded once, when the account is made.
-      const referrer = !found && body.pid > 0 ? (db.prepare('SELECT id FROM users WHERE id = ?').get(body.pid) as { id: number } | undefined) : undefined
+      const referrer =
+        !found && body.pid > 0 ? (db.prepare('SELECT id FROM users WHERE id = ?').get(body.pid) as { id: number } | undefined) : undefined
       const userId =
         found?.id ??
         insertUser(
           db,
-          { mobile: body.mobile, nickname: maskedName(body.mobile), headimg: DEFAULT_HEADIMG, integral: settings.startPoints * 100, pid: referrer?.id ?? null },
+          {
+            mobile: body.mobile,
+            nickname: maskedName(body.mobile),
+            headimg: DEFAULT_HEADIMG,
+            integral: settings.startPoints * 100,
+            pid: referrer?.id ?? null,
+          },
           at,
         )
       return createSession(db, userId, at)
@@ -139,7 +144,8 @@ defineEndpoint(
         if (body.nickname) db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(body.nickname, userId)
         if (headimg) db.prepare('UPDATE users SET headimg = ? WHERE id = ?').run(headimg, userId)
       } else {
-        const referrer = body.pid > 0 ? (db.prepare('SELECT id FROM users WHERE id = ?').get(body.pid) as { id: number } | undefined) : undefined
+        const referrer =
+          body.pid > 0 ? (db.prepare('SELECT id FROM users WHERE id = ?').get(body.pid) as { id: number } | undefined) : undefined
         userId = insertUser(
           db,
           {

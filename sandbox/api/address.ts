@@ -41,15 +41,11 @@ const addressFields = {
 const idField = { id: int('地址', { min: 1 }) }
 
 export function listAddresses(db: Database.Database, userId: number): AddressRecord[] {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default, id DESC`)
-    .all(userId) as AddressRecord[]
+  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default, id DESC`).all(userId) as AddressRecord[]
 }
 
 export function findAddress(db: Database.Database, userId: number, id: number): AddressRecord | null {
-  const row = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`).get(id, userId) as
-    | AddressRecord
-    | undefined
+  const row = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`).get(id, userId) as AddressRecord | undefined
   return row ?? null
 }
 

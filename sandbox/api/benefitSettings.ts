@@ -25,5 +25,8 @@ export function benefitSetting(db: Database.Database, key: BenefitSetting): numb
 }
 
 export function setBenefitSetting(db: Database.Database, key: BenefitSetting, value: number): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, String(value))
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+    key,
+    String(value),
+  )
 }

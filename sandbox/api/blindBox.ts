@@ -310,7 +310,13 @@ export function drawBoxPrizes(db: Database.Database, box: number, count: number,
   for (let n = 0; n < count; n++) {
     const g = pickWeighted(stocked, (x) => x.chance, random)
     if (!g) throw new Error(`box ${box} has no prizes to draw`)
-    out.push(pickWeighted(prizes.filter((p) => p.grade === g.grade), (p) => p.chance, random)!)
+    out.push(
+      pickWeighted(
+        prizes.filter((p) => p.grade === g.grade),
+        (p) => p.chance,
+        random,
+      )!,
+    )
   }
   return out
 }
@@ -324,8 +330,7 @@ defineEndpoint(
     const winner = winnerOf(db, user.id)
     const open = db.transaction(() => {
       const order = db.prepare('SELECT * FROM box_orders WHERE id = ? AND user_id = ?').get(body.order_id, user.id) as
-        | BoxOrderRow
-        | undefined
+        BoxOrderRow | undefined
       if (!order || order.status !== 'paid') throw new ApiError(TEXT_ORDER_UNPAID)
       if (db.prepare('UPDATE box_orders SET opened = 1 WHERE id = ? AND opened = 0').run(order.id).changes !== 1) {
         throw new ApiError(TEXT_ORDER_OPENED)
@@ -357,7 +362,20 @@ defineEndpoint(
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       for (const p of won) {
-        ins.run(box.id, user.id, winner.mobile ?? winner.nickname, winner.nickname, winner.headimg, winner.header_img, p.grade, titles.get(p.grade) ?? '', p.title, p.imgurl, order.num, at)
+        ins.run(
+          box.id,
+          user.id,
+          winner.mobile ?? winner.nickname,
+          winner.nickname,
+          winner.headimg,
+          winner.header_img,
+          p.grade,
+          titles.get(p.grade) ?? '',
+          p.title,
+          p.imgurl,
+          order.num,
+          at,
+        )
       }
       for (const l of openListeners) l(db, { box, userId: user.id, orderId: order.id, num: order.num, at })
       return { won, titles }
@@ -431,15 +449,29 @@ function planBoxes() {
     const grades = gradeCounts(b.prizes)
     const prizes: Omit<BoxPrizeRow, 'id' | 'box_id'>[] = []
     for (const [grade, count] of grades) {
-      const chances = splitByWeights(10000, Array.from({ length: count }, () => 1))
+      const chances = splitByWeights(
+        10000,
+        Array.from({ length: count }, () => 1),
+      )
       for (let n = 0; n < count; n++) {
         const k = prizes.length + 1
         const name = `${b.title.replace(/盲盒$/, '').replace(/^霸主·/, '')}·${BOX_ITEMS[grade][n % BOX_ITEMS[grade].length]}`
-        prizes.push({ grade, title: name, imgurl: `/img/blind/prize_${id}_${k}.png`, price: BOX_PRICE[grade], chance: chances[n], stone: BOX_PRICE[grade] * 8, sort: k })
+        prizes.push({
+          grade,
+          title: name,
+          imgurl: `/img/blind/prize_${id}_${k}.png`,
+          price: BOX_PRICE[grade],
+          chance: chances[n],
+          stone: BOX_PRICE[grade] * 8,
+          sort: k,
+        })
       }
     }
     // The grade chances of the grades carried, scaled to add up to 100 %.
-    const chances = splitByWeights(10000, grades.map(([g]) => BOX_GRADE_CHANCE[g]))
+    const chances = splitByWeights(
+      10000,
+      grades.map(([g]) => BOX_GRADE_CHANCE[g]),
+    )
     return { ...b, id, imgurl: `/img/box/box_${id}.png`, grades: grades.map(([g], k) => ({ grade: g, chance: chances[k] })), prizes }
   })
 }
@@ -471,7 +503,19 @@ extendSeed((db, now) => {
     for (let k = 0; k < 8; k++) {
       const p = k % 5 === 2 ? b.prizes[0] : b.prizes[b.prizes.length - 1 - (k % Math.min(3, b.prizes.length))]
       const mobile = `13${(k % 8) + 2}1111${String(k + 10 * b.id).padStart(4, '0')}`
-      insWin.run(b.id, mobile, `玩家${mobile.slice(-4)}`, `/img/avatar/avatar_${(k % 2) + 1}.png`, '/img/avatar/frame_1.png', p.grade, GRADE_TITLES[p.grade], p.title, p.imgurl, [1, 3, 5][k % 3], now - (k + 1) * 540_000)
+      insWin.run(
+        b.id,
+        mobile,
+        `玩家${mobile.slice(-4)}`,
+        `/img/avatar/avatar_${(k % 2) + 1}.png`,
+        '/img/avatar/frame_1.png',
+        p.grade,
+        GRADE_TITLES[p.grade],
+        p.title,
+        p.imgurl,
+        [1, 3, 5][k % 3],
+        now - (k + 1) * 540_000,
+      )
     }
   }
 })

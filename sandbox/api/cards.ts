@@ -66,13 +66,16 @@ extendSeed((db, now) => {
     if (u) for (const p of pools) grantStarter(db, u.id, p.id, now)
   }
   // Three past lucky-star rounds on every lucky-star pool, won by the demo accounts in turn.
-  const users = SEED_USERS.map((m) => db.prepare('SELECT id FROM users WHERE mobile = ?').get(m.mobile) as { id: number } | undefined).filter((u) => u !== undefined)
+  const users = SEED_USERS.map(
+    (m) => db.prepare('SELECT id FROM users WHERE mobile = ?').get(m.mobile) as { id: number } | undefined,
+  ).filter((u) => u !== undefined)
   const lucky = db.prepare('SELECT id FROM pools WHERE goods_type = 3 ORDER BY id').all() as { id: number }[]
   const ins = db.prepare('INSERT INTO lucky_rounds (pool_id, started_at, closed_at, winner_id, title, imgurl) VALUES (?, ?, ?, ?, ?, ?)')
   for (const p of lucky) {
     const prize = topPrize(db, p.id)
     if (!prize || users.length === 0) continue
-    for (let n = 0; n < 3; n++) ins.run(p.id, now - (4 - n) * DAY_MS, now - (3 - n) * DAY_MS, users[n % users.length].id, prize.title, prize.imgurl)
+    for (let n = 0; n < 3; n++)
+      ins.run(p.id, now - (4 - n) * DAY_MS, now - (3 - n) * DAY_MS, users[n % users.length].id, prize.title, prize.imgurl)
     db.prepare('INSERT INTO lucky_rounds (pool_id, started_at) VALUES (?, ?)').run(p.id, now - DAY_MS)
   }
 })
@@ -101,9 +104,9 @@ defineEndpoint(
     const at = now()
     db.transaction(() => {
       pool(db, body.goods_id)
-      const c = db.prepare('SELECT * FROM user_cards WHERE id = ? AND user_id = ? AND pool_id = ?').get(body.card_id, user.id, body.goods_id) as
-        | { id: number; cate: Cate; end_at: number; used_at: number | null }
-        | undefined
+      const c = db
+        .prepare('SELECT * FROM user_cards WHERE id = ? AND user_id = ? AND pool_id = ?')
+        .get(body.card_id, user.id, body.goods_id) as { id: number; cate: Cate; end_at: number; used_at: number | null } | undefined
       if (!c) throw new ApiError('道具卡不存在')
       if (c.end_at <= at) throw new ApiError('道具卡已过期')
       const res = db.prepare('UPDATE user_cards SET used_at = ? WHERE id = ? AND used_at IS NULL').run(at, c.id)
@@ -125,9 +128,9 @@ interface RoundRow {
 }
 
 function openRound(db: Database.Database, poolId: number, now: number): RoundRow {
-  const open = db.prepare('SELECT id, started_at FROM lucky_rounds WHERE pool_id = ? AND closed_at IS NULL ORDER BY id DESC LIMIT 1').get(poolId) as
-    | RoundRow
-    | undefined
+  const open = db
+    .prepare('SELECT id, started_at FROM lucky_rounds WHERE pool_id = ? AND closed_at IS NULL ORDER BY id DESC LIMIT 1')
+    .get(poolId) as RoundRow | undefined
   if (open) return open
   const res = db.prepare('INSERT INTO lucky_rounds (pool_id, started_at) VALUES (?, ?)').run(poolId, now)
   return { id: Number(res.lastInsertRowid), started_at: now }
@@ -153,9 +156,9 @@ interface TopPrize {
 }
 
 const topPrize = (db: Database.Database, poolId: number) =>
-  db.prepare('SELECT id, title, imgurl, price, stone, grade FROM prizes WHERE pool_id = ? ORDER BY grade DESC, price DESC, id LIMIT 1').get(poolId) as
-    | TopPrize
-    | undefined
+  db
+    .prepare('SELECT id, title, imgurl, price, stone, grade FROM prizes WHERE pool_id = ? ORDER BY grade DESC, price DESC, id LIMIT 1')
+    .get(poolId) as TopPrize | undefined
 
 /** Runs the round's draw once its draws reach the mark; the winner gets the prize in the warehouse. */
 function settleRound(db: Database.Database, poolId: number, now: number): RoundRow {
@@ -209,7 +212,9 @@ defineEndpoint(
     const total = all.reduce((s, r) => s + r.n, 0)
     const prize = topPrize(db, p.id)
     const info = { bili: Math.min(100, Math.floor((total * 100) / need)), my_count: all.find((r) => r.user_id === user.id)?.n ?? 0 }
-    const goodslist = prize ? { imgurl: prize.imgurl, price: fromCents(prize.price), title: prize.title } : { imgurl: '', price: '0.00', title: '' }
+    const goodslist = prize
+      ? { imgurl: prize.imgurl, price: fromCents(prize.price), title: prize.title }
+      : { imgurl: '', price: '0.00', title: '' }
     if (body.type === 1) {
       const ids = all.map((r) => r.user_id)
       const people = ids.length

@@ -17,7 +17,15 @@ import { extendSeed, GRADE_TITLES } from '../db/seed'
 import { registerArt } from '../media/art'
 import { fromCents, percent } from '../money'
 import { createPayment, moneyDue, onPaid } from '../pay'
-import { pickWeighted, POINTS_PER_FEN, TEXT_NO_COUPON, TEXT_NO_PAY_METHOD, TEXT_NOT_ENOUGH_POINTS, TEXT_ORDER_OPENED, TEXT_ORDER_UNPAID } from './drawOrder'
+import {
+  pickWeighted,
+  POINTS_PER_FEN,
+  TEXT_NO_COUPON,
+  TEXT_NO_PAY_METHOD,
+  TEXT_NOT_ENOUGH_POINTS,
+  TEXT_ORDER_OPENED,
+  TEXT_ORDER_UNPAID,
+} from './drawOrder'
 import { ApiError } from './errors'
 import { grantItems, type NewItem } from './items'
 import { changeBalance } from './ledger'
@@ -202,7 +210,8 @@ export function rigNextClimb(userId: number, move: 'up' | 'down' | 'none'): void
 }
 
 function findClimb(db: Database.Database, id: number): { id: number; title: string; music: string } {
-  const row = db.prepare('SELECT id, title, music FROM climbs WHERE id = ?').get(id) as { id: number; title: string; music: string } | undefined
+  const row = db.prepare('SELECT id, title, music FROM climbs WHERE id = ?').get(id) as
+    { id: number; title: string; music: string } | undefined
   if (!row) throw new ApiError(TEXT_CLIMB_MISSING)
   return row
 }
@@ -220,14 +229,17 @@ function floorAt(db: Database.Database, climbId: number, level: number): FloorRo
 /** The user's floor (1 at the bottom, floors + 1 once the top is reached); a first visit starts at 1. */
 export function currentNum(db: Database.Database, userId: number, climbId: number): number {
   db.prepare('INSERT INTO climb_progress (user_id, climb_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(userId, climbId)
-  return (db.prepare('SELECT current_num AS n FROM climb_progress WHERE user_id = ? AND climb_id = ?').get(userId, climbId) as { n: number }).n
+  return (
+    db.prepare('SELECT current_num AS n FROM climb_progress WHERE user_id = ? AND climb_id = ?').get(userId, climbId) as { n: number }
+  ).n
 }
 
 function setNum(db: Database.Database, userId: number, climbId: number, from: number, to: number): boolean {
   // Guarded so that two orders opened at once cannot both move from the same floor.
   return (
-    db.prepare('UPDATE climb_progress SET current_num = ? WHERE user_id = ? AND climb_id = ? AND current_num = ?').run(to, userId, climbId, from)
-      .changes === 1
+    db
+      .prepare('UPDATE climb_progress SET current_num = ? WHERE user_id = ? AND climb_id = ? AND current_num = ?')
+      .run(to, userId, climbId, from).changes === 1
   )
 }
 
@@ -413,12 +425,20 @@ defineEndpoint(
         )
       if (due === 0) {
         const id = insert('paid')
-        changeBalance(db, { userId: user.id, currency: 'integral', delta: -q.stone, reason: '攀登', ref: `climb_order:${id}`, now: at }, TEXT_NOT_ENOUGH_POINTS)
+        changeBalance(
+          db,
+          { userId: user.id, currency: 'integral', delta: -q.stone, reason: '攀登', ref: `climb_order:${id}`, now: at },
+          TEXT_NOT_ENOUGH_POINTS,
+        )
         return { order_id: id, type: 2 }
       }
       if (body.pay_type !== 5) throw new ApiError(body.is_stone === 1 ? TEXT_NOT_ENOUGH_POINTS : TEXT_NO_PAY_METHOD)
       const id = insert('pending')
-      const params = createPayment(db, { userId: user.id, kind: PAY_KIND_CLIMB, refId: id, amount: due, title: `${floor.title} ×${body.num}` }, at)
+      const params = createPayment(
+        db,
+        { userId: user.id, kind: PAY_KIND_CLIMB, refId: id, amount: due, title: `${floor.title} ×${body.num}` },
+        at,
+      )
       return moneyDue(ctx, params, { order_id: id, type: 1 })
     })()
   },
@@ -494,7 +514,8 @@ defineEndpoint(
     const at = now()
     const who = winnerOf(db, user.id)
     return db.transaction((): ClimbBoxReply => {
-      const order = db.prepare('SELECT * FROM climb_orders WHERE id = ? AND user_id = ?').get(body.order_id, user.id) as OrderRow | undefined
+      const order = db.prepare('SELECT * FROM climb_orders WHERE id = ? AND user_id = ?').get(body.order_id, user.id) as
+        OrderRow | undefined
       if (!order || order.status !== 'paid') throw new ApiError(TEXT_ORDER_UNPAID)
       if (db.prepare('UPDATE climb_orders SET opened = 1 WHERE id = ? AND opened = 0').run(order.id).changes !== 1) {
         throw new ApiError(TEXT_ORDER_OPENED)
@@ -558,10 +579,29 @@ defineEndpoint(
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       for (const p of won) {
-        ins.run(floor.id, user.id, who.mobile ?? who.nickname, who.headimg, who.header_img, p.grade, GRADE_TITLES[p.grade], p.title, p.imgurl, order.num, at)
+        ins.run(
+          floor.id,
+          user.id,
+          who.mobile ?? who.nickname,
+          who.headimg,
+          who.header_img,
+          p.grade,
+          GRADE_TITLES[p.grade],
+          p.title,
+          p.imgurl,
+          order.num,
+          at,
+        )
       }
       // Every draw on the ladder earns one lucky stone.
-      changeBalance(db, { userId: user.id, currency: 'luck_stone', delta: order.num, reason: '攀登抽赏', ref: `climb_order:${order.id}`, now: at })
+      changeBalance(db, {
+        userId: user.id,
+        currency: 'luck_stone',
+        delta: order.num,
+        reason: '攀登抽赏',
+        ref: `climb_order:${order.id}`,
+        now: at,
+      })
 
       const data: (WonPrize & { type: number })[] = won.map((p) => ({
         imgurl: p.imgurl,
@@ -601,7 +641,11 @@ defineEndpoint('getClimbRanking', { fields: climbIdField }, ({ db, user, body, n
   const rows = rankRows(db, season, RANK_SIZE)
   const me = db.prepare('SELECT nickname, headimg FROM users WHERE id = ?').get(user.id) as { nickname: string; headimg: string }
   const at = rows.findIndex((r) => r.user_id === user.id)
-  const mine = season === null ? undefined : (db.prepare('SELECT top_num FROM climb_tops WHERE user_id = ? AND season_id = ?').get(user.id, season) as { top_num: number } | undefined)
+  const mine =
+    season === null
+      ? undefined
+      : (db.prepare('SELECT top_num FROM climb_tops WHERE user_id = ? AND season_id = ?').get(user.id, season) as
+          { top_num: number } | undefined)
   return {
     list: rows.map(({ nickname, headimg, top_num }) => ({ nickname, headimg, top_num })),
     info: { ranking: at >= 0 ? at + 1 : '', nickname: me.nickname, headimg: me.headimg, top_num: mine?.top_num ?? 0 },
@@ -632,7 +676,13 @@ defineEndpoint('getPrevClimbRankingList', { fields: climbIdField }, ({ db, body,
   const rewards = rewardsOf(db, season)
   const rows = rankRows(db, season, rewards.size)
   return {
-    list: rows.map((r, i) => ({ ranking: i + 1, top_num: r.top_num, headimg: r.headimg, nickname: r.nickname, reward_list: rewards.get(i + 1) ?? [] })),
+    list: rows.map((r, i) => ({
+      ranking: i + 1,
+      top_num: r.top_num,
+      headimg: r.headimg,
+      nickname: r.nickname,
+      reward_list: rewards.get(i + 1) ?? [],
+    })),
   }
 })
 
@@ -673,7 +723,11 @@ for (let level = 1; level <= FLOORS; level++) {
       registerArt(prizePath(level, grade, i), { title: `${level}F ${item.title}`, icon: item.icon, tone: TONES[grade] }),
     )
   }
-  registerArt(firstPath(level), { title: `${level}F首通奖励`, icon: `fluent-emoji-flat:${FIRST_ICONS[level % FIRST_ICONS.length]}`, tone: '#00897B' })
+  registerArt(firstPath(level), {
+    title: `${level}F首通奖励`,
+    icon: `fluent-emoji-flat:${FIRST_ICONS[level % FIRST_ICONS.length]}`,
+    tone: '#00897B',
+  })
 }
 RANK_REWARDS.forEach((r, i) => registerArt(rewardPath(i + 1), { title: r.title, icon: r.icon, tone: '#F5A623' }))
 

@@ -132,39 +132,46 @@ defineEndpoint(
   },
 )
 
-defineEndpoint('packmoney_receive_code', { fields: { code: (v: unknown) => (typeof v === 'string' ? v.trim().toUpperCase() : '') } }, ({ db, user, body, now }) => {
-  const at = now()
-  if (body.code === '') throw new ApiError('请输入红包口令')
-  const wrong = (db.prepare('SELECT COUNT(*) AS n FROM command_wrong WHERE user_id = ? AND at > ?').get(user.id, at - HOUR_MS) as { n: number }).n
-  if (wrong >= benefitSetting(db, 'command_wrong_per_hour')) throw new ApiError('口令错误次数过多，请稍后再试')
-  if (!CODE_FORMAT.test(body.code)) throw new ApiError('口令格式错误')
-  expireDue(db, at)
-  const p = db.prepare('SELECT * FROM command_packets WHERE code = ?').get(body.code) as PacketRow | undefined
-  if (!p) {
-    // Counted outside any transaction, so the refusal does not undo it.
-    db.prepare('INSERT INTO command_wrong (user_id, at) VALUES (?, ?)').run(user.id, at)
-    throw new ApiError('口令不存在')
-  }
-  if (p.refunded_at !== null) throw new ApiError('红包已过期')
-  const money = db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM command_claims WHERE packet_id = ? AND user_id = ?').get(p.id, user.id)) throw new ApiError('您已领取过该红包')
-    const b = db.prepare('SELECT * FROM command_packets WHERE id = ?').get(p.id) as PacketRow
-    if (b.claimed_num >= b.total_num) throw new ApiError('红包已领完')
-    const share = shareOf(b)
-    // Guarded on the counts read: a racing claim cannot overdraw the packet.
-    const res = db
-      .prepare(
-        `UPDATE command_packets SET claimed_num = claimed_num + 1, claimed_money = claimed_money + ?
+defineEndpoint(
+  'packmoney_receive_code',
+  { fields: { code: (v: unknown) => (typeof v === 'string' ? v.trim().toUpperCase() : '') } },
+  ({ db, user, body, now }) => {
+    const at = now()
+    if (body.code === '') throw new ApiError('请输入红包口令')
+    const wrong = (
+      db.prepare('SELECT COUNT(*) AS n FROM command_wrong WHERE user_id = ? AND at > ?').get(user.id, at - HOUR_MS) as { n: number }
+    ).n
+    if (wrong >= benefitSetting(db, 'command_wrong_per_hour')) throw new ApiError('口令错误次数过多，请稍后再试')
+    if (!CODE_FORMAT.test(body.code)) throw new ApiError('口令格式错误')
+    expireDue(db, at)
+    const p = db.prepare('SELECT * FROM command_packets WHERE code = ?').get(body.code) as PacketRow | undefined
+    if (!p) {
+      // Counted outside any transaction, so the refusal does not undo it.
+      db.prepare('INSERT INTO command_wrong (user_id, at) VALUES (?, ?)').run(user.id, at)
+      throw new ApiError('口令不存在')
+    }
+    if (p.refunded_at !== null) throw new ApiError('红包已过期')
+    const money = db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM command_claims WHERE packet_id = ? AND user_id = ?').get(p.id, user.id))
+        throw new ApiError('您已领取过该红包')
+      const b = db.prepare('SELECT * FROM command_packets WHERE id = ?').get(p.id) as PacketRow
+      if (b.claimed_num >= b.total_num) throw new ApiError('红包已领完')
+      const share = shareOf(b)
+      // Guarded on the counts read: a racing claim cannot overdraw the packet.
+      const res = db
+        .prepare(
+          `UPDATE command_packets SET claimed_num = claimed_num + 1, claimed_money = claimed_money + ?
          WHERE id = ? AND claimed_num = ? AND claimed_money = ? AND refunded_at IS NULL`,
-      )
-      .run(share, b.id, b.claimed_num, b.claimed_money)
-    if (res.changes !== 1) throw new ApiError('领取人数较多，请稍后再试')
-    db.prepare('INSERT INTO command_claims (packet_id, user_id, money, created_at) VALUES (?, ?, ?, ?)').run(b.id, user.id, share, at)
-    changeBalance(db, { userId: user.id, currency: 'integral', delta: share, reason: '口令红包', ref: `command:${b.id}`, now: at })
-    return share
-  })()
-  return { userinfo: { money: fromCents(money) } }
-})
+        )
+        .run(share, b.id, b.claimed_num, b.claimed_money)
+      if (res.changes !== 1) throw new ApiError('领取人数较多，请稍后再试')
+      db.prepare('INSERT INTO command_claims (packet_id, user_id, money, created_at) VALUES (?, ?, ?, ?)').run(b.id, user.id, share, at)
+      changeBalance(db, { userId: user.id, currency: 'integral', delta: share, reason: '口令红包', ref: `command:${b.id}`, now: at })
+      return share
+    })()
+    return { userinfo: { money: fromCents(money) } }
+  },
+)
 
 const PAGE = 10
 

@@ -7,7 +7,16 @@ import { extendSeed, GRADE_TITLES } from '../db/seed'
 import { registerArt } from '../media/art'
 import { fromCents, percent } from '../money'
 import { createPayment, moneyDue, onPaid } from '../pay'
-import { openOtherOrders, pickWeighted, POINTS_PER_FEN, TEXT_NO_COUPON, TEXT_NO_PAY_METHOD, TEXT_NOT_ENOUGH_POINTS, TEXT_ORDER_OPENED, TEXT_ORDER_UNPAID } from './drawOrder'
+import {
+  openOtherOrders,
+  pickWeighted,
+  POINTS_PER_FEN,
+  TEXT_NO_COUPON,
+  TEXT_NO_PAY_METHOD,
+  TEXT_NOT_ENOUGH_POINTS,
+  TEXT_ORDER_OPENED,
+  TEXT_ORDER_UNPAID,
+} from './drawOrder'
 import { ApiError } from './errors'
 import { grantItems, type NewItem } from './items'
 import { changeBalance } from './ledger'
@@ -145,7 +154,8 @@ const seatCount = (db: Database.Database, periodId: number) =>
 function topUp(db: Database.Database, carId: number): void {
   const hasRunning = db.prepare("SELECT 1 FROM car_periods WHERE car_id = ? AND status = 'running'").get(carId)
   if (!hasRunning) {
-    const next = db.prepare("SELECT id FROM car_periods WHERE car_id = ? AND status = 'coming' ORDER BY num LIMIT 1").get(carId) as { id: number } | undefined
+    const next = db.prepare("SELECT id FROM car_periods WHERE car_id = ? AND status = 'coming' ORDER BY num LIMIT 1").get(carId) as
+      { id: number } | undefined
     if (next) db.prepare("UPDATE car_periods SET status = 'running' WHERE id = ?").run(next.id)
   }
   const { n } = db.prepare("SELECT count(*) AS n FROM car_periods WHERE car_id = ? AND status = 'coming'").get(carId) as { n: number }
@@ -156,14 +166,44 @@ function topUp(db: Database.Database, carId: number): void {
 }
 
 function depart(db: Database.Database, car: CarRow, periodId: number, at: number): void {
-  if (db.prepare("UPDATE car_periods SET status = 'departed', departed_at = ? WHERE id = ? AND status = 'running'").run(at, periodId).changes !== 1) return
-  const members = db.prepare('SELECT user_id FROM car_seats WHERE period_id = ? ORDER BY created_at, user_id').all(periodId) as { user_id: number }[]
-  const prizes = db.prepare('SELECT * FROM car_prizes WHERE car_id = ? ORDER BY id').all(car.id) as { id: number; title: string; imgurl: string; price: number }[]
+  if (
+    db.prepare("UPDATE car_periods SET status = 'departed', departed_at = ? WHERE id = ? AND status = 'running'").run(at, periodId)
+      .changes !== 1
+  )
+    return
+  const members = db.prepare('SELECT user_id FROM car_seats WHERE period_id = ? ORDER BY created_at, user_id').all(periodId) as {
+    user_id: number
+  }[]
+  const prizes = db.prepare('SELECT * FROM car_prizes WHERE car_id = ? ORDER BY id').all(car.id) as {
+    id: number
+    title: string
+    imgurl: string
+    price: number
+  }[]
   const ins = db.prepare('INSERT INTO car_winners (period_id, prize_id, user_id) VALUES (?, ?, ?)')
   for (const p of prizes) {
     const winner = members[randomInt(members.length)]
     ins.run(periodId, p.id, winner.user_id)
-    grantItems(db, winner.user_id, [{ prizeId: null, poolId: null, title: p.title, imgurl: p.imgurl, price: p.price, stone: p.price * 10, cateId: 4, cateTitle: '发车大奖', num: 1, type: 1, orderId: -1 }], at)
+    grantItems(
+      db,
+      winner.user_id,
+      [
+        {
+          prizeId: null,
+          poolId: null,
+          title: p.title,
+          imgurl: p.imgurl,
+          price: p.price,
+          stone: p.price * 10,
+          cateId: 4,
+          cateTitle: '发车大奖',
+          num: 1,
+          type: 1,
+          orderId: -1,
+        },
+      ],
+      at,
+    )
   }
   topUp(db, car.id)
 }
@@ -221,9 +261,15 @@ defineEndpoint(
     if (body.type === 1) {
       const period = running(db, car.id)
       const members = db
-        .prepare('SELECT u.id, u.headimg, u.nickname FROM car_seats s JOIN users u ON u.id = s.user_id WHERE s.period_id = ? ORDER BY s.created_at, s.user_id')
+        .prepare(
+          'SELECT u.id, u.headimg, u.nickname FROM car_seats s JOIN users u ON u.id = s.user_id WHERE s.period_id = ? ORDER BY s.created_at, s.user_id',
+        )
         .all(period.id) as { id: number; headimg: string; nickname: string }[]
-      const prizes = db.prepare('SELECT imgurl, title, price FROM car_prizes WHERE car_id = ? ORDER BY id').all(car.id) as { imgurl: string; title: string; price: number }[]
+      const prizes = db.prepare('SELECT imgurl, title, price FROM car_prizes WHERE car_id = ? ORDER BY id').all(car.id) as {
+        imgurl: string
+        title: string
+        price: number
+      }[]
       return {
         id: car.id,
         car_list_id: period.id,
@@ -240,7 +286,9 @@ defineEndpoint(
     }
     const offset = (body.page - 1) * PAGE_SIZE
     if (body.type === 2) {
-      const list = db.prepare("SELECT id, num FROM car_periods WHERE car_id = ? AND status = 'coming' ORDER BY num LIMIT ? OFFSET ?").all(car.id, PAGE_SIZE, offset) as CarComingRecord[]
+      const list = db
+        .prepare("SELECT id, num FROM car_periods WHERE car_id = ? AND status = 'coming' ORDER BY num LIMIT ? OFFSET ?")
+        .all(car.id, PAGE_SIZE, offset) as CarComingRecord[]
       const { n } = db.prepare("SELECT count(*) AS n FROM car_periods WHERE car_id = ? AND status = 'coming'").get(car.id) as { n: number }
       return { list, count: n }
     }
@@ -263,8 +311,13 @@ defineEndpoint(
 
 defineEndpoint('cargoodslist', { fields: { car_id: int('活动', { min: 1 }) } }, ({ db, body }): CarOddsReply => {
   const car = findCar(db, body.car_id)
-  const grades = db.prepare('SELECT grade, chance FROM car_grades WHERE car_id = ? ORDER BY grade DESC').all(car.id) as { grade: Grade; chance: number }[]
-  const goods = db.prepare('SELECT id, imgurl, title, grade, price FROM car_goods WHERE car_id = ? ORDER BY grade DESC, id').all(car.id) as {
+  const grades = db.prepare('SELECT grade, chance FROM car_grades WHERE car_id = ? ORDER BY grade DESC').all(car.id) as {
+    grade: Grade
+    chance: number
+  }[]
+  const goods = db
+    .prepare('SELECT id, imgurl, title, grade, price FROM car_goods WHERE car_id = ? ORDER BY grade DESC, id')
+    .all(car.id) as {
     id: number
     imgurl: string
     title: string
@@ -302,11 +355,19 @@ defineEndpoint(
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(id, user.id, period.id, car.min_num, q.total, q.stone, due, due === 0 ? 'paid' : 'pending', at, due === 0 ? at : null)
       if (due === 0) {
-        changeBalance(db, { userId: user.id, currency: 'integral', delta: -q.stone, reason: '快乐发车', ref: `car_order:${id}`, now: at }, TEXT_NOT_ENOUGH_POINTS)
+        changeBalance(
+          db,
+          { userId: user.id, currency: 'integral', delta: -q.stone, reason: '快乐发车', ref: `car_order:${id}`, now: at },
+          TEXT_NOT_ENOUGH_POINTS,
+        )
         takeSeat(db, { id, user_id: user.id, period_id: period.id }, at)
         return { order_id: id, type: 2 }
       }
-      const params = createPayment(db, { userId: user.id, kind: PAY_KIND_CAR, refId: id, amount: due, title: `${car.title} 第${period.num}期` }, at)
+      const params = createPayment(
+        db,
+        { userId: user.id, kind: PAY_KIND_CAR, refId: id, amount: due, title: `${car.title} 第${period.num}期` },
+        at,
+      )
       return moneyDue(ctx, params, { order_id: id, type: 1 })
     })()
   },
@@ -317,7 +378,11 @@ onPaid(PAY_KIND_CAR, (db, payment) => {
   const order = db.prepare('SELECT * FROM car_orders WHERE id = ?').get(payment.ref_id) as OrderRow | undefined
   if (!order || order.status !== 'pending') throw new ApiError(TEXT_ORDER_UNPAID)
   const at = payment.paid_at ?? payment.created_at
-  changeBalance(db, { userId: order.user_id, currency: 'integral', delta: -order.stone_used, reason: '快乐发车', ref: `car_order:${order.id}`, now: at }, '欧气值余额不足，支付失败')
+  changeBalance(
+    db,
+    { userId: order.user_id, currency: 'integral', delta: -order.stone_used, reason: '快乐发车', ref: `car_order:${order.id}`, now: at },
+    '欧气值余额不足，支付失败',
+  )
   db.prepare("UPDATE car_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id)
   takeSeat(db, order, at)
 })
@@ -329,9 +394,13 @@ openOtherOrders({
     return db.transaction((): WonPrize[] => {
       const order = db.prepare('SELECT * FROM car_orders WHERE id = ? AND user_id = ?').get(body.order_id, user.id) as OrderRow | undefined
       if (!order || order.status !== 'paid') throw new ApiError(TEXT_ORDER_UNPAID)
-      if (db.prepare('UPDATE car_orders SET opened = 1 WHERE id = ? AND opened = 0').run(order.id).changes !== 1) throw new ApiError(TEXT_ORDER_OPENED)
+      if (db.prepare('UPDATE car_orders SET opened = 1 WHERE id = ? AND opened = 0').run(order.id).changes !== 1)
+        throw new ApiError(TEXT_ORDER_OPENED)
       const period = db.prepare('SELECT car_id FROM car_periods WHERE id = ?').get(order.period_id) as { car_id: number }
-      const grades = db.prepare('SELECT grade, chance FROM car_grades WHERE car_id = ?').all(period.car_id) as { grade: Grade; chance: number }[]
+      const grades = db.prepare('SELECT grade, chance FROM car_grades WHERE car_id = ?').all(period.car_id) as {
+        grade: Grade
+        chance: number
+      }[]
       const goods = db.prepare('SELECT * FROM car_goods WHERE car_id = ? ORDER BY id').all(period.car_id) as {
         id: number
         grade: Grade
@@ -369,7 +438,13 @@ openOtherOrders({
         })),
         at,
       )
-      return won.map((g) => ({ imgurl: g.imgurl, cate_id: g.grade, goods_cate: GRADE_TITLES[g.grade], goods_title: g.title, stone: fromCents(g.price * 10) }))
+      return won.map((g) => ({
+        imgurl: g.imgurl,
+        cate_id: g.grade,
+        goods_cate: GRADE_TITLES[g.grade],
+        goods_title: g.title,
+        stone: fromCents(g.price * 10),
+      }))
     })()
   },
 })
@@ -405,21 +480,39 @@ extendSeed((db, now) => {
     5,
   )
   const chance: Record<Grade, number> = { 4: 100, 3: 900, 2: 3000, 1: 6000 }
-  for (const g of [4, 3, 2, 1] as const) db.prepare('INSERT INTO car_grades (car_id, grade, chance) VALUES (?, ?, ?)').run(CAR_ID, g, chance[g])
+  for (const g of [4, 3, 2, 1] as const)
+    db.prepare('INSERT INTO car_grades (car_id, grade, chance) VALUES (?, ?, ?)').run(CAR_ID, g, chance[g])
   GOODS.forEach((g, i) =>
-    db.prepare('INSERT INTO car_goods (car_id, grade, title, imgurl, price, weight) VALUES (?, ?, ?, ?, ?, ?)').run(CAR_ID, g.grade, g.title, `/img/car/goods_${i}.png`, g.price, g.weight),
+    db
+      .prepare('INSERT INTO car_goods (car_id, grade, title, imgurl, price, weight) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(CAR_ID, g.grade, g.title, `/img/car/goods_${i}.png`, g.price, g.weight),
   )
-  BIG.forEach((g, i) => db.prepare('INSERT INTO car_prizes (car_id, title, imgurl, price) VALUES (?, ?, ?, ?)').run(CAR_ID, g.title, `/img/car/prize_${i}.png`, g.price))
+  BIG.forEach((g, i) =>
+    db
+      .prepare('INSERT INTO car_prizes (car_id, title, imgurl, price) VALUES (?, ?, ?, ?)')
+      .run(CAR_ID, g.title, `/img/car/prize_${i}.png`, g.price),
+  )
 
   // Three periods that departed, with riders of their own, then the running and coming ones.
   const insUser = db.prepare('INSERT INTO users (mobile, nickname, headimg, created_at) VALUES (?, ?, ?, ?)')
-  const riders = RIDERS.map((name, i) => Number(insUser.run(`1380000019${i}`, name, '/img/avatar/rider.png', now - 30 * 86_400_000).lastInsertRowid))
+  const riders = RIDERS.map((name, i) =>
+    Number(insUser.run(`1380000019${i}`, name, '/img/avatar/rider.png', now - 30 * 86_400_000).lastInsertRowid),
+  )
   const prizes = db.prepare('SELECT id FROM car_prizes WHERE car_id = ? ORDER BY id').all(CAR_ID) as { id: number }[]
   for (let num = 1; num <= 3; num++) {
     const at = now - (4 - num) * 86_400_000
-    const pid = Number(db.prepare("INSERT INTO car_periods (car_id, num, status, departed_at) VALUES (?, ?, 'departed', ?)").run(CAR_ID, num, at).lastInsertRowid)
-    riders.forEach((uid, i) => db.prepare('INSERT INTO car_seats (period_id, user_id, order_id, created_at) VALUES (?, ?, 0, ?)').run(pid, uid, at - 1000 + i))
-    prizes.forEach((p, i) => db.prepare('INSERT INTO car_winners (period_id, prize_id, user_id) VALUES (?, ?, ?)').run(pid, p.id, riders[(num + i) % riders.length]))
+    const pid = Number(
+      db.prepare("INSERT INTO car_periods (car_id, num, status, departed_at) VALUES (?, ?, 'departed', ?)").run(CAR_ID, num, at)
+        .lastInsertRowid,
+    )
+    riders.forEach((uid, i) =>
+      db.prepare('INSERT INTO car_seats (period_id, user_id, order_id, created_at) VALUES (?, ?, 0, ?)').run(pid, uid, at - 1000 + i),
+    )
+    prizes.forEach((p, i) =>
+      db
+        .prepare('INSERT INTO car_winners (period_id, prize_id, user_id) VALUES (?, ?, ?)')
+        .run(pid, p.id, riders[(num + i) % riders.length]),
+    )
   }
   topUp(db, CAR_ID)
 })

@@ -209,88 +209,83 @@ export function openOtherOrders(opener: OtherOrderOpener): void {
   otherOpeners.push(opener)
 }
 
-defineEndpoint(
-  'drawopenbox',
-  { fields: { order_id: int('订单', { min: 1 }), num: maybe(int('数量', { min: 1 })) } },
-  (ctx): WonPrize[] => {
-    const other = otherOpeners.find((o) => o.owns(ctx.body.order_id))
-    if (other) return other.open(ctx)
-    const { db, user, body, now } = ctx
-    const at = now()
-    const winner = winnerOf(db, user.id)
-    const open = db.transaction(() => {
-      const order = db.prepare('SELECT * FROM draw_orders WHERE id = ? AND user_id = ?').get(body.order_id, user.id) as
-        | DrawOrderRow
-        | undefined
-      if (!order || order.status !== 'paid') throw new ApiError(TEXT_ORDER_UNPAID)
-      if (order.opened) throw new ApiError(TEXT_ORDER_OPENED)
-      if (db.prepare('UPDATE draw_orders SET opened = 1 WHERE id = ? AND opened = 0').run(order.id).changes !== 1) {
-        throw new ApiError(TEXT_ORDER_OPENED)
-      }
-      const pool = findPool(db, order.pool_id)
-      const titles = gradeTitles(db, pool.id)
-      const won = drawPrizes(db, pool.id, order.num)
-
-      const pieces = new Map<number, { prize: PrizeRow; num: number }>()
-      for (const p of won) pieces.set(p.id, { prize: p, num: (pieces.get(p.id)?.num ?? 0) + 1 })
-      const items: NewItem[] = [...pieces.values()].map(({ prize, num }) => ({
-        prizeId: prize.id,
-        poolId: pool.id,
-        title: prize.title,
-        imgurl: prize.imgurl,
-        price: prize.price,
-        stone: prize.stone,
-        cateId: prize.grade,
-        cateTitle: titles.get(prize.grade) ?? '',
-        num,
-        type: 1,
-        orderId: order.id,
-      }))
-      grantItems(db, user.id, items, at)
-      recordWins(
-        db,
-        won.map((p) => ({
-          poolId: pool.id,
-          userId: user.id,
-          mobile: winner.mobile ?? winner.nickname,
-          headimg: winner.headimg,
-          headerImg: winner.header_img,
-          prizeId: p.id,
-          cateId: p.grade,
-          cateTitle: titles.get(p.grade) ?? '',
-          title: p.title,
-          imgurl: p.imgurl,
-          nextNum: order.num,
-        })),
-        at,
-      )
-      const pkPush = recordPkDraw(db, { userId: user.id, poolId: pool.id, stone: order.stone_used, grades: won.map((p) => p.grade) }, at)
-      return { pool, titles, won, pkPush }
-    })
-    const { pool, titles, won, pkPush } = open()
-    pkPush?.(ctx.im)
-
-    // Notices go out only once the prizes are safely the user's.
-    for (const p of won.filter((x) => x.grade === 4)) {
-      ctx.im?.pushSystem('all', {
-        message_type: 4,
-        user_mobile: maskMobile(winner.mobile ?? winner.nickname),
-        nickname: winner.nickname,
-        headimg: winner.headimg,
-        goods_id: pool.id,
-        goods_title: pool.title,
-        goodslist_title: p.title,
-        imgurl: p.imgurl,
-        cate_id: p.grade,
-        cate_title: titles.get(p.grade) ?? '',
-      })
+defineEndpoint('drawopenbox', { fields: { order_id: int('订单', { min: 1 }), num: maybe(int('数量', { min: 1 })) } }, (ctx): WonPrize[] => {
+  const other = otherOpeners.find((o) => o.owns(ctx.body.order_id))
+  if (other) return other.open(ctx)
+  const { db, user, body, now } = ctx
+  const at = now()
+  const winner = winnerOf(db, user.id)
+  const open = db.transaction(() => {
+    const order = db.prepare('SELECT * FROM draw_orders WHERE id = ? AND user_id = ?').get(body.order_id, user.id) as
+      DrawOrderRow | undefined
+    if (!order || order.status !== 'paid') throw new ApiError(TEXT_ORDER_UNPAID)
+    if (order.opened) throw new ApiError(TEXT_ORDER_OPENED)
+    if (db.prepare('UPDATE draw_orders SET opened = 1 WHERE id = ? AND opened = 0').run(order.id).changes !== 1) {
+      throw new ApiError(TEXT_ORDER_OPENED)
     }
-    return won.map((p) => ({
+    const pool = findPool(db, order.pool_id)
+    const titles = gradeTitles(db, pool.id)
+    const won = drawPrizes(db, pool.id, order.num)
+
+    const pieces = new Map<number, { prize: PrizeRow; num: number }>()
+    for (const p of won) pieces.set(p.id, { prize: p, num: (pieces.get(p.id)?.num ?? 0) + 1 })
+    const items: NewItem[] = [...pieces.values()].map(({ prize, num }) => ({
+      prizeId: prize.id,
+      poolId: pool.id,
+      title: prize.title,
+      imgurl: prize.imgurl,
+      price: prize.price,
+      stone: prize.stone,
+      cateId: prize.grade,
+      cateTitle: titles.get(prize.grade) ?? '',
+      num,
+      type: 1,
+      orderId: order.id,
+    }))
+    grantItems(db, user.id, items, at)
+    recordWins(
+      db,
+      won.map((p) => ({
+        poolId: pool.id,
+        userId: user.id,
+        mobile: winner.mobile ?? winner.nickname,
+        headimg: winner.headimg,
+        headerImg: winner.header_img,
+        prizeId: p.id,
+        cateId: p.grade,
+        cateTitle: titles.get(p.grade) ?? '',
+        title: p.title,
+        imgurl: p.imgurl,
+        nextNum: order.num,
+      })),
+      at,
+    )
+    const pkPush = recordPkDraw(db, { userId: user.id, poolId: pool.id, stone: order.stone_used, grades: won.map((p) => p.grade) }, at)
+    return { pool, titles, won, pkPush }
+  })
+  const { pool, titles, won, pkPush } = open()
+  pkPush?.(ctx.im)
+
+  // Notices go out only once the prizes are safely the user's.
+  for (const p of won.filter((x) => x.grade === 4)) {
+    ctx.im?.pushSystem('all', {
+      message_type: 4,
+      user_mobile: maskMobile(winner.mobile ?? winner.nickname),
+      nickname: winner.nickname,
+      headimg: winner.headimg,
+      goods_id: pool.id,
+      goods_title: pool.title,
+      goodslist_title: p.title,
       imgurl: p.imgurl,
       cate_id: p.grade,
-      goods_cate: titles.get(p.grade) ?? '',
-      goods_title: p.title,
-      stone: fromCents(p.stone),
-    }))
-  },
-)
+      cate_title: titles.get(p.grade) ?? '',
+    })
+  }
+  return won.map((p) => ({
+    imgurl: p.imgurl,
+    cate_id: p.grade,
+    goods_cate: titles.get(p.grade) ?? '',
+    goods_title: p.title,
+    stone: fromCents(p.stone),
+  }))
+})

@@ -91,7 +91,11 @@ export function placeDrawOrder(
     }
     if (input.payType !== 5) throw new ApiError(input.isStone ? TEXT_NOT_ENOUGH_POINTS : TEXT_NO_PAY_METHOD)
     const id = input.insert({ total: input.total, stone: q.stone, money: due, status: 'pending', at })
-    const params: WechatPayParams = createPayment(db, { userId: user.id, kind: kind.payKind, refId: id, amount: due, title: input.title }, at)
+    const params: WechatPayParams = createPayment(
+      db,
+      { userId: user.id, kind: kind.payKind, refId: id, amount: due, title: input.title },
+      at,
+    )
     return moneyDue(ctx, params, { order_id: id, type: 1 })
   })
   return place()
@@ -101,8 +105,7 @@ export function placeDrawOrder(
 export function settleDrawOrders(kind: DrawOrderKind): void {
   onPaid(kind.payKind, (db, payment) => {
     const order = db.prepare(`SELECT id, user_id, stone_used, status FROM ${kind.table} WHERE id = ?`).get(payment.ref_id) as
-      | { id: number; user_id: number; stone_used: number; status: string }
-      | undefined
+      { id: number; user_id: number; stone_used: number; status: string } | undefined
     if (!order || order.status !== 'pending') throw new ApiError(TEXT_ORDER_UNPAID)
     // The points part was quoted when the order was placed; spending them since fails the payment.
     const at = payment.paid_at ?? payment.created_at

@@ -76,8 +76,7 @@ defineEndpoint(
       const done = db.prepare('SELECT is_face FROM users WHERE id = ?').get(user.id) as { is_face: number }
       if (done.is_face === 1) throw new ApiError('您已完成实名认证')
       const sms = db.prepare('SELECT code_hash, expires_at, used, attempts FROM sms_codes WHERE mobile = ?').get(body.phone) as
-        | SmsRow
-        | undefined
+        SmsRow | undefined
       if (!sms || sms.used) throw new ApiError('请先获取验证码')
       if (at > sms.expires_at) throw new ApiError('验证码已过期，请重新获取')
       if (sms.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError('验证码错误次数过多，请重新获取')

@@ -44,8 +44,7 @@ export function numberList(label: string, max = MAX_LINES): Field<number[]> {
 export function recipient(db: Database.Database, selfId: number, id: number): GiftRecipient {
   if (id === selfId) throw new ApiError(TEXT_SELF)
   const row = db.prepare('SELECT id, nickname, headimg FROM users WHERE id = ? AND cancelled_at IS NULL').get(id) as
-    | GiftRecipient
-    | undefined
+    GiftRecipient | undefined
   if (!row) throw new ApiError(TEXT_NO_USER)
   return row
 }

@@ -8,8 +8,11 @@ import type { BoxCateType, BoxIndexReply } from '../../src/units/blindBox'
 
 export const POOL_PAGE_SIZE = 10
 
-defineEndpoint('getAdv', { auth: false, fields: { type: int('类型', { min: 0 }) } }, ({ db, body }): BannerRecord[] =>
-  db.prepare('SELECT id, imgurl FROM banners WHERE type = ? ORDER BY sort, id').all(body.type) as BannerRecord[],
+defineEndpoint(
+  'getAdv',
+  { auth: false, fields: { type: int('类型', { min: 0 }) } },
+  ({ db, body }): BannerRecord[] =>
+    db.prepare('SELECT id, imgurl FROM banners WHERE type = ? ORDER BY sort, id').all(body.type) as BannerRecord[],
 )
 
 // The blind-box tab asks with a category (0 or "" = all); the home tab sends none and gets no goods.
@@ -24,8 +27,7 @@ defineEndpoint(
   { auth: false, fields: { goods_cate_type: boxCateField, page: optional(int('页码', { min: 1, max: 100_000 }), 1) } },
   ({ db, body }): IndexReply & Partial<BoxIndexReply> => {
     const news = db.prepare('SELECT id, title, content FROM news ORDER BY created_at DESC, id DESC LIMIT 1').get() as
-      | IndexReply['news']
-      | undefined
+      IndexReply['news'] | undefined
     if (body.goods_cate_type === undefined) return { news: news ?? null }
     return { news: news ?? null, goods: boxIndexPage(db, body.goods_cate_type, body.page) }
   },
@@ -56,9 +58,7 @@ defineEndpoint(
 )
 
 defineEndpoint('danye', { auth: false, fields: { type: int('类型', { min: 0 }) } }, ({ db, body }): DanyeReply => {
-  const row = db.prepare('SELECT title, content FROM danye WHERE type = ?').get(body.type) as
-    | { title: string; content: string }
-    | undefined
+  const row = db.prepare('SELECT title, content FROM danye WHERE type = ?').get(body.type) as { title: string; content: string } | undefined
   if (!row) throw new ApiError('内容不存在')
   return { content: row.content, title: row.title }
 })
@@ -67,9 +67,7 @@ defineEndpoint(
   'goodslistdetail',
   { auth: false, fields: { goodslist_id: int('赏品', { min: 1 }), type: optional(oneOf('类型', [2]), 2) } },
   ({ db, body }): GoodsDetailReply => {
-    const row = db.prepare('SELECT title, imgurl, content FROM prizes WHERE id = ?').get(body.goodslist_id) as
-      | GoodsDetailReply
-      | undefined
+    const row = db.prepare('SELECT title, imgurl, content FROM prizes WHERE id = ?').get(body.goodslist_id) as GoodsDetailReply | undefined
     if (!row) throw new ApiError('赏品不存在')
     return { content: row.content, imgurl: row.imgurl, title: row.title }
   },

@@ -45,7 +45,6 @@ export function envelope(reply: FastifyReply, status: number, msg: string, data:
   return reply.send({ status, msg, data })
 }
 
-
 export function registerApi(app: FastifyInstance, services: Services): void {
   app.post<{ Params: { name: string } }>('/api/:name', async (request, reply) => {
     const endpoint = findEndpoint(request.params.name)

@@ -111,13 +111,7 @@ export function toWarehouseItem(r: ItemRow): WarehouseItem {
 }
 
 /** A page of the pieces a user still holds, newest first; `count` is the number of such items. */
-export function listItems(
-  db: Database.Database,
-  userId: number,
-  type: ItemFilter,
-  page: number,
-  limit: number,
-): PageReply<WarehouseItem> {
+export function listItems(db: Database.Database, userId: number, type: ItemFilter, page: number, limit: number): PageReply<WarehouseItem> {
   const where = `user_id = ? AND num > 0 AND ${FILTER[type]}`
   const rows = db
     .prepare(`SELECT * FROM items WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
@@ -126,18 +120,13 @@ export function listItems(
 }
 
 export function countItems(db: Database.Database, userId: number, type: ItemFilter): number {
-  const { n } = db
-    .prepare(`SELECT count(*) AS n FROM items WHERE user_id = ? AND num > 0 AND ${FILTER[type]}`)
-    .get(userId) as { n: number }
+  const { n } = db.prepare(`SELECT count(*) AS n FROM items WHERE user_id = ? AND num > 0 AND ${FILTER[type]}`).get(userId) as { n: number }
   return n
 }
 
 /** One of the user's items with pieces left, or null (also for another user's item). */
 export function findItem(db: Database.Database, userId: number, itemId: number): ItemRow | null {
-  return (
-    (db.prepare('SELECT * FROM items WHERE id = ? AND user_id = ? AND num > 0').get(itemId, userId) as ItemRow | undefined) ??
-    null
-  )
+  return (db.prepare('SELECT * FROM items WHERE id = ? AND user_id = ? AND num > 0').get(itemId, userId) as ItemRow | undefined) ?? null
 }
 
 /**
@@ -150,9 +139,7 @@ export function takeItems(db: Database.Database, userId: number, itemId: number,
     const row = findItem(db, userId, itemId)
     if (!row) throw new ApiError(TEXT_ITEM_MISSING)
     // The guard keeps two racing takes from going below what is held.
-    const res = db
-      .prepare('UPDATE items SET num = num - ? WHERE id = ? AND user_id = ? AND num >= ?')
-      .run(pieces, itemId, userId, pieces)
+    const res = db.prepare('UPDATE items SET num = num - ? WHERE id = ? AND user_id = ? AND num >= ?').run(pieces, itemId, userId, pieces)
     if (res.changes !== 1) throw new ApiError(TEXT_ITEM_SHORT)
     return row
   })
@@ -180,7 +167,14 @@ export function itemLike(row: ItemRow, num: number): NewItem {
  * Moves `pieces` of one item from one user's warehouse to another's, in one transaction;
  * answers the recipient's new item id. Throws ApiError (nothing moved) like `takeItems`.
  */
-export function moveItems(db: Database.Database, fromUserId: number, itemId: number, pieces: number, toUserId: number, now: number): number {
+export function moveItems(
+  db: Database.Database,
+  fromUserId: number,
+  itemId: number,
+  pieces: number,
+  toUserId: number,
+  now: number,
+): number {
   const run = db.transaction(() => {
     const row = takeItems(db, fromUserId, itemId, pieces)
     return grantItems(db, toUserId, [itemLike(row, pieces)], now)[0]
@@ -197,7 +191,16 @@ extendSeed((db, now) => {
        FROM prizes p JOIN grades g ON g.pool_id = p.pool_id AND g.grade = p.grade
        WHERE p.pool_id IN (1, 2) ORDER BY p.pool_id, p.grade DESC, p.sort`,
     )
-    .all() as { id: number; pool_id: number; title: string; imgurl: string; price: number; stone: number; grade: Grade; grade_title: string }[]
+    .all() as {
+    id: number
+    pool_id: number
+    title: string
+    imgurl: string
+    price: number
+    stone: number
+    grade: Grade
+    grade_title: string
+  }[]
   const pick = [prizes[0], prizes[3], prizes[prizes.length - 1], prizes[prizes.length - 2]].filter(Boolean)
   const rows: NewItem[] = pick.map((p, i) => ({
     prizeId: p.id,

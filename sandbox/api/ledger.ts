@@ -56,9 +56,15 @@ export function changeBalance(db: Database.Database, c: BalanceChange, insuffici
     .prepare(`UPDATE users SET ${col} = ${col} + ? WHERE id = ? AND ${col} + ? >= 0 RETURNING ${col} AS b`)
     .get(c.delta, c.userId, c.delta) as { b: number } | undefined
   if (!row) throw new ApiError(insufficientText)
-  db.prepare(
-    'INSERT INTO ledger (user_id, currency, delta, balance_after, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(c.userId, c.currency, c.delta, row.b, c.reason, c.ref ?? '', c.now)
+  db.prepare('INSERT INTO ledger (user_id, currency, delta, balance_after, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    c.userId,
+    c.currency,
+    c.delta,
+    row.b,
+    c.reason,
+    c.ref ?? '',
+    c.now,
+  )
   return row.b
 }
 
@@ -72,7 +78,13 @@ export interface LedgerRow {
 }
 
 /** One page of a user's ledger of one currency, newest first. */
-export function ledgerPage(db: Database.Database, userId: number, currency: Currency, page: number, size: number): { rows: LedgerRow[]; count: number } {
+export function ledgerPage(
+  db: Database.Database,
+  userId: number,
+  currency: Currency,
+  page: number,
+  size: number,
+): { rows: LedgerRow[]; count: number } {
   const rows = db
     .prepare(
       'SELECT id, delta, balance_after, reason, ref, created_at FROM ledger WHERE user_id = ? AND currency = ? ORDER BY id DESC LIMIT ? OFFSET ?',

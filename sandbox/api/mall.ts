@@ -160,15 +160,11 @@ defineEndpoint(
   },
 )
 
-defineEndpoint(
-  'product_cate',
-  { auth: false, fields: { cate_id1: maybe(int('分类', { min: 1 })) } },
-  ({ db, body }): ProductCateReply => {
-    const cates = cate1List(db)
-    const chosen = body.cate_id1 ?? cates[0]?.id
-    return { cate1: cates, cate2: chosen === undefined ? [] : cate2Of(db, chosen) }
-  },
-)
+defineEndpoint('product_cate', { auth: false, fields: { cate_id1: maybe(int('分类', { min: 1 })) } }, ({ db, body }): ProductCateReply => {
+  const cates = cate1List(db)
+  const chosen = body.cate_id1 ?? cates[0]?.id
+  return { cate1: cates, cate2: chosen === undefined ? [] : cate2Of(db, chosen) }
+})
 
 /** LIKE pattern of typed words, with the pattern characters taken literally. */
 const likeOf = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
@@ -225,8 +221,7 @@ defineEndpoint(
   ({ db, body }): SkuRecord => {
     if (!findProduct(db, body.product_id)) throw new ApiError(TEXT_NO_PRODUCT)
     const row = db.prepare('SELECT * FROM product_skus WHERE product_id = ? AND sku = ?').get(body.product_id, body.sku) as
-      | SkuRow
-      | undefined
+      SkuRow | undefined
     if (!row) throw new ApiError(TEXT_NO_SKU)
     return toSkuRecord(row)
   },
@@ -249,9 +244,30 @@ interface SeedProduct {
 }
 
 export const SEED_CATES: [string, [string, string][]][] = [
-  ['潮玩手办', [['手办', 'teddy-bear'], ['积木拼装', 'puzzle-piece'], ['周边文创', 'fountain-pen']]],
-  ['服饰鞋包', [['运动鞋', 'running-shoe'], ['潮流T恤', 't-shirt'], ['箱包配饰', 'backpack']]],
-  ['数码家居', [['耳机音箱', 'headphone'], ['智能穿戴', 'watch'], ['家居好物', 'potted-plant']]],
+  [
+    '潮玩手办',
+    [
+      ['手办', 'teddy-bear'],
+      ['积木拼装', 'puzzle-piece'],
+      ['周边文创', 'fountain-pen'],
+    ],
+  ],
+  [
+    '服饰鞋包',
+    [
+      ['运动鞋', 'running-shoe'],
+      ['潮流T恤', 't-shirt'],
+      ['箱包配饰', 'backpack'],
+    ],
+  ],
+  [
+    '数码家居',
+    [
+      ['耳机音箱', 'headphone'],
+      ['智能穿戴', 'watch'],
+      ['家居好物', 'potted-plant'],
+    ],
+  ],
 ]
 
 const COLOURS = ['曜石黑', '云朵白', '星空蓝']
@@ -259,9 +275,44 @@ const SIZES = ['S', 'M', 'L', 'XL']
 const SHOE_SIZES = ['39', '40', '41', '42']
 
 export const SEED_PRODUCTS: SeedProduct[] = [
-  { title: '星海限定联名跑鞋', icon: 'running-shoe', tone: '#5b8def', price: 299, cate: [1, 0], groups: [['颜色', COLOURS], ['尺码', SHOE_SIZES]], freight: 0, sales: 321 },
-  { title: '机甲纪元潮流T恤', icon: 't-shirt', tone: '#f28c38', price: 89.9, cate: [1, 1], groups: [['颜色', COLOURS], ['尺码', SIZES]], freight: 0, sales: 512 },
-  { title: '国风雅韵刺绣卫衣', icon: 'dress', tone: '#c0392b', price: 159, cate: [1, 1], groups: [['颜色', COLOURS.slice(0, 2)], ['尺码', SIZES]], sales: 87 },
+  {
+    title: '星海限定联名跑鞋',
+    icon: 'running-shoe',
+    tone: '#5b8def',
+    price: 299,
+    cate: [1, 0],
+    groups: [
+      ['颜色', COLOURS],
+      ['尺码', SHOE_SIZES],
+    ],
+    freight: 0,
+    sales: 321,
+  },
+  {
+    title: '机甲纪元潮流T恤',
+    icon: 't-shirt',
+    tone: '#f28c38',
+    price: 89.9,
+    cate: [1, 1],
+    groups: [
+      ['颜色', COLOURS],
+      ['尺码', SIZES],
+    ],
+    freight: 0,
+    sales: 512,
+  },
+  {
+    title: '国风雅韵刺绣卫衣',
+    icon: 'dress',
+    tone: '#c0392b',
+    price: 159,
+    cate: [1, 1],
+    groups: [
+      ['颜色', COLOURS.slice(0, 2)],
+      ['尺码', SIZES],
+    ],
+    sales: 87,
+  },
   { title: '萌宠乐园毛绒公仔', icon: 'teddy-bear', tone: '#e6a45c', price: 69, cate: [0, 0], sales: 1024 },
   { title: '魔法学院典藏手办', icon: 'crown', tone: '#8e44ad', price: 399, cate: [0, 0], stock: 3, sales: 12 },
   { title: '赛博都市机甲模型', icon: 'robot', tone: '#34495e', price: 259, cate: [0, 1], sales: 45 },
@@ -275,8 +326,27 @@ export const SEED_PRODUCTS: SeedProduct[] = [
   { title: '樱花季限定墨镜', icon: 'sunglasses', tone: '#ec7063', price: 99, cate: [1, 2], sales: 57 },
   { title: '音律少女应援袜', icon: 'socks', tone: '#bb8fce', price: 25, cate: [1, 1], groups: [['尺码', ['M', 'L']]], sales: 890 },
   { title: '四季食堂围巾', icon: 'scarf', tone: '#dc7633', price: 79, cate: [1, 2], sales: 34 },
-  { title: '星海降噪蓝牙耳机', icon: 'headphone', tone: '#5d6d7e', price: 499, cate: [2, 0], groups: [['颜色', COLOURS.slice(0, 2)]], sales: 178 },
-  { title: '机甲纪元智能手表', icon: 'watch', tone: '#283747', price: 699, cate: [2, 1], groups: [['颜色', COLOURS], ['表带', ['硅胶', '皮质']]], sales: 61 },
+  {
+    title: '星海降噪蓝牙耳机',
+    icon: 'headphone',
+    tone: '#5d6d7e',
+    price: 499,
+    cate: [2, 0],
+    groups: [['颜色', COLOURS.slice(0, 2)]],
+    sales: 178,
+  },
+  {
+    title: '机甲纪元智能手表',
+    icon: 'watch',
+    tone: '#283747',
+    price: 699,
+    cate: [2, 1],
+    groups: [
+      ['颜色', COLOURS],
+      ['表带', ['硅胶', '皮质']],
+    ],
+    sales: 61,
+  },
   { title: '赛博游戏手柄', icon: 'video-game', tone: '#6c3483', price: 219, cate: [2, 0], sales: 143 },
   { title: '像素风机械键盘', icon: 'keyboard', tone: '#566573', price: 349, cate: [2, 0], sales: 72 },
   { title: '银河投影小夜灯', icon: 'light-bulb', tone: '#f4d03f', price: 59.9, cate: [2, 2], sales: 356 },
@@ -285,7 +355,15 @@ export const SEED_PRODUCTS: SeedProduct[] = [
   { title: '多肉绿植盆栽', icon: 'potted-plant', tone: '#229954', price: 29.9, cate: [2, 2], sales: 1210 },
   { title: '魔法学院复古闹钟', icon: 'alarm-clock', tone: '#cb4335', price: 89, cate: [2, 2], sales: 88 },
   { title: '深海主题懒人沙发', icon: 'couch-and-lamp', tone: '#1f618d', price: 599, cate: [2, 2], sales: 15 },
-  { title: '甜品物语口红礼盒', icon: 'lipstick', tone: '#e74c3c', price: 159, cate: [1, 2], groups: [['色号', ['正红', '豆沙', '橘调']]], sales: 402 },
+  {
+    title: '甜品物语口红礼盒',
+    icon: 'lipstick',
+    tone: '#e74c3c',
+    price: 159,
+    cate: [1, 2],
+    groups: [['色号', ['正红', '豆沙', '橘调']]],
+    sales: 402,
+  },
   { title: '复古胶片相机', icon: 'camera', tone: '#424949', price: 399, cate: [2, 0], sales: 23 },
   { title: '星空运动手环', icon: 'watch', tone: '#1b4f72', price: 149, cate: [2, 1], groups: [['颜色', COLOURS]], sales: 267 },
   { title: '潮玩收藏展示柜', icon: 'bed', tone: '#935116', price: 259, cate: [0, 2], sales: 41 },
@@ -293,7 +371,15 @@ export const SEED_PRODUCTS: SeedProduct[] = [
 
 /** Points-mall goods: priced in shards (`stone`), free shipping. */
 export const SEED_ZUAN_PRODUCTS: (SeedProduct & { shards: number })[] = [
-  { title: '欧气碎片兑·钻石戒指', icon: 'ring', tone: '#5dade2', price: 99, shards: 60, cate: [-1, -1], groups: [['尺寸', ['10号', '12号']]] },
+  {
+    title: '欧气碎片兑·钻石戒指',
+    icon: 'ring',
+    tone: '#5dade2',
+    price: 99,
+    shards: 60,
+    cate: [-1, -1],
+    groups: [['尺寸', ['10号', '12号']]],
+  },
   { title: '欧气碎片兑·宝石吊坠', icon: 'gem-stone', tone: '#af7ac5', price: 59, shards: 30, cate: [-1, -1] },
   { title: '欧气碎片兑·皇冠摆件', icon: 'crown', tone: '#f5b041', price: 129, shards: 80, cate: [-1, -1] },
   { title: '欧气碎片兑·礼品盲盒', icon: 'wrapped-gift', tone: '#ec7063', price: 19.9, shards: 10, cate: [-1, -1] },

@@ -67,9 +67,14 @@ function crown(db: Database.Database, boxId: number, userId: number, at: number)
     header_img: string
   }
   db.prepare('UPDATE box_reigns SET ended_at = ? WHERE box_id = ? AND ended_at IS NULL').run(at, boxId)
-  db.prepare(
-    'INSERT INTO box_reigns (box_id, user_id, nickname, headimg, header_img, started_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(boxId, userId, u.nickname, u.headimg, u.header_img, at)
+  db.prepare('INSERT INTO box_reigns (box_id, user_id, nickname, headimg, header_img, started_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    boxId,
+    userId,
+    u.nickname,
+    u.headimg,
+    u.header_img,
+    at,
+  )
 }
 
 onBoxOpened((db, { box, userId, orderId, num, at }) => {
@@ -78,7 +83,14 @@ onBoxOpened((db, { box, userId, orderId, num, at }) => {
   const overlord = reign?.user_id ?? null
   if (reign && overlord !== null && overlord !== userId && box.lingzhu_num > 0) {
     const earn = box.lingzhu_num * num
-    changeBalance(db, { userId: overlord, currency: 'integral', delta: earn, reason: TEXT_OVERLORD_REASON, ref: `box_order:${orderId}`, now: at })
+    changeBalance(db, {
+      userId: overlord,
+      currency: 'integral',
+      delta: earn,
+      reason: TEXT_OVERLORD_REASON,
+      ref: `box_order:${orderId}`,
+      now: at,
+    })
     db.prepare('UPDATE box_reigns SET earned = earned + ? WHERE id = ?').run(earn, reign.id)
   }
   if (overlord === userId) return
@@ -153,10 +165,15 @@ defineEndpoint(
 // Seeded boards: the first demo account rules the first and third, the second the second,
 // the fourth has no overlord yet.
 extendSeed((db, now) => {
-  const users = db.prepare('SELECT id, mobile, nickname, headimg, header_img FROM users WHERE mobile IN (?, ?) ORDER BY mobile').all(
-    SEED_USERS[0].mobile,
-    SEED_USERS[1].mobile,
-  ) as { id: number; mobile: string; nickname: string; headimg: string; header_img: string }[]
+  const users = db
+    .prepare('SELECT id, mobile, nickname, headimg, header_img FROM users WHERE mobile IN (?, ?) ORDER BY mobile')
+    .all(SEED_USERS[0].mobile, SEED_USERS[1].mobile) as {
+    id: number
+    mobile: string
+    nickname: string
+    headimg: string
+    header_img: string
+  }[]
   const boards = BOX_PLAN.filter((b) => b.cate === 2)
   const rulers = [users[0], users[1], users[0], null]
   const insReign = db.prepare(
@@ -173,13 +190,35 @@ extendSeed((db, now) => {
     if (!ruler) return
     formers.forEach((name, k) => {
       const start = now - (k + 2) * 7 * 3_600_000
-      insReign.run(b.id, null, name, `/img/avatar/avatar_${(k % 2) + 1}.png`, '/img/avatar/frame_1.png', start, start + 6 * 3_600_000 + k * 1_380_000, (k + 1) * 1200)
+      insReign.run(
+        b.id,
+        null,
+        name,
+        `/img/avatar/avatar_${(k % 2) + 1}.png`,
+        '/img/avatar/frame_1.png',
+        start,
+        start + 6 * 3_600_000 + k * 1_380_000,
+        (k + 1) * 1200,
+      )
     })
     insReign.run(b.id, ruler.id, ruler.nickname, ruler.headimg, ruler.header_img, now - 3 * 3_600_000, null, 3600)
     // The overlord's own draws of the last hours, which a challenger has to beat.
     const prize = b.prizes[b.prizes.length - 1]
     for (let k = 0; k < 4; k++) {
-      insWin.run(b.id, ruler.id, ruler.mobile, ruler.nickname, ruler.headimg, ruler.header_img, prize.grade, GRADE_TITLES[prize.grade], prize.title, prize.imgurl, 1, now - (k + 1) * 1_800_000)
+      insWin.run(
+        b.id,
+        ruler.id,
+        ruler.mobile,
+        ruler.nickname,
+        ruler.headimg,
+        ruler.header_img,
+        prize.grade,
+        GRADE_TITLES[prize.grade],
+        prize.title,
+        prize.imgurl,
+        1,
+        now - (k + 1) * 1_800_000,
+      )
     }
   })
 })

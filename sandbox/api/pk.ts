@@ -110,8 +110,7 @@ const findPk = (db: Database.Database, id: number) => db.prepare('SELECT * FROM 
 function scoreOf(db: Database.Database, pkId: number, teamId: number): ScoreRow {
   return (
     (db.prepare('SELECT team_id, stone, oh, cs FROM pk_scores WHERE pk_id = ? AND team_id = ?').get(pkId, teamId) as
-      | ScoreRow
-      | undefined) ?? { team_id: teamId, stone: 0, oh: 0, cs: 0 }
+      ScoreRow | undefined) ?? { team_id: teamId, stone: 0, oh: 0, cs: 0 }
   )
 }
 

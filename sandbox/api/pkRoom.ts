@@ -56,8 +56,7 @@ function pkPool(db: Database.Database): number {
 const captainHead = (db: Database.Database, teamId: number) =>
   (
     db.prepare('SELECT u.headimg FROM teams t JOIN users u ON u.id = t.captain_id WHERE t.id = ?').get(teamId) as
-      | { headimg: string }
-      | undefined
+      { headimg: string } | undefined
   )?.headimg ?? ''
 
 function roomStatus(db: Database.Database, room: RoomRow): number {
@@ -86,34 +85,31 @@ function roomName(v: unknown): string {
   return str('房间名称', { max: 20 })(v)
 }
 
-defineEndpoint(
-  'initiatePk',
-  { fields: { team_id: maybe(int('房间', { min: 1 })), pk_name: roomName } },
-  ({ db, user, body, now, im }) => {
-    const at = now()
-    const mine = teamOf(db, user.id)
-    if (mine === null) throw new ApiError(TEXT_CAPTAIN_ONLY)
-    db.transaction(() => {
-      expireDue(db, at)
-      const team = liveTeam(db, mine)
-      if (team.captain_id !== user.id) throw new ApiError(TEXT_CAPTAIN_ONLY)
-      if (inLivePk(db, mine, at)) throw new ApiError(TEXT_IN_PK)
-      if (body.team_id === null) {
-        const open = db.prepare('SELECT 1 FROM pk_rooms WHERE team1 = ? AND team2 IS NULL AND closed = 0').get(mine)
-        if (open) throw new ApiError(TEXT_HAS_ROOM)
-        db.prepare('INSERT INTO pk_rooms (pk_name, team1, created_at) VALUES (?, ?, ?)').run(body.pk_name, mine, at)
-        return
-      }
-      const room = db.prepare('SELECT id, pk_name, team1, team2, pk_id, closed FROM pk_rooms WHERE id = ?').get(body.team_id) as RoomRow | undefined
-      if (!room || room.closed) throw new ApiError(TEXT_ROOM_MISSING)
-      if (room.team1 === mine) throw new ApiError(TEXT_OWN_ROOM)
-      // The guard makes the first of two racing captains the only one who takes the room.
-      const taken = db.prepare('UPDATE pk_rooms SET team2 = ? WHERE id = ? AND team2 IS NULL AND closed = 0').run(mine, room.id)
-      if (taken.changes !== 1) throw new ApiError(TEXT_ROOM_TAKEN)
-      closeWaiting(db, mine)
-      const pkId = startPk(db, im, { goodsId: pkPool(db), teams: [room.team1, mine], seconds: defaultPkSeconds(db) }, at)
-      db.prepare('UPDATE pk_rooms SET pk_id = ? WHERE id = ?').run(pkId, room.id)
-    })()
-    return null
-  },
-)
+defineEndpoint('initiatePk', { fields: { team_id: maybe(int('房间', { min: 1 })), pk_name: roomName } }, ({ db, user, body, now, im }) => {
+  const at = now()
+  const mine = teamOf(db, user.id)
+  if (mine === null) throw new ApiError(TEXT_CAPTAIN_ONLY)
+  db.transaction(() => {
+    expireDue(db, at)
+    const team = liveTeam(db, mine)
+    if (team.captain_id !== user.id) throw new ApiError(TEXT_CAPTAIN_ONLY)
+    if (inLivePk(db, mine, at)) throw new ApiError(TEXT_IN_PK)
+    if (body.team_id === null) {
+      const open = db.prepare('SELECT 1 FROM pk_rooms WHERE team1 = ? AND team2 IS NULL AND closed = 0').get(mine)
+      if (open) throw new ApiError(TEXT_HAS_ROOM)
+      db.prepare('INSERT INTO pk_rooms (pk_name, team1, created_at) VALUES (?, ?, ?)').run(body.pk_name, mine, at)
+      return
+    }
+    const room = db.prepare('SELECT id, pk_name, team1, team2, pk_id, closed FROM pk_rooms WHERE id = ?').get(body.team_id) as
+      RoomRow | undefined
+    if (!room || room.closed) throw new ApiError(TEXT_ROOM_MISSING)
+    if (room.team1 === mine) throw new ApiError(TEXT_OWN_ROOM)
+    // The guard makes the first of two racing captains the only one who takes the room.
+    const taken = db.prepare('UPDATE pk_rooms SET team2 = ? WHERE id = ? AND team2 IS NULL AND closed = 0').run(mine, room.id)
+    if (taken.changes !== 1) throw new ApiError(TEXT_ROOM_TAKEN)
+    closeWaiting(db, mine)
+    const pkId = startPk(db, im, { goodsId: pkPool(db), teams: [room.team1, mine], seconds: defaultPkSeconds(db) }, at)
+    db.prepare('UPDATE pk_rooms SET pk_id = ? WHERE id = ?').run(pkId, room.id)
+  })()
+  return null
+})

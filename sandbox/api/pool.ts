@@ -244,9 +244,7 @@ export function recordWins(db: Database.Database, wins: readonly NewWin[], now: 
 }
 
 extendSeed((db, now) => {
-  const insCard = db.prepare(
-    'INSERT INTO pool_cards (pool_id, name, started_at, total_time, repeating, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const insCard = db.prepare('INSERT INTO pool_cards (pool_id, name, started_at, total_time, repeating, sort) VALUES (?, ?, ?, ?, ?, ?)')
   insCard.run(1, '子鼠加成卡', now - 120_000, 600, 1, 1)
   insCard.run(2, '申猴双倍卡', now - 30_000, 300, 1, 1)
   // Ran out long ago: the page shows no countdown for it.

@@ -160,7 +160,14 @@ function release(db: Database.Database, o: ProductOrderRow, now: number): boolea
   if (res.changes !== 1) return false
   db.prepare('UPDATE product_skus SET stock = stock + ? WHERE id = ?').run(o.num, o.sku_id)
   const shop = SHOPS[o.shop]
-  changeBalance(db, { userId: o.user_id, currency: shop.currency, delta: o.balance_used, reason: '订单取消退回', ref: `product_order:${o.id}`, now })
+  changeBalance(db, {
+    userId: o.user_id,
+    currency: shop.currency,
+    delta: o.balance_used,
+    reason: '订单取消退回',
+    ref: `product_order:${o.id}`,
+    now,
+  })
   return true
 }
 
@@ -235,18 +242,39 @@ function productOf(db: Database.Database, shop: 1 | 2, body: { product_id: numbe
 }
 
 function orderInfo(shop: 1 | 2) {
-  return ({ db, user, body, now }: { db: Database.Database; user: { id: number }; body: { product_id: number; sku_id: number; sku: string }; now(): number }): ProductOrderReply => {
+  return ({
+    db,
+    user,
+    body,
+    now,
+  }: {
+    db: Database.Database
+    user: { id: number }
+    body: { product_id: number; sku_id: number; sku: string }
+    now(): number
+  }): ProductOrderReply => {
     expireOrders(db, now())
     const { p, s } = productOf(db, shop, body)
     return {
       address: preferredAddress(db, user.id),
-      product: { imgurl: p.imgurl, title: p.title, price: fromCents(s.price), stone: fromCents(s.stone), stock: s.stock, yunfei: fromCents(p.freight) },
+      product: {
+        imgurl: p.imgurl,
+        title: p.title,
+        price: fromCents(s.price),
+        stone: fromCents(s.stone),
+        stock: s.stock,
+        yunfei: fromCents(p.freight),
+      },
       userinfo: { stone: fromCents(balanceOf(db, user.id, SHOPS[shop].currency)) },
     }
   }
 }
 
-const orderInfoFields = { ...skuFields, address_id: maybe(int('收货地址', { min: 1 })), pay_type: optional(str('支付方式', { max: 4 }), '') }
+const orderInfoFields = {
+  ...skuFields,
+  address_id: maybe(int('收货地址', { min: 1 })),
+  pay_type: optional(str('支付方式', { max: 4 }), ''),
+}
 defineEndpoint('product_order', { fields: orderInfoFields }, orderInfo(MALL))
 defineEndpoint('product_zuan_order', { fields: orderInfoFields }, orderInfo(ZUAN_MALL))
 
@@ -274,7 +302,10 @@ function placeOrder(shop: 1 | 2) {
       const { p, s } = productOf(db, shop, body)
       const addr = body.address_id === null ? null : findAddress(db, user.id, body.address_id)
       if (!addr) throw new ApiError(TEXT_NO_ADDRESS)
-      const q = body.is_stone === 1 ? quote(p, s, body.num, balanceOf(db, user.id, cfg.currency)) : { goods: s.price * body.num, freight: p.freight, used: 0, covered: 0 }
+      const q =
+        body.is_stone === 1
+          ? quote(p, s, body.num, balanceOf(db, user.id, cfg.currency))
+          : { goods: s.price * body.num, freight: p.freight, used: 0, covered: 0 }
       const money = q.goods - q.covered + q.freight
       if (money > 0 && body.pay_type !== PAY_WECHAT) throw new ApiError(body.is_stone === 1 ? cfg.short : TEXT_NO_METHOD)
       // The guard keeps racing orders from selling pieces that are not there.
@@ -286,15 +317,45 @@ function placeOrder(shop: 1 | 2) {
              balance_used, money, pay_type, name, mobile, province, city, county, address, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(orderNumber(db, 'SP', t), user.id, shop, p.id, s.id, s.sku, p.title, p.imgurl, s.price, s.stone, body.num, q.freight, q.used, money,
-          money > 0 ? PAY_WECHAT : PAY_NONE, addr.name, addr.mobile, addr.province, addr.city, addr.county, addr.address, STATUS.unpaid, t)
+        .run(
+          orderNumber(db, 'SP', t),
+          user.id,
+          shop,
+          p.id,
+          s.id,
+          s.sku,
+          p.title,
+          p.imgurl,
+          s.price,
+          s.stone,
+          body.num,
+          q.freight,
+          q.used,
+          money,
+          money > 0 ? PAY_WECHAT : PAY_NONE,
+          addr.name,
+          addr.mobile,
+          addr.province,
+          addr.city,
+          addr.county,
+          addr.address,
+          STATUS.unpaid,
+          t,
+        )
       const id = Number(res.lastInsertRowid)
-      changeBalance(db, { userId: user.id, currency: cfg.currency, delta: -q.used, reason: cfg.reason, ref: `product_order:${id}`, now: t }, cfg.short)
+      changeBalance(
+        db,
+        { userId: user.id, currency: cfg.currency, delta: -q.used, reason: cfg.reason, ref: `product_order:${id}`, now: t },
+        cfg.short,
+      )
       if (money === 0) {
         markPaid(db, id, t)
         return { id, params: null }
       }
-      return { id, params: createPayment(db, { userId: user.id, kind: ORDER_KIND, refId: id, amount: money, title: `${p.title} ×${body.num}` }, t) }
+      return {
+        id,
+        params: createPayment(db, { userId: user.id, kind: ORDER_KIND, refId: id, amount: money, title: `${p.title} ×${body.num}` }, t),
+      }
     })
     const placed = place()
     if (!placed.params) return { type: cfg.settled }
@@ -319,8 +380,7 @@ function markPaid(db: Database.Database, id: number, now: number): void {
 onPaid(ORDER_KIND, (db, payment: PaymentRow) => {
   const now = payment.paid_at ?? Date.now()
   const o = db.prepare('SELECT * FROM product_orders WHERE id = ? AND user_id = ?').get(payment.ref_id, payment.user_id) as
-    | ProductOrderRow
-    | undefined
+    ProductOrderRow | undefined
   if (!o) throw new ApiError(TEXT_NO_ORDER)
   // Throwing undoes this transaction; the next request's sweep cancels the order.
   if (o.status === STATUS.unpaid && o.created_at <= now - expiryOf(db)) throw new ApiError(TEXT_EXPIRED)
@@ -411,8 +471,7 @@ defineEndpoint(
   },
 )
 
-const PAY_CONTENT =
-  '<p>请在下单后 15 分钟内完成支付，超时订单将自动取消并释放库存。</p><p>支付成功后商品将在七个工作日内发出。</p>'
+const PAY_CONTENT = '<p>请在下单后 15 分钟内完成支付，超时订单将自动取消并释放库存。</p><p>支付成功后商品将在七个工作日内发出。</p>'
 
 function unpaid(db: Database.Database, userId: number, id: number): ProductOrderRow {
   const o = ownOrder(db, userId, id)
@@ -439,9 +498,10 @@ defineEndpoint('product_pay', { fields: { ...orderId, pay_type: oneOf('支付方
 
 defineEndpoint('product_express', { fields: orderId }, ({ db, user, body }): ExpressReply => {
   const o = ownOrder(db, user.id, body.order_id)
-  const steps = db
-    .prepare('SELECT time, context FROM product_express WHERE order_id = ? ORDER BY time DESC, id DESC')
-    .all(o.id) as { time: number; context: string }[]
+  const steps = db.prepare('SELECT time, context FROM product_express WHERE order_id = ? ORDER BY time DESC, id DESC').all(o.id) as {
+    time: number
+    context: string
+  }[]
   return {
     order: { imgurl: o.imgurl, title: o.title, courier_name: o.courier_name, courier_number: o.courier_number },
     express: steps.map((s): ExpressStep => ({ time: chinaTime(s.time), context: s.context })),
@@ -451,7 +511,13 @@ defineEndpoint('product_express', { fields: orderId }, ({ db, user, body }): Exp
 defineEndpoint('duihuaninfo', { fields: { page: optional(int('页码', { min: 1, max: 100_000 }), 1) } }, ({ db, user, body }) => {
   const rows = db
     .prepare('SELECT * FROM exchanges WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(user.id, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as { title: string; imgurl: string; num: number; stone: number; created_at: number }[]
+    .all(user.id, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as {
+    title: string
+    imgurl: string
+    num: number
+    stone: number
+    created_at: number
+  }[]
   const { n } = db.prepare('SELECT count(*) AS n FROM exchanges WHERE user_id = ?').get(user.id) as { n: number }
   const list: ExchangeRecord[] = rows.map((r) => ({
     imgurl: r.imgurl,
@@ -464,9 +530,17 @@ defineEndpoint('duihuaninfo', { fields: { page: optional(int('页码', { min: 1,
 })
 
 /** Records a warehouse item exchanged for points (the exchange itself credits the points). */
-export function recordExchange(db: Database.Database, e: { userId: number; title: string; imgurl: string; num: number; stone: number; now: number }): void {
+export function recordExchange(
+  db: Database.Database,
+  e: { userId: number; title: string; imgurl: string; num: number; stone: number; now: number },
+): void {
   db.prepare('INSERT INTO exchanges (user_id, title, imgurl, num, stone, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    e.userId, e.title, e.imgurl, e.num, e.stone, e.now,
+    e.userId,
+    e.title,
+    e.imgurl,
+    e.num,
+    e.stone,
+    e.now,
   )
 }
 

@@ -39,7 +39,6 @@ extendSeed((db) => {
 /** The customer-service page the user record's `weixin` points at. */
 export const SERVICE_PAGE = '/sandbox/service'
 
-
 defineEndpoint('edituser', { fields: { nickname: str('昵称', { max: NICKNAME_MAX }) } }, ({ db, user, body }) => {
   db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(body.nickname, user.id)
   return null
@@ -68,7 +67,11 @@ defineEndpoint('cancel', {}, ({ db, user, now, im }) => {
 })
 
 // Common questions are public: a visitor reaches them from the Mine tab too.
-defineEndpoint('news', { auth: false }, ({ db }): NewsRecord[] => db.prepare('SELECT id, title, content FROM questions ORDER BY sort, id').all() as NewsRecord[])
+defineEndpoint(
+  'news',
+  { auth: false },
+  ({ db }): NewsRecord[] => db.prepare('SELECT id, title, content FROM questions ORDER BY sort, id').all() as NewsRecord[],
+)
 
 const PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

@@ -82,7 +82,12 @@ function claim(db: Database.Database, batchId: number, userId: number, now: numb
     )
     .run(money, batchId, b.claimed_num, b.claimed_money)
   if (res.changes !== 1) throw new ApiError('领取人数较多，请稍后再试')
-  db.prepare('INSERT INTO pack_money_claims (pack_money_id, user_id, money, created_at) VALUES (?, ?, ?, ?)').run(batchId, userId, money, now)
+  db.prepare('INSERT INTO pack_money_claims (pack_money_id, user_id, money, created_at) VALUES (?, ?, ?, ?)').run(
+    batchId,
+    userId,
+    money,
+    now,
+  )
   changeBalance(db, { userId, currency: 'integral', delta: money, reason: '红包', ref: `pack_money:${batchId}`, now })
   return money
 }
@@ -101,7 +106,8 @@ defineEndpoint('packmoney_recordSyong', {}, ({ db, user, now }) => {
 defineEndpoint('packmoney_receive', { fields: { pack_money_id: int('红包', { min: 1 }) } }, ({ db, user, body, now }): PackMoneyReply => {
   const at = now()
   const run = db.transaction(() => {
-    const b = db.prepare("SELECT day FROM pack_money WHERE id = ? AND kind = 'benefit'").get(body.pack_money_id) as { day: string } | undefined
+    const b = db.prepare("SELECT day FROM pack_money WHERE id = ? AND kind = 'benefit'").get(body.pack_money_id) as
+      { day: string } | undefined
     if (!b) throw new ApiError('红包不存在')
     if (b.day !== dayOf(at)) throw new ApiError('红包已过期')
     const money = claim(db, body.pack_money_id, user.id, at)
@@ -178,7 +184,13 @@ defineEndpoint(
       .all(user.id, RECORD_PAGE, offset) as ClaimRow[]
     return {
       record: {
-        list: rows.map((c) => ({ id: c.id, pack_money_id: c.pack_money_id, num: c.total_num, stock: c.claimed_num, money: fromCents(c.money) })),
+        list: rows.map((c) => ({
+          id: c.id,
+          pack_money_id: c.pack_money_id,
+          num: c.total_num,
+          stock: c.claimed_num,
+          money: fromCents(c.money),
+        })),
         count,
       },
     }

@@ -110,8 +110,21 @@ export function accrueCommission(db: Database.Database, userId: number, now: num
         .all(userId, since, t.tier) as { id: number; amount: number }[]
       for (const p of due) {
         const amount = Math.floor((p.amount * t.rate) / 100)
-        db.prepare('INSERT INTO tui_commissions (payment_id, tier, user_id, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(p.id, t.tier, userId, amount, now)
-        changeBalance(db, { userId, currency: 'tui_money', delta: amount, reason: t.tier === 1 ? '直推佣金' : '间推佣金', ref: `payment:${p.id}`, now })
+        db.prepare('INSERT INTO tui_commissions (payment_id, tier, user_id, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          p.id,
+          t.tier,
+          userId,
+          amount,
+          now,
+        )
+        changeBalance(db, {
+          userId,
+          currency: 'tui_money',
+          delta: amount,
+          reason: t.tier === 1 ? '直推佣金' : '间推佣金',
+          ref: `payment:${p.id}`,
+          now,
+        })
       }
     }
   })()
@@ -123,7 +136,12 @@ defineEndpoint('user_tui', { fields: { name: str('姓名', { max: 20 }), mobile:
     if (u.is_tui === 1) throw new ApiError('您已是推广员')
     if (u.is_tui === 3) throw new ApiError('申请正在审核中')
     db.prepare('UPDATE users SET is_tui = 3 WHERE id = ?').run(user.id)
-    db.prepare('INSERT INTO tui_applications (user_id, name, mobile, created_at) VALUES (?, ?, ?, ?)').run(user.id, body.name, body.mobile, now())
+    db.prepare('INSERT INTO tui_applications (user_id, name, mobile, created_at) VALUES (?, ?, ?, ?)').run(
+      user.id,
+      body.name,
+      body.mobile,
+      now(),
+    )
   })()
   return null
 })
@@ -145,7 +163,9 @@ const PAGE = 10
 function referrals(db: Database.Database, userId: number, tier: 1 | 2, page: number): ReferralPage {
   const who = tier === 1 ? 'u.pid = ?' : 'u.pid IN (SELECT id FROM users WHERE pid = ?)'
   const count1 = (db.prepare('SELECT COUNT(*) AS n FROM users u WHERE u.pid = ?').get(userId) as { n: number }).n
-  const count2 = (db.prepare('SELECT COUNT(*) AS n FROM users u WHERE u.pid IN (SELECT id FROM users WHERE pid = ?)').get(userId) as { n: number }).n
+  const count2 = (
+    db.prepare('SELECT COUNT(*) AS n FROM users u WHERE u.pid IN (SELECT id FROM users WHERE pid = ?)').get(userId) as { n: number }
+  ).n
   const rows = db
     .prepare(
       `SELECT u.headimg, u.nickname, u.created_at, i.nickname AS inviter FROM users u JOIN users i ON i.id = u.pid
@@ -201,7 +221,11 @@ defineEndpoint(
 )
 
 defineEndpoint('share', { fields: { type: optional(oneOf('类型', [1, 2]), 2) } }, ({ db, user }): ShareReply => {
-  const u = db.prepare('SELECT id, headimg, nickname FROM users WHERE id = ?').get(user.id) as { id: number; headimg: string; nickname: string }
+  const u = db.prepare('SELECT id, headimg, nickname FROM users WHERE id = ?').get(user.id) as {
+    id: number
+    headimg: string
+    nickname: string
+  }
   return { share_url: POSTER_BACKGROUND, id: u.id, headimg: u.headimg, nickname: u.nickname }
 })
 
@@ -215,12 +239,15 @@ export interface PendingApplication {
 }
 
 export function pendingApplications(db: Database.Database): PendingApplication[] {
-  return db.prepare("SELECT id, user_id, name, mobile, created_at FROM tui_applications WHERE status = 'pending' ORDER BY id").all() as PendingApplication[]
+  return db
+    .prepare("SELECT id, user_id, name, mobile, created_at FROM tui_applications WHERE status = 'pending' ORDER BY id")
+    .all() as PendingApplication[]
 }
 
 export function reviewApplication(db: Database.Database, id: number, approve: boolean, now: number): void {
   db.transaction(() => {
-    const a = db.prepare("SELECT user_id FROM tui_applications WHERE id = ? AND status = 'pending'").get(id) as { user_id: number } | undefined
+    const a = db.prepare("SELECT user_id FROM tui_applications WHERE id = ? AND status = 'pending'").get(id) as
+      { user_id: number } | undefined
     if (!a) throw new ApiError('申请不存在或已处理')
     db.prepare('UPDATE tui_applications SET status = ?, reviewed_at = ? WHERE id = ?').run(approve ? 'approved' : 'refused', now, id)
     db.prepare('UPDATE users SET is_tui = ? WHERE id = ?').run(approve ? 1 : 2, a.user_id)
@@ -237,14 +264,20 @@ export interface PendingWithdrawal {
 }
 
 export function pendingWithdrawals(db: Database.Database): PendingWithdrawal[] {
-  return db.prepare("SELECT id, user_id, name, money, imgurl, created_at FROM withdrawals WHERE status = 'pending' ORDER BY id").all() as PendingWithdrawal[]
+  return db
+    .prepare("SELECT id, user_id, name, money, imgurl, created_at FROM withdrawals WHERE status = 'pending' ORDER BY id")
+    .all() as PendingWithdrawal[]
 }
 
 export function reviewWithdrawal(db: Database.Database, id: number, pay: boolean, now: number): void {
   db.transaction(() => {
-    const w = db.prepare("SELECT user_id, money FROM withdrawals WHERE id = ? AND status = 'pending'").get(id) as { user_id: number; money: number } | undefined
-    const res = db.prepare("UPDATE withdrawals SET status = ?, reviewed_at = ? WHERE id = ? AND status = 'pending'").run(pay ? 'paid' : 'refused', now, id)
+    const w = db.prepare("SELECT user_id, money FROM withdrawals WHERE id = ? AND status = 'pending'").get(id) as
+      { user_id: number; money: number } | undefined
+    const res = db
+      .prepare("UPDATE withdrawals SET status = ?, reviewed_at = ? WHERE id = ? AND status = 'pending'")
+      .run(pay ? 'paid' : 'refused', now, id)
     if (!w || res.changes !== 1) throw new ApiError('提现申请不存在或已处理')
-    if (!pay) changeBalance(db, { userId: w.user_id, currency: 'tui_money', delta: w.money, reason: '提现退回', ref: `withdraw:${id}`, now })
+    if (!pay)
+      changeBalance(db, { userId: w.user_id, currency: 'tui_money', delta: w.money, reason: '提现退回', ref: `withdraw:${id}`, now })
   })()
 }

@@ -66,7 +66,9 @@ export interface SquadSettings {
 
 export function squadSettings(db: Database.Database): SquadSettings {
   db.prepare('INSERT OR IGNORE INTO squad_settings (id) VALUES (1)').run()
-  return db.prepare('SELECT team_vip, team_price, create_cost, renew_cost, renew_days FROM squad_settings WHERE id = 1').get() as SquadSettings
+  return db
+    .prepare('SELECT team_vip, team_price, create_cost, renew_cost, renew_days FROM squad_settings WHERE id = 1')
+    .get() as SquadSettings
 }
 
 /** The conversation of a squad's chat in the IM hub. */
@@ -150,7 +152,9 @@ function winRate(db: Database.Database, teamId: number): number {
 
 /** The VIP level reached, when the VIP area keeps one; 0 otherwise. */
 function vipLevel(db: Database.Database, userId: number): number {
-  const has = db.prepare(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('vip_state', 'vip_levels')`).get() as { n: number }
+  const has = db.prepare(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('vip_state', 'vip_levels')`).get() as {
+    n: number
+  }
   if (has.n < 2) return 0
   const row = db
     .prepare(
@@ -180,7 +184,12 @@ function teamName(v: unknown): string {
   return t
 }
 
-function card(db: Database.Database, t: { id: number; name: string; captain_id: number }, viewer: number, myTeam: number | null): SquadCard {
+function card(
+  db: Database.Database,
+  t: { id: number; name: string; captain_id: number },
+  viewer: number,
+  myTeam: number | null,
+): SquadCard {
   const members = teamMembers(db, t.id)
   const captain = userCard(db, t.captain_id)
   const pending = db.prepare(`SELECT 1 FROM team_requests WHERE team_id = ? AND user_id = ? AND status = 'pending'`).get(t.id, viewer)
@@ -230,7 +239,11 @@ defineEndpoint('team_add', { fields: { team_name: teamName } }, ({ db, user, bod
         .prepare('INSERT INTO teams (name, captain_id, ouqi, created_at, end_at) VALUES (?, ?, 0, ?, ?)')
         .run(body.team_name, user.id, at, at + s.renew_days * DAY_MS).lastInsertRowid,
     )
-    changeBalance(db, { userId: user.id, currency: 'integral', delta: -s.create_cost, reason: '创建战队', ref: `team:${id}`, now: at }, TEXT_NO_POINTS)
+    changeBalance(
+      db,
+      { userId: user.id, currency: 'integral', delta: -s.create_cost, reason: '创建战队', ref: `team:${id}`, now: at },
+      TEXT_NO_POINTS,
+    )
     db.prepare('INSERT INTO team_members (team_id, user_id, joined_at) VALUES (?, ?, ?)').run(id, user.id, at)
     db.prepare(`UPDATE team_requests SET status = 'cancelled' WHERE user_id = ? AND status = 'pending'`).run(user.id)
     syncConversation(db, id)
@@ -280,7 +293,16 @@ function pkLog(db: Database.Database, teamId: number, now: number): SquadPkLog[]
          COALESCE((SELECT stone FROM pk_scores WHERE pk_id = p.id AND team_id = p.team2), 0) AS s2
        FROM pks p WHERE p.team1 = ? OR p.team2 = ? ORDER BY p.id DESC LIMIT 20`,
     )
-    .all(teamId, teamId) as { id: number; goods_id: number; team1: number; team2: number; status: string; winner: number | null; s1: number; s2: number }[]
+    .all(teamId, teamId) as {
+    id: number
+    goods_id: number
+    team1: number
+    team2: number
+    status: string
+    winner: number | null
+    s1: number
+    s2: number
+  }[]
   const side = (id: number) => {
     const t = findTeam(db, id)
     return { name: t?.name ?? '', headimg: t ? userCard(db, t.captain_id).headimg : '' }
@@ -343,7 +365,11 @@ defineEndpoint('renew', { fields: teamId }, ({ db, user, body, now }) => {
     expireDue(db, at)
     const t = captainOf(db, body.team_id, user.id)
     const s = squadSettings(db)
-    changeBalance(db, { userId: user.id, currency: 'integral', delta: -s.renew_cost, reason: '战队续费', ref: `team:${t.id}`, now: at }, TEXT_NO_POINTS)
+    changeBalance(
+      db,
+      { userId: user.id, currency: 'integral', delta: -s.renew_cost, reason: '战队续费', ref: `team:${t.id}`, now: at },
+      TEXT_NO_POINTS,
+    )
     db.prepare('UPDATE teams SET end_at = max(end_at, ?) + ? WHERE id = ?').run(at, s.renew_days * DAY_MS, t.id)
   })()
   return null
@@ -371,8 +397,7 @@ defineEndpoint('team_join_list', { fields: teamId }, ({ db, user, body }): Squad
 
 function pendingRequest(db: Database.Database, teamId: number, userId: number): number {
   const r = db.prepare(`SELECT id FROM team_requests WHERE team_id = ? AND user_id = ? AND status = 'pending'`).get(teamId, userId) as
-    | { id: number }
-    | undefined
+    { id: number } | undefined
   if (!r) throw new ApiError('该申请已处理')
   return r.id
 }
@@ -421,8 +446,7 @@ defineEndpoint('kickout', { fields: teamAndUser }, ({ db, user, body }) => {
     const t = captainOf(db, body.team_id, user.id)
     if (body.team_user_id === user.id) throw new ApiError('不能踢出自己')
     const m = db.prepare('SELECT total_num FROM team_members WHERE team_id = ? AND user_id = ?').get(t.id, body.team_user_id) as
-      | { total_num: number }
-      | undefined
+      { total_num: number } | undefined
     if (!m) throw new ApiError('该用户不是战队成员')
     if (m.total_num >= KICK_LIMIT) throw new ApiError(`该成员累计收益已达${KICK_LIMIT}，不能踢出`)
     db.prepare('DELETE FROM team_members WHERE team_id = ? AND user_id = ?').run(t.id, body.team_user_id)

@@ -116,26 +116,26 @@ function points(db: Database.Database, userId: number): number {
   return (db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral
 }
 
-defineEndpoint(
-  'goodslist_tiqu_info',
-  { fields: { orderlist_id: int('赏品', { min: 1 }) } },
-  ({ db, user, body }): ShipInfoReply => {
-    const item = findItem(db, user.id, body.orderlist_id)
-    if (!item) throw new ApiError(TEXT_ITEM_MISSING)
-    return {
-      userinfo: { stone: fromCents(points(db, user.id)) },
-      orderlist: [toWarehouseItem(item)],
-      address: preferredAddress(db, user.id),
-      // The popup ships every piece unless the user lowers the count.
-      new_yunfei: Number(fromCents(freightFor(item.num))),
-    }
-  },
-)
+defineEndpoint('goodslist_tiqu_info', { fields: { orderlist_id: int('赏品', { min: 1 }) } }, ({ db, user, body }): ShipInfoReply => {
+  const item = findItem(db, user.id, body.orderlist_id)
+  if (!item) throw new ApiError(TEXT_ITEM_MISSING)
+  return {
+    userinfo: { stone: fromCents(points(db, user.id)) },
+    orderlist: [toWarehouseItem(item)],
+    address: preferredAddress(db, user.id),
+    // The popup ships every piece unless the user lowers the count.
+    new_yunfei: Number(fromCents(freightFor(item.num))),
+  }
+})
 
 /** Moves the pieces out of the warehouse and spends the points; throws (undoing all) when either falls short. */
 function settle(db: Database.Database, s: ShipmentRow, now: number): void {
   takeItems(db, s.user_id, s.item_id, s.num)
-  changeBalance(db, { userId: s.user_id, currency: 'integral', delta: -s.points_used, reason: '发货运费', ref: `shipment:${s.id}`, now }, TEXT_NO_POINTS)
+  changeBalance(
+    db,
+    { userId: s.user_id, currency: 'integral', delta: -s.points_used, reason: '发货运费', ref: `shipment:${s.id}`, now },
+    TEXT_NO_POINTS,
+  )
   const res = db
     .prepare('UPDATE shipments SET status = ?, paid_at = ? WHERE id = ? AND status = ?')
     .run(STATUS_TO_SHIP, now, s.id, STATUS_UNPAID)
@@ -220,8 +220,7 @@ defineEndpoint(
 // Pieces leave the warehouse only now; if they were shipped or given away meanwhile the payment is undone.
 onPaid(SHIPMENT_KIND, (db, payment: PaymentRow) => {
   const s = db.prepare('SELECT * FROM shipments WHERE id = ? AND user_id = ?').get(payment.ref_id, payment.user_id) as
-    | ShipmentRow
-    | undefined
+    ShipmentRow | undefined
   if (!s) throw new ApiError('订单不存在')
   settle(db, s, payment.paid_at ?? Date.now())
 })

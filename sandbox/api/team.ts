@@ -68,11 +68,31 @@ export const SEED_TEAMS: ReadonlyArray<{ name: string; members: readonly string[
 ]
 
 const BOT_NAMES = ['阿星', '小鹿', '橙子', '老王', '火火', '闪电', '大熊', '七七', '木木', '青青', '阿龙', '光光', '小满', '团团', '安安']
-const BOT_ICONS = ['cat-face', 'dog-face', 'tiger-face', 'rabbit-face', 'monkey-face', 'bear', 'koala', 'frog', 'lion', 'unicorn', 'penguin', 'owl', 'hamster', 'cow-face', 'pig-face']
+const BOT_ICONS = [
+  'cat-face',
+  'dog-face',
+  'tiger-face',
+  'rabbit-face',
+  'monkey-face',
+  'bear',
+  'koala',
+  'frog',
+  'lion',
+  'unicorn',
+  'penguin',
+  'owl',
+  'hamster',
+  'cow-face',
+  'pig-face',
+]
 const BOT_TONES = ['#FFB74D', '#4FC3F7', '#81C784', '#F06292', '#9575CD']
 
 BOT_NAMES.forEach((name, i) =>
-  registerArt(`avatar/squad_${i + 1}.png`, { title: name, icon: `fluent-emoji-flat:${BOT_ICONS[i]}`, tone: BOT_TONES[i % BOT_TONES.length] }),
+  registerArt(`avatar/squad_${i + 1}.png`, {
+    title: name,
+    icon: `fluent-emoji-flat:${BOT_ICONS[i]}`,
+    tone: BOT_TONES[i % BOT_TONES.length],
+  }),
 )
 
 extendSeed((db, now) => {

@@ -91,7 +91,13 @@ extendSeed((db) => {
   SEED_TIDE.forEach((t, i) => ins.run(t.title, `/img/${tidePath(i)}`, t.price, t.price * 8, t.attack_num, i))
 })
 
-const toTide = (r: TideRow): TideItem => ({ id: r.id, imgurl: r.imgurl, title: r.title, price: fromCents(r.price), attack_num: r.attack_num })
+const toTide = (r: TideRow): TideItem => ({
+  id: r.id,
+  imgurl: r.imgurl,
+  title: r.title,
+  price: fromCents(r.price),
+  attack_num: r.attack_num,
+})
 
 defineEndpoint('drawlistAll', { fields: { goods_id: int('赏池') } }, ({ db, body }): TideItem[] => {
   // Only the tide set (-1) is served here; pools have their own prize list.
@@ -109,7 +115,8 @@ function readStakes(text: string): AttackStake[] {
   }
   if (!Array.isArray(parsed) || parsed.length === 0) throw new ApiError(TEXT_BAD_STAKES)
   if (parsed.length > MAX_STAKES) throw new ApiError('进击物品过多')
-  const whole = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v))) && Number.isSafeInteger(Number(v)) && Number(v) >= 1
+  const whole = (v: unknown) =>
+    (typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v))) && Number.isSafeInteger(Number(v)) && Number(v) >= 1
   const stakes = parsed.map((s: unknown) => {
     if (typeof s !== 'object' || s === null) throw new ApiError('进击物品格式错误')
     const { order_id, num } = s as Record<string, unknown>
@@ -139,7 +146,8 @@ defineEndpoint(
       const taken: ItemRow[] = []
       let staked = 0
       for (const s of stakes) {
-        const row = db.prepare('SELECT * FROM items WHERE id = ? AND user_id = ? AND num > 0').get(s.order_id, user.id) as ItemRow | undefined
+        const row = db.prepare('SELECT * FROM items WHERE id = ? AND user_id = ? AND num > 0').get(s.order_id, user.id) as
+          ItemRow | undefined
         if (!row) throw new ApiError(TEXT_ITEM_MISSING)
         if (row.type !== 1 || row.order_id === -1) throw new ApiError(TEXT_NOT_STAKEABLE)
         taken.push(takeItems(db, user.id, s.order_id, s.num))
@@ -154,21 +162,26 @@ defineEndpoint(
         // The guard keeps two racing wins from selling the last piece twice.
         const res = db.prepare('UPDATE tide_goods SET attack_num = attack_num - 1 WHERE id = ? AND attack_num > 0').run(tide.id)
         if (res.changes !== 1) throw new ApiError(TEXT_NO_STOCK)
-        itemId = grantItems(db, user.id, [
-          {
-            prizeId: null,
-            poolId: null,
-            title: tide.title,
-            imgurl: tide.imgurl,
-            price: tide.price,
-            stone: tide.stone,
-            cateId: 4,
-            cateTitle: '潮物',
-            num: 1,
-            type: 1,
-            orderId: -1,
-          },
-        ], t)[0]
+        itemId = grantItems(
+          db,
+          user.id,
+          [
+            {
+              prizeId: null,
+              poolId: null,
+              title: tide.title,
+              imgurl: tide.imgurl,
+              price: tide.price,
+              stone: tide.stone,
+              cateId: 4,
+              cateTitle: '潮物',
+              num: 1,
+              type: 1,
+              orderId: -1,
+            },
+          ],
+          t,
+        )[0]
         credited = Math.max(0, staked - target)
       } else {
         credited = Math.floor(staked / 2)
@@ -193,18 +206,27 @@ defineEndpoint(
   },
 )
 
-defineEndpoint('attackRecord', { fields: { page: optional(int('页码', { min: 1, max: 100_000 }), 1) } }, ({ db, user, body }): AttackRecordReply => {
-  const rows = db
-    .prepare('SELECT * FROM attacks WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(user.id, PAGE, (body.page - 1) * PAGE) as { title: string; imgurl: string; price: number; created_at: number }[]
-  const { n } = db.prepare('SELECT count(*) AS n FROM attacks WHERE user_id = ?').get(user.id) as { n: number }
-  return {
-    record: {
-      list: rows.map((r) => ({ goods_list_imgurl: r.imgurl, goods_list_title: r.title, goods_list_price: fromCents(r.price), addtime: timeText(r.created_at) })),
-      count: n,
-    },
-  }
-})
+defineEndpoint(
+  'attackRecord',
+  { fields: { page: optional(int('页码', { min: 1, max: 100_000 }), 1) } },
+  ({ db, user, body }): AttackRecordReply => {
+    const rows = db
+      .prepare('SELECT * FROM attacks WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(user.id, PAGE, (body.page - 1) * PAGE) as { title: string; imgurl: string; price: number; created_at: number }[]
+    const { n } = db.prepare('SELECT count(*) AS n FROM attacks WHERE user_id = ?').get(user.id) as { n: number }
+    return {
+      record: {
+        list: rows.map((r) => ({
+          goods_list_imgurl: r.imgurl,
+          goods_list_title: r.title,
+          goods_list_price: fromCents(r.price),
+          addtime: timeText(r.created_at),
+        })),
+        count: n,
+      },
+    }
+  },
+)
 
 /** Pieces consumed by charges, per prize key (see `pieceKey`). */
 export function stakedPieces(db: Database.Database): { prize_id: number | null; title: string; num: number }[] {

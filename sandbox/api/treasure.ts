@@ -64,7 +64,11 @@ defineEndpoint('luckopenprize', {}, ({ db, user, now }): LuckPrizeReply => {
       .prepare('INSERT INTO luck_wins (user_id, cell_id, name, image, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(user.id, cell.id, cell.name, cell.image, at)
     // The guarded debit refuses a draw without a key, also when two taps race.
-    changeBalance(db, { userId: user.id, currency: 'climb_key', delta: -1, reason: '幸运夺宝', ref: `luck_win:${win.lastInsertRowid}`, now: at }, TEXT_NO_KEY)
+    changeBalance(
+      db,
+      { userId: user.id, currency: 'climb_key', delta: -1, reason: '幸运夺宝', ref: `luck_win:${win.lastInsertRowid}`, now: at },
+      TEXT_NO_KEY,
+    )
     grantItems(
       db,
       user.id,
@@ -90,7 +94,9 @@ defineEndpoint('luckopenprize', {}, ({ db, user, now }): LuckPrizeReply => {
 })
 
 defineEndpoint('luckrewardlist', {}, ({ db, user }): LuckRecord[] => {
-  const rows = db.prepare('SELECT name, image, created_at FROM luck_wins WHERE user_id = ? ORDER BY id DESC LIMIT ?').all(user.id, RECORDS) as {
+  const rows = db
+    .prepare('SELECT name, image, created_at FROM luck_wins WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+    .all(user.id, RECORDS) as {
     name: string
     image: string
     created_at: number
@@ -115,7 +121,9 @@ const CELLS: readonly { name: string; icon: string; price: number; weight: numbe
   { name: '四叶草书签', icon: 'four-leaf-clover', price: 1200, weight: 12 },
   { name: '宝石摆件', icon: 'gem-stone', price: 39900, weight: 6 },
 ]
-CELLS.forEach((c, i) => registerArt(`treasure/cell_${i}.png`, { title: c.name, icon: `fluent-emoji-flat:${c.icon}`, tone: i === 4 ? '#C62828' : '#4527A0' }))
+CELLS.forEach((c, i) =>
+  registerArt(`treasure/cell_${i}.png`, { title: c.name, icon: `fluent-emoji-flat:${c.icon}`, tone: i === 4 ? '#C62828' : '#4527A0' }),
+)
 
 extendSeed((db) => {
   const ins = db.prepare('INSERT INTO luck_cells (id, position, name, image, price, weight) VALUES (?, ?, ?, ?, ?, ?)')

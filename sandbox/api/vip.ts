@@ -118,7 +118,8 @@ const SEED_LEVELS: readonly [string, number, number, number, number][] = [
   ['VIP5', 5000, 1500, 20, 10],
 ]
 
-for (const [name] of SEED_LEVELS) registerArt(`avatar/frame/vip_${name}.png`, { title: name, icon: 'fluent-emoji-flat:crown', tone: '#c9a227' })
+for (const [name] of SEED_LEVELS)
+  registerArt(`avatar/frame/vip_${name}.png`, { title: name, icon: 'fluent-emoji-flat:crown', tone: '#c9a227' })
 const SEED_GOODS = [
   { zq_type: 1, title: 'VIP专享·星空夜灯', icon: 'fluent-emoji-flat:crescent-moon', price: 59, zuan: 5, level: 2 },
   { zq_type: 2, title: 'VIP专享·手办收纳盒', icon: 'fluent-emoji-flat:package', price: 99, zuan: 10, level: 3 },
@@ -191,8 +192,7 @@ export function standing(db: Database.Database, userId: number, now: number): St
     if (l.level_money <= t) reached = i
   })
   const state = db.prepare('SELECT level_id, below_since FROM vip_state WHERE user_id = ?').get(userId) as
-    | { level_id: number; below_since: number | null }
-    | undefined
+    { level_id: number; below_since: number | null } | undefined
   let held = Math.max(reached, state ? table.findIndex((l) => l.id === state.level_id) : -1)
   let below: number | null = state?.below_since ?? null
   for (;;) {
@@ -323,7 +323,9 @@ defineEndpoint(
       const g = db.prepare('SELECT * FROM vip_goods WHERE id = ? AND zq_type = ?').get(body.goods_id, body.zq_type) as GoodRow | undefined
       if (!g) throw new ApiError('商品不存在')
       needLevel(db, user.id, at, g.level_id)
-      const res = db.prepare('INSERT INTO vip_goods_claims (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(user.id, g.id, at)
+      const res = db
+        .prepare('INSERT INTO vip_goods_claims (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+        .run(user.id, g.id, at)
       if (res.changes !== 1) throw new ApiError('您已领取过了')
       changeBalance(db, { userId: user.id, currency: 'gold_coin', delta: g.zuan_num, reason: 'VIP任务', ref: `vip_goods:${g.id}`, now: at })
     })()
@@ -370,9 +372,9 @@ defineEndpoint(
     const at = now()
     db.transaction(() => {
       seasonOpen(db, at)
-      const v = db.prepare('SELECT v.*, c.days FROM vip_coupons v JOIN coupons c ON c.id = v.coupon_id WHERE v.id = ? AND v.coupon_id = ?').get(body.vip_id, body.coupon_id) as
-        | { id: number; coupon_id: number; level_id: number; days: number }
-        | undefined
+      const v = db
+        .prepare('SELECT v.*, c.days FROM vip_coupons v JOIN coupons c ON c.id = v.coupon_id WHERE v.id = ? AND v.coupon_id = ?')
+        .get(body.vip_id, body.coupon_id) as { id: number; coupon_id: number; level_id: number; days: number } | undefined
       if (!v) throw new ApiError('优惠券不存在')
       needLevel(db, user.id, at, v.level_id)
       const res = db
@@ -387,7 +389,9 @@ defineEndpoint(
 defineEndpoint('vip_coupon_goods', {}, ({ db, user, now }): MonthlyReply => {
   const at = now()
   const rows = db
-    .prepare('SELECT m.id, m.imgurl, m.price, l.level_name FROM vip_monthly m JOIN vip_levels l ON l.id = m.level_id ORDER BY m.level_id, m.id')
+    .prepare(
+      'SELECT m.id, m.imgurl, m.price, l.level_name FROM vip_monthly m JOIN vip_levels l ON l.id = m.level_id ORDER BY m.level_id, m.id',
+    )
     .all() as { id: number; imgurl: string; price: number; level_name: string }[]
   const claimed = db.prepare('SELECT 1 FROM vip_monthly_claims WHERE user_id = ? AND period = ?').get(user.id, periodOf(at))
   return {
@@ -400,7 +404,8 @@ defineEndpoint('vip_coupon_goods', {}, ({ db, user, now }): MonthlyReply => {
 defineEndpoint('receive_recharge', { fields: { vip_id: int('福利', { min: 1 }) } }, ({ db, user, body, now }) => {
   const at = now()
   db.transaction(() => {
-    const m = db.prepare('SELECT * FROM vip_monthly WHERE id = ?').get(body.vip_id) as { id: number; level_id: number; zuan_num: number } | undefined
+    const m = db.prepare('SELECT * FROM vip_monthly WHERE id = ?').get(body.vip_id) as
+      { id: number; level_id: number; zuan_num: number } | undefined
     if (!m) throw new ApiError('福利不存在')
     const s = standing(db, user.id, at)
     // One gift a month: the one of the user's own level.
@@ -412,7 +417,14 @@ defineEndpoint('receive_recharge', { fields: { vip_id: int('福利', { min: 1 })
       .prepare('INSERT INTO vip_monthly_claims (user_id, period, vip_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
       .run(user.id, periodOf(at), m.id, at)
     if (res.changes !== 1) throw new ApiError('本月福利已领取')
-    changeBalance(db, { userId: user.id, currency: 'gold_coin', delta: m.zuan_num, reason: '每月福利', ref: `vip_monthly:${periodOf(at)}`, now: at })
+    changeBalance(db, {
+      userId: user.id,
+      currency: 'gold_coin',
+      delta: m.zuan_num,
+      reason: '每月福利',
+      ref: `vip_monthly:${periodOf(at)}`,
+      now: at,
+    })
   })()
   return null
 })
@@ -424,15 +436,29 @@ defineEndpoint(
     const at = now()
     const where = body.type === 1 ? 'u.used_at IS NULL AND u.end_at > ?' : '(u.used_at IS NOT NULL OR u.end_at <= ?)'
     const size = 10
-    const count = (db.prepare(`SELECT COUNT(*) AS n FROM user_coupons u WHERE u.user_id = ? AND ${where}`).get(user.id, at) as { n: number }).n
+    const count = (
+      db.prepare(`SELECT COUNT(*) AS n FROM user_coupons u WHERE u.user_id = ? AND ${where}`).get(user.id, at) as { n: number }
+    ).n
     const rows = db
       .prepare(
         `SELECT c.money, c.out_money, c.title, c.goods_title, u.end_at FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id
          WHERE u.user_id = ? AND ${where} ORDER BY u.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user.id, at, size, (body.page - 1) * size) as { money: number; out_money: number; title: string; goods_title: string; end_at: number }[]
+      .all(user.id, at, size, (body.page - 1) * size) as {
+      money: number
+      out_money: number
+      title: string
+      goods_title: string
+      end_at: number
+    }[]
     return {
-      list: rows.map((r) => ({ money: fromCents(r.money), out_money: fromCents(r.out_money), goods_title: r.goods_title, title: r.title, end_time: timeText(r.end_at) })),
+      list: rows.map((r) => ({
+        money: fromCents(r.money),
+        out_money: fromCents(r.out_money),
+        goods_title: r.goods_title,
+        title: r.title,
+        end_time: timeText(r.end_at),
+      })),
       count,
     }
   },

@@ -90,32 +90,26 @@ defineEndpoint('recharge', {}, ({ db }) => {
   return { res, content: RECHARGE_CONTENT }
 })
 
-defineEndpoint(
-  'recharge_add',
-  { fields: { recharge_id: int('充值套餐', { min: 1 }), pay_type: oneOf('支付方式', [5]) } },
-  (ctx) => {
-    const { db, user, body, now } = ctx
-    const at = now()
-    const pkg = db.prepare('SELECT id, money, give_money FROM recharge_packages WHERE id = ?').get(body.recharge_id) as
-      | PackageRow
-      | undefined
-    if (!pkg) throw new ApiError('充值套餐不存在')
-    const place = db.transaction(() => {
-      const stone = pkg.money * POINTS_PER_YUAN + pkg.give_money
-      const res = db
-        .prepare('INSERT INTO recharge_orders (user_id, package_id, money, stone, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(user.id, pkg.id, pkg.money, stone, at)
-      const id = Number(res.lastInsertRowid)
-      const params = createPayment(
-        db,
-        { userId: user.id, kind: PAY_KIND_RECHARGE, refId: id, amount: pkg.money, title: `充值 ${fromCents(stone)} 欧气值` },
-        at,
-      )
-      return moneyDue(ctx, params, { order_id: id })
-    })
-    return place()
-  },
-)
+defineEndpoint('recharge_add', { fields: { recharge_id: int('充值套餐', { min: 1 }), pay_type: oneOf('支付方式', [5]) } }, (ctx) => {
+  const { db, user, body, now } = ctx
+  const at = now()
+  const pkg = db.prepare('SELECT id, money, give_money FROM recharge_packages WHERE id = ?').get(body.recharge_id) as PackageRow | undefined
+  if (!pkg) throw new ApiError('充值套餐不存在')
+  const place = db.transaction(() => {
+    const stone = pkg.money * POINTS_PER_YUAN + pkg.give_money
+    const res = db
+      .prepare('INSERT INTO recharge_orders (user_id, package_id, money, stone, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(user.id, pkg.id, pkg.money, stone, at)
+    const id = Number(res.lastInsertRowid)
+    const params = createPayment(
+      db,
+      { userId: user.id, kind: PAY_KIND_RECHARGE, refId: id, amount: pkg.money, title: `充值 ${fromCents(stone)} 欧气值` },
+      at,
+    )
+    return moneyDue(ctx, params, { order_id: id })
+  })
+  return place()
+})
 
 // Runs inside the cashier's paying transaction; the guarded UPDATE credits an order once even if two settlements race.
 onPaid(PAY_KIND_RECHARGE, (db, payment) => {
@@ -124,11 +118,23 @@ onPaid(PAY_KIND_RECHARGE, (db, payment) => {
     .prepare("UPDATE recharge_orders SET status = 'paid', paid_at = ? WHERE id = ? AND user_id = ? AND status = 'pending' RETURNING *")
     .get(at, payment.ref_id, payment.user_id) as RechargeOrderRow | undefined
   if (!order) throw new ApiError('订单已支付')
-  changeBalance(db, { userId: order.user_id, currency: 'integral', delta: order.stone, reason: '充值', ref: `recharge:${order.id}`, now: at })
+  changeBalance(db, {
+    userId: order.user_id,
+    currency: 'integral',
+    delta: order.stone,
+    reason: '充值',
+    ref: `recharge:${order.id}`,
+    now: at,
+  })
 })
 
 /** One page of a balance's ledger as the wallet screens show it; `change` carries its own sign. */
-export function ledgerLines(db: Database.Database, userId: number, currency: Currency, page: number): { list: LedgerLine[]; count: number } {
+export function ledgerLines(
+  db: Database.Database,
+  userId: number,
+  currency: Currency,
+  page: number,
+): { list: LedgerLine[]; count: number } {
   const { rows, count } = ledgerPage(db, userId, currency, page, PAGE_SIZE)
   return {
     list: rows.map((r) => ({

@@ -1,14 +1,6 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import type {
-  RoomCard,
-  RoomDetailReply,
-  RoomGift,
-  RoomStatus,
-  RoomUser,
-  RoomWinner,
-  RoomWinRecord,
-} from '../../src/units/welfare'
+import type { RoomCard, RoomDetailReply, RoomGift, RoomStatus, RoomUser, RoomWinner, RoomWinRecord } from '../../src/units/welfare'
 import type { Grade } from '../../src/units/records'
 import { defineMigrations } from '../db/schema'
 import { extendSeed } from '../db/seed'
@@ -112,7 +104,9 @@ export const TEXT_GIFT_TWICE = '同一赠品不能重复选择'
 export const TEXT_LATE_REVIEW = '开奖时间前未通过审核'
 
 /** Review delay for demos: rooms open by themselves this long after creation; null waits for the console. */
-export const welfareConfig: { reviewDelayMs: number | null } = { reviewDelayMs: reviewDelayFromEnv(process.env.SANDBOX_ROOM_REVIEW_SECONDS) }
+export const welfareConfig: { reviewDelayMs: number | null } = {
+  reviewDelayMs: reviewDelayFromEnv(process.env.SANDBOX_ROOM_REVIEW_SECONDS),
+}
 
 export function reviewDelayFromEnv(raw: string | undefined): number | null {
   const v = raw?.trim()
@@ -178,7 +172,12 @@ export function parseOpeningTime(text: string): number | null {
   const ms = Date.UTC(y, mo - 1, d, h - 8, mi, s)
   const back = new Date(ms + 8 * 3_600_000)
   const same =
-    back.getUTCFullYear() === y && back.getUTCMonth() === mo - 1 && back.getUTCDate() === d && back.getUTCHours() === h && back.getUTCMinutes() === mi && back.getUTCSeconds() === s
+    back.getUTCFullYear() === y &&
+    back.getUTCMonth() === mo - 1 &&
+    back.getUTCDate() === d &&
+    back.getUTCHours() === h &&
+    back.getUTCMinutes() === mi &&
+    back.getUTCSeconds() === s
   return same ? ms : null
 }
 
@@ -235,7 +234,9 @@ export function approveRoom(db: Database.Database, roomId: number, now: number):
 /** Rejects a room under review and returns its gifts; false when it was no longer under review. */
 export function rejectRoom(db: Database.Database, roomId: number, reason: string, now: number): boolean {
   const run = db.transaction(() => {
-    const res = db.prepare('UPDATE rooms SET status = 3, examine_content = ?, reviewed_at = ? WHERE id = ? AND status = 0').run(reason, now, roomId)
+    const res = db
+      .prepare('UPDATE rooms SET status = 3, examine_content = ?, reviewed_at = ? WHERE id = ? AND status = 0')
+      .run(reason, now, roomId)
     if (res.changes !== 1) return false
     returnGifts(db, db.prepare('SELECT * FROM rooms WHERE id = ?').get(roomId) as RoomRow, now)
     return true
@@ -249,9 +250,9 @@ export function drawRoom(db: Database.Database, roomId: number, now: number): bo
     const res = db.prepare('UPDATE rooms SET status = 2, drawn_at = ? WHERE id = ? AND status = 1').run(now, roomId)
     if (res.changes !== 1) return false
     const room = db.prepare('SELECT * FROM rooms WHERE id = ?').get(roomId) as RoomRow
-    const users = (db.prepare('SELECT user_id FROM room_users WHERE room_id = ? ORDER BY created_at, user_id').all(roomId) as { user_id: number }[]).map(
-      (u) => u.user_id,
-    )
+    const users = (
+      db.prepare('SELECT user_id FROM room_users WHERE room_id = ? ORDER BY created_at, user_id').all(roomId) as { user_id: number }[]
+    ).map((u) => u.user_id)
     if (users.length === 0) {
       returnGifts(db, room, now)
       return true
@@ -278,7 +279,10 @@ export function drawRoom(db: Database.Database, roomId: number, now: number): bo
 /** Runs what is due: demo auto-approval, late reviews, and draws. */
 export function settleRooms(db: Database.Database, now: number): void {
   const delay = welfareConfig.reviewDelayMs
-  const review = db.prepare('SELECT id, created_at, opening_at FROM rooms WHERE status = 0').all() as Pick<RoomRow, 'id' | 'created_at' | 'opening_at'>[]
+  const review = db.prepare('SELECT id, created_at, opening_at FROM rooms WHERE status = 0').all() as Pick<
+    RoomRow,
+    'id' | 'created_at' | 'opening_at'
+  >[]
   for (const r of review) {
     if (r.opening_at <= now) rejectRoom(db, r.id, TEXT_LATE_REVIEW, now)
     else if (delay !== null && r.created_at + delay <= now) approveRoom(db, r.id, now)
@@ -321,7 +325,9 @@ const CARD_SELECT = `SELECT r.*,
   FROM rooms r`
 
 function toCard(db: Database.Database, r: CardRow, withReason = false): RoomCard {
-  const pictures = (db.prepare('SELECT imgurl FROM room_prizes WHERE room_id = ? ORDER BY id LIMIT 8').all(r.id) as { imgurl: string }[]).map((p) => p.imgurl)
+  const pictures = (
+    db.prepare('SELECT imgurl FROM room_prizes WHERE room_id = ? ORDER BY id LIMIT 8').all(r.id) as { imgurl: string }[]
+  ).map((p) => p.imgurl)
   return {
     id: r.id,
     imgurl: r.imgurl,
@@ -338,7 +344,8 @@ function toCard(db: Database.Database, r: CardRow, withReason = false): RoomCard
 function ownRoom(db: Database.Database, id: number, userId: number): RoomRow {
   const room = db.prepare('SELECT * FROM rooms WHERE id = ?').get(id) as RoomRow | undefined
   // Rooms under review or rejected are seen by their creator only.
-  if (!room || ((room.status === STATUS_REVIEW || room.status === STATUS_REJECTED) && room.user_id !== userId)) throw new ApiError(TEXT_NO_ROOM)
+  if (!room || ((room.status === STATUS_REVIEW || room.status === STATUS_REJECTED) && room.user_id !== userId))
+    throw new ApiError(TEXT_NO_ROOM)
   return room
 }
 
@@ -364,7 +371,9 @@ defineEndpoint(
       args.push(likeText(body.keywords))
     }
     const w = where.join(' AND ')
-    const rows = db.prepare(`${CARD_SELECT} WHERE ${w} ORDER BY r.opening_at ${body.type === 3 ? 'DESC' : 'ASC'}, r.id DESC LIMIT ? OFFSET ?`).all(...args, PAGE, (body.page - 1) * PAGE) as CardRow[]
+    const rows = db
+      .prepare(`${CARD_SELECT} WHERE ${w} ORDER BY r.opening_at ${body.type === 3 ? 'DESC' : 'ASC'}, r.id DESC LIMIT ? OFFSET ?`)
+      .all(...args, PAGE, (body.page - 1) * PAGE) as CardRow[]
     const { n } = db.prepare(`SELECT count(*) AS n FROM rooms r WHERE ${w}`).get(...args) as { n: number }
     return { list: rows.map((r) => toCard(db, r)), count: n }
   },
@@ -388,7 +397,9 @@ defineEndpoint('room_detail', { fields: roomId }, ({ db, user, body, now }): Roo
     room_prize: {
       goods_data: {
         // One entry per piece, so the carousel and the grid show what is given.
-        list: prizes.flatMap((p) => Array.from({ length: p.num }, () => ({ imgurl: p.imgurl, title: p.title, price: fromCents(p.price), cate_id: p.cate_id }))),
+        list: prizes.flatMap((p) =>
+          Array.from({ length: p.num }, () => ({ imgurl: p.imgurl, title: p.title, price: fromCents(p.price), cate_id: p.cate_id })),
+        ),
         count: prizes.reduce((a, p) => a + p.num, 0),
         sum_price: fromCents(prizes.reduce((a, p) => a + p.num * p.stone, 0)),
       },
@@ -400,7 +411,9 @@ defineEndpoint('room_user', { fields: roomId }, ({ db, user, body, now }): RoomU
   settleAndWatch(db, now)
   const room = ownRoom(db, body.housing_id, user.id)
   const rows = db
-    .prepare('SELECT u.headimg, u.nickname, ru.created_at FROM room_users ru JOIN users u ON u.id = ru.user_id WHERE ru.room_id = ? ORDER BY ru.created_at, ru.user_id LIMIT 500')
+    .prepare(
+      'SELECT u.headimg, u.nickname, ru.created_at FROM room_users ru JOIN users u ON u.id = ru.user_id WHERE ru.room_id = ? ORDER BY ru.created_at, ru.user_id LIMIT 500',
+    )
     .all(room.id) as { headimg: string; nickname: string; created_at: number }[]
   return rows.map((r) => ({ headimg: r.headimg, nickname: r.nickname, create_time: chinaTime(r.created_at, true) }))
 })
@@ -431,7 +444,9 @@ defineEndpoint('room_join', { fields: { ...roomId, password: optional(str('房�
   if (room.status === STATUS_REVIEW) throw new ApiError(TEXT_UNDER_REVIEW)
   if (room.status !== STATUS_OPEN || room.opening_at <= t) throw new ApiError(TEXT_DRAWN)
   if (room.user_id === user.id) throw new ApiError(TEXT_OWN_ROOM)
-  const { n } = db.prepare('SELECT count(*) AS n FROM room_tries WHERE room_id = ? AND user_id = ? AND at > ?').get(room.id, user.id, t - TRY_WINDOW_MS) as { n: number }
+  const { n } = db
+    .prepare('SELECT count(*) AS n FROM room_tries WHERE room_id = ? AND user_id = ? AND at > ?')
+    .get(room.id, user.id, t - TRY_WINDOW_MS) as { n: number }
   if (n >= MAX_TRIES) throw new ApiError(TEXT_TOO_MANY_TRIES)
   if (!passwordMatches(room, body.password)) {
     db.prepare('INSERT INTO room_tries (room_id, user_id, at) VALUES (?, ?, ?)').run(room.id, user.id, t)
@@ -449,7 +464,13 @@ defineEndpoint('user_win', { fields: page }, ({ db, user, body, now }): RoomWinR
       `SELECT w.room_id, w.num, w.created_at AS won_at, p.title AS prize_title, p.price AS prize_price FROM room_wins w
        JOIN room_prizes p ON p.id = w.room_prize_id WHERE w.user_id = ? ORDER BY w.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(user.id, PAGE, (body.page - 1) * PAGE) as { room_id: number; num: number; won_at: number; prize_title: string; prize_price: number }[]
+    .all(user.id, PAGE, (body.page - 1) * PAGE) as {
+    room_id: number
+    num: number
+    won_at: number
+    prize_title: string
+    prize_price: number
+  }[]
   const card = db.prepare(`${CARD_SELECT} WHERE r.id = ?`)
   return rows.map((w) => {
     const c = toCard(db, card.get(w.room_id) as CardRow)
@@ -473,14 +494,18 @@ defineEndpoint('join_list', { fields: page }, ({ db, user, body, now }): RoomCar
   return rows.map((r) => toCard(db, r))
 })
 
-defineEndpoint('room_create_index', { fields: { ...page, status: optional(oneOf('状态', [0, 1, 2, 3]), 0) } }, ({ db, user, body, now }) => {
-  settleAndWatch(db, now)
-  const rows = db
-    .prepare(`${CARD_SELECT} WHERE r.user_id = ? AND r.status = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`)
-    .all(user.id, body.status, PAGE, (body.page - 1) * PAGE) as CardRow[]
-  const { n } = db.prepare('SELECT count(*) AS n FROM rooms WHERE user_id = ? AND status = ?').get(user.id, body.status) as { n: number }
-  return { list: rows.map((r) => toCard(db, r, body.status === STATUS_REJECTED)), count: n }
-})
+defineEndpoint(
+  'room_create_index',
+  { fields: { ...page, status: optional(oneOf('状态', [0, 1, 2, 3]), 0) } },
+  ({ db, user, body, now }) => {
+    settleAndWatch(db, now)
+    const rows = db
+      .prepare(`${CARD_SELECT} WHERE r.user_id = ? AND r.status = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`)
+      .all(user.id, body.status, PAGE, (body.page - 1) * PAGE) as CardRow[]
+    const { n } = db.prepare('SELECT count(*) AS n FROM rooms WHERE user_id = ? AND status = ?').get(user.id, body.status) as { n: number }
+    return { list: rows.map((r) => toCard(db, r, body.status === STATUS_REJECTED)), count: n }
+  },
+)
 
 defineEndpoint(
   'room_add',
@@ -505,7 +530,9 @@ defineEndpoint(
       const taken: [ItemRow, number][] = body.room_prize.map((g) => [takeItems(db, user.id, g.data, g.num), g.num])
       const id = Number(
         db
-          .prepare('INSERT INTO rooms (user_id, title, info, pw_salt, pw_hash, imgurl, opening_at, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)')
+          .prepare(
+            'INSERT INTO rooms (user_id, title, info, pw_salt, pw_hash, imgurl, opening_at, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)',
+          )
           .run(user.id, body.title, body.info, salt, hashPassword(salt, body.house_password), taken[0][0].imgurl, at, t).lastInsertRowid,
       )
       const ins = db.prepare(
@@ -513,7 +540,21 @@ defineEndpoint(
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       for (const [row, num] of taken) {
-        ins.run(id, row.id, row.prize_id, row.pool_id, row.title, row.imgurl, row.price, row.stone, row.cate_id, row.cate_title, num, row.type, row.order_id)
+        ins.run(
+          id,
+          row.id,
+          row.prize_id,
+          row.pool_id,
+          row.title,
+          row.imgurl,
+          row.price,
+          row.stone,
+          row.cate_id,
+          row.cate_title,
+          num,
+          row.type,
+          row.order_id,
+        )
       }
       return id
     })
@@ -543,10 +584,16 @@ export function pieceTotals(db: Database.Database): Map<string, number> {
     totals.set(key, (totals.get(key) ?? 0) + n)
   }
   type Part = { prize_id: number | null; title: string; num: number }
-  for (const r of db.prepare('SELECT prize_id, title, sum(num) AS num FROM items GROUP BY prize_id, title').all() as Part[]) add(r.prize_id, r.title, r.num)
-  for (const r of db.prepare('SELECT prize_id, title, sum(num) AS num FROM room_prizes WHERE state = 0 GROUP BY prize_id, title').all() as Part[]) add(r.prize_id, r.title, r.num)
+  for (const r of db.prepare('SELECT prize_id, title, sum(num) AS num FROM items GROUP BY prize_id, title').all() as Part[])
+    add(r.prize_id, r.title, r.num)
   for (const r of db
-    .prepare('SELECT i.prize_id, i.title, sum(s.num) AS num FROM shipments s JOIN items i ON i.id = s.item_id WHERE s.status <> 1 GROUP BY i.prize_id, i.title')
+    .prepare('SELECT prize_id, title, sum(num) AS num FROM room_prizes WHERE state = 0 GROUP BY prize_id, title')
+    .all() as Part[])
+    add(r.prize_id, r.title, r.num)
+  for (const r of db
+    .prepare(
+      'SELECT i.prize_id, i.title, sum(s.num) AS num FROM shipments s JOIN items i ON i.id = s.item_id WHERE s.status <> 1 GROUP BY i.prize_id, i.title',
+    )
     .all() as Part[])
     add(r.prize_id, r.title, r.num)
   for (const r of stakedPieces(db)) add(r.prize_id, r.title, r.num)
@@ -555,7 +602,9 @@ export function pieceTotals(db: Database.Database): Map<string, number> {
 
 // An official room (creator 0) so the list has something open from the first start.
 extendSeed((db, now) => {
-  const prizes = db.prepare('SELECT id, pool_id, title, imgurl, price, stone, grade FROM prizes WHERE pool_id = 1 ORDER BY grade DESC, sort LIMIT 6').all() as {
+  const prizes = db
+    .prepare('SELECT id, pool_id, title, imgurl, price, stone, grade FROM prizes WHERE pool_id = 1 ORDER BY grade DESC, sort LIMIT 6')
+    .all() as {
     id: number
     pool_id: number
     title: string
@@ -568,13 +617,25 @@ extendSeed((db, now) => {
   const salt = randomBytes(16).toString('hex')
   const id = Number(
     db
-      .prepare('INSERT INTO rooms (user_id, title, info, pw_salt, pw_hash, imgurl, opening_at, status, created_at, reviewed_at) VALUES (0, ?, ?, ?, ?, ?, ?, 1, ?, ?)')
-      .run('官方福利屋', '口令 888888，开奖时随机送出全部赏品', salt, hashPassword(salt, '888888'), prizes[0].imgurl, now + 7 * 86_400_000, now, now).lastInsertRowid,
+      .prepare(
+        'INSERT INTO rooms (user_id, title, info, pw_salt, pw_hash, imgurl, opening_at, status, created_at, reviewed_at) VALUES (0, ?, ?, ?, ?, ?, ?, 1, ?, ?)',
+      )
+      .run(
+        '官方福利屋',
+        '口令 888888，开奖时随机送出全部赏品',
+        salt,
+        hashPassword(salt, '888888'),
+        prizes[0].imgurl,
+        now + 7 * 86_400_000,
+        now,
+        now,
+      ).lastInsertRowid,
   )
   const titles = db.prepare('SELECT grade, title FROM grades WHERE pool_id = 1').all() as { grade: number; title: string }[]
   const ins = db.prepare(
     `INSERT INTO room_prizes (room_id, source_item, prize_id, pool_id, title, imgurl, price, stone, cate_id, cate_title, num, type, order_id)
      VALUES (?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0)`,
   )
-  for (const p of prizes) ins.run(id, p.id, p.pool_id, p.title, p.imgurl, p.price, p.stone, p.grade, titles.find((g) => g.grade === p.grade)?.title ?? '', 1)
+  for (const p of prizes)
+    ins.run(id, p.id, p.pool_id, p.title, p.imgurl, p.price, p.stone, p.grade, titles.find((g) => g.grade === p.grade)?.title ?? '', 1)
 })

@@ -34,7 +34,11 @@ defineConsoleSection({
       const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
       if (!user) throw new ApiError('用户不存在')
       db.transaction(() =>
-        changeBalance(db, { userId: user.id, currency: c.currency, delta, reason: '后台调整', ref: 'console', now: now() }, `${c.label}不足`),
+        changeBalance(
+          db,
+          { userId: user.id, currency: c.currency, delta, reason: '后台调整', ref: 'console', now: now() },
+          `${c.label}不足`,
+        ),
       )()
       return `已调整 ${mobile} 的${c.label}：${f.amount}`
     },

@@ -108,7 +108,9 @@ export function registerConsole(app: FastifyInstance, services: Services, opts: 
     const key = keyQuery(request)
     const body = [...sections.values()]
       .sort((a, b) => (a.order ?? 0) - (b.order ?? 0) || (a.id < b.id ? -1 : 1))
-      .map((s) => `<section aria-labelledby="s-${html(s.id)}"><h2 id="s-${html(s.id)}">${html(s.title)}</h2>${s.render(services)}</section>`)
+      .map(
+        (s) => `<section aria-labelledby="s-${html(s.id)}"><h2 id="s-${html(s.id)}">${html(s.title)}</h2>${s.render(services)}</section>`,
+      )
       .join('')
     const withKey = key ? body.replace(/action="(\/sandbox\/console\/[^"]+)"/g, (_m, a: string) => `action="${a}?${key}"`) : body
     const shown = notice ? `<div class="notice${notice.error ? ' error' : ''}" role="status">${html(notice.text)}</div>` : ''
@@ -136,23 +138,24 @@ export function registerConsole(app: FastifyInstance, services: Services, opts: 
     for (const base of [CONSOLE_PATH, '/console']) scope.get(base, async (request, reply) => page(request, reply, null))
     registerOps(scope, services)
 
-    for (const base of [CONSOLE_PATH, '/console']) scope.post<{ Params: { section: string; action: string } }>(`${base}/:section/:action`, async (request, reply) => {
-      const raw: unknown = request.body
-      const fields: Record<string, string> = {}
-      if (raw !== null && typeof raw === 'object' && !Array.isArray(raw)) {
-        for (const [k, v] of Object.entries(raw)) if (typeof v === 'string') fields[k] = v
-      }
-      if (!sameText(fields.csrf ?? '', csrf)) return reply.code(403).type('text/plain; charset=utf-8').send('forbidden')
-      const section = sections.get(request.params.section)
-      const action = section?.actions?.[request.params.action]
-      if (!action) return page(request, reply.code(404), { text: '操作不存在', error: true })
-      try {
-        const text = action(services, fields)
-        return page(request, reply, { text: text ?? '操作成功', error: false })
-      } catch (e) {
-        if (e instanceof ApiError) return page(request, reply.code(400), { text: e.message, error: true })
-        throw e
-      }
-    })
+    for (const base of [CONSOLE_PATH, '/console'])
+      scope.post<{ Params: { section: string; action: string } }>(`${base}/:section/:action`, async (request, reply) => {
+        const raw: unknown = request.body
+        const fields: Record<string, string> = {}
+        if (raw !== null && typeof raw === 'object' && !Array.isArray(raw)) {
+          for (const [k, v] of Object.entries(raw)) if (typeof v === 'string') fields[k] = v
+        }
+        if (!sameText(fields.csrf ?? '', csrf)) return reply.code(403).type('text/plain; charset=utf-8').send('forbidden')
+        const section = sections.get(request.params.section)
+        const action = section?.actions?.[request.params.action]
+        if (!action) return page(request, reply.code(404), { text: '操作不存在', error: true })
+        try {
+          const text = action(services, fields)
+          return page(request, reply, { text: text ?? '操作成功', error: false })
+        } catch (e) {
+          if (e instanceof ApiError) return page(request, reply.code(400), { text: e.message, error: true })
+          throw e
+        }
+      })
   })
 }

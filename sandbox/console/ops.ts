@@ -121,4 +121,3 @@ export function registerOps(scope: FastifyInstance, services: Services): void {
   scope.get(`${OPS_PATH}/pk`, async () => answer(() => livePks(services.db, services.now())))
   scope.get(`${OPS_PATH}/connected`, async () => answer(() => opsHub(services)?.connected() ?? []))
 }
-

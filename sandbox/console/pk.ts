@@ -45,7 +45,12 @@ defineConsoleSection({
   },
   actions: {
     start(services, f) {
-      const id = opsStart(services, num('赏池', f.goods_id), [num('战队', f.team1), num('战队', f.team2)], f.seconds ? num('时长', f.seconds, 5) : null)
+      const id = opsStart(
+        services,
+        num('赏池', f.goods_id),
+        [num('战队', f.team1), num('战队', f.team2)],
+        f.seconds ? num('时长', f.seconds, 5) : null,
+      )
       return `PK ${id} 已开始`
     },
     end(services, f) {
@@ -68,7 +73,10 @@ defineConsoleSection({
         'push',
         'danmu',
         '推送弹幕',
-        to + input('goods_id', '赏池ID', 'required size="4"') + input('content', '弹幕', 'required size="16"') + input('nickname', '昵称', 'size="8"'),
+        to +
+          input('goods_id', '赏池ID', 'required size="4"') +
+          input('content', '弹幕', 'required size="16"') +
+          input('nickname', '昵称', 'size="8"'),
       ) +
       '<br>' +
       form('push', 'notice', '推送公告', to + input('title', '奖品', 'required size="16"') + input('nickname', '昵称', 'size="8"'))
@@ -109,7 +117,10 @@ defineConsoleSection({
   render(services) {
     const online = new Map((opsHub(services)?.connected() ?? []).map((c) => [c.userId, c.sockets]))
     const rows = demoUsers(services)
-      .map((u) => `<tr><td>${u.id}</td><td>${html(u.mobile)}</td><td>${html(u.nickname)}</td><td>${u.team_id || ''}</td><td>${online.get(u.id) ?? ''}</td></tr>`)
+      .map(
+        (u) =>
+          `<tr><td>${u.id}</td><td>${html(u.mobile)}</td><td>${html(u.nickname)}</td><td>${u.team_id || ''}</td><td>${online.get(u.id) ?? ''}</td></tr>`,
+      )
       .join('')
     return `<table><tr><th>ID</th><th>手机号</th><th>昵称</th><th>战队</th><th>在线连接</th></tr>${rows}</table>`
   },

@@ -19,7 +19,10 @@ defineConsoleSection({
           `<td>${form('referral', 'approve', `通过 ${a.name}`, '', { id: a.id })}${form('referral', 'refuse', `拒绝 ${a.name}`, '', { id: a.id })}</td></tr>`,
       )
       .join('')
-    return open + `<table><thead><tr><th>时间</th><th>用户ID</th><th>姓名</th><th>手机号</th><th>审核</th></tr></thead><tbody>${rows}</tbody></table>`
+    return (
+      open +
+      `<table><thead><tr><th>时间</th><th>用户ID</th><th>姓名</th><th>手机号</th><th>审核</th></tr></thead><tbody>${rows}</tbody></table>`
+    )
   },
   actions: {
     open: ({ db }, f) => {

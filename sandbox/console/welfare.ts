@@ -33,7 +33,13 @@ defineConsoleSection({
             row(
               r,
               form('welfare', 'approve', '通过', '', { id: r.id }) +
-                form('welfare', 'reject', '驳回', `<input name="reason" placeholder="驳回原因" aria-label="驳回原因" required maxlength="100">`, { id: r.id }),
+                form(
+                  'welfare',
+                  'reject',
+                  '驳回',
+                  `<input name="reason" placeholder="驳回原因" aria-label="驳回原因" required maxlength="100">`,
+                  { id: r.id },
+                ),
             ),
           )
           .join('')}</tbody></table>`

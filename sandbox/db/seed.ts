@@ -105,17 +105,29 @@ function planPools() {
     for (const grade of [4, 3, 2, 1] as const) {
       const count = rand(...COUNT[grade])
       const start = rand(0, ITEMS[grade].length - 1)
-      const chances = splitByWeights(10000, Array.from({ length: count }, () => rand(1, 5)))
+      const chances = splitByWeights(
+        10000,
+        Array.from({ length: count }, () => rand(1, 5)),
+      )
       for (let n = 0; n < count; n++) {
         const k = prizes.length + 1
         const item = ITEMS[grade][(start + n) % ITEMS[grade].length]
         const title = `${p.theme}·${item}`
         const price = rand(...PRICE[grade]) * 100
         const content =
-          `<p>${title}</p><p>参考价：￥${(price / 100).toFixed(2)}</p>` +
-          '<p>材质：PVC / ABS，尺寸以实物为准。正版授权，假一赔十。</p>'
+          `<p>${title}</p><p>参考价：￥${(price / 100).toFixed(2)}</p>` + '<p>材质：PVC / ABS，尺寸以实物为准。正版授权，假一赔十。</p>'
         // stone: 8 points per yuan of the prize's price, in hundredths.
-        prizes.push({ grade, item, title, imgurl: `/img/prize/${id}/${id}_${k}.png`, price, chance: chances[n], stone: price * 8, content, sort: k })
+        prizes.push({
+          grade,
+          item,
+          title,
+          imgurl: `/img/prize/${id}/${id}_${k}.png`,
+          price,
+          chance: chances[n],
+          stone: price * 8,
+          content,
+          sort: k,
+        })
       }
     }
     return { ...p, id, imgurl: `/img/pool/pool_${id}.png`, gradeChance, prizes }
@@ -171,22 +183,30 @@ export const SEED_DANYE: ReadonlyArray<{ type: number; title: string; content: s
   {
     type: 13,
     title: '分销协议及规则',
-    content: doc('分销协议及规则', [
-      '邀请好友注册并消费，您可获得相应比例的佣金奖励，佣金以欧气值形式发放。',
-      '<strong>一级佣金</strong>：直接邀请的好友每笔消费的 5%；<strong>二级佣金</strong>：好友邀请的用户每笔消费的 2%。',
-      '佣金满 100 元可申请提现，提现将在 1-3 个工作日内审核到账。',
-      '严禁通过刷单、虚假注册等方式获取佣金，一经发现将冻结账号并追回奖励。',
-    ], 'team_rule.png'),
+    content: doc(
+      '分销协议及规则',
+      [
+        '邀请好友注册并消费，您可获得相应比例的佣金奖励，佣金以欧气值形式发放。',
+        '<strong>一级佣金</strong>：直接邀请的好友每笔消费的 5%；<strong>二级佣金</strong>：好友邀请的用户每笔消费的 2%。',
+        '佣金满 100 元可申请提现，提现将在 1-3 个工作日内审核到账。',
+        '严禁通过刷单、虚假注册等方式获取佣金，一经发现将冻结账号并追回奖励。',
+      ],
+      'team_rule.png',
+    ),
   },
   {
     type: 16,
     title: '玩法说明',
-    content: doc('赏池玩法说明', [
-      '每个赏池包含<strong>超神款、欧皇款、稀有款、普通款</strong>四个赏别，各赏别的出赏概率在赏品详情中公示。',
-      '可选择抽一发、抽三发或抽五发，也可开启自动模式连续抽赏。',
-      '开启“欧气支付”后将优先使用欧气值抵扣，不足部分使用微信支付。',
-      '抽中的赏品会自动存入赏袋，可随时申请提货、赠送或参与其他玩法。',
-    ], 'raffle_rule.png'),
+    content: doc(
+      '赏池玩法说明',
+      [
+        '每个赏池包含<strong>超神款、欧皇款、稀有款、普通款</strong>四个赏别，各赏别的出赏概率在赏品详情中公示。',
+        '可选择抽一发、抽三发或抽五发，也可开启自动模式连续抽赏。',
+        '开启“欧气支付”后将优先使用欧气值抵扣，不足部分使用微信支付。',
+        '抽中的赏品会自动存入赏袋，可随时申请提货、赠送或参与其他玩法。',
+      ],
+      'raffle_rule.png',
+    ),
   },
   {
     type: 18,
@@ -215,20 +235,28 @@ export const SEED_DANYE: ReadonlyArray<{ type: number; title: string; content: s
   {
     type: 21,
     title: '会员规则',
-    content: doc('会员规则', [
-      '累计消费可提升会员等级，等级越高享受的特权越多。',
-      '会员等级每月 1 日根据上月消费重新评定。',
-      '会员特权包括：每月福利、专属优惠券、生日礼包等。',
-    ], 'vip_rule.png'),
+    content: doc(
+      '会员规则',
+      [
+        '累计消费可提升会员等级，等级越高享受的特权越多。',
+        '会员等级每月 1 日根据上月消费重新评定。',
+        '会员特权包括：每月福利、专属优惠券、生日礼包等。',
+      ],
+      'vip_rule.png',
+    ),
   },
   {
     type: 22,
     title: '活动规则',
-    content: doc('幸运星活动规则', [
-      '在指定赏池每抽赏一次即可获得 1 颗幸运星。',
-      '进度达到 100% 时开奖，从本期参与用户中随机抽取一名获得幸运星大奖。',
-      '持有的幸运星越多，中奖概率越高；开奖后本期幸运星清零。',
-    ], 'lucky_star.png'),
+    content: doc(
+      '幸运星活动规则',
+      [
+        '在指定赏池每抽赏一次即可获得 1 颗幸运星。',
+        '进度达到 100% 时开奖，从本期参与用户中随机抽取一名获得幸运星大奖。',
+        '持有的幸运星越多，中奖概率越高；开奖后本期幸运星清零。',
+      ],
+      'lucky_star.png',
+    ),
   },
   {
     type: 23,
@@ -241,18 +269,16 @@ export const SEED_DANYE: ReadonlyArray<{ type: number; title: string; content: s
   {
     type: 24,
     title: '规则说明',
-    content: doc('欧皇盲盒规则', [
-      '盲盒内赏品随机，开盒前无法得知具体款式。',
-      '可选择购买 1、3、5 发或自定义 1-10 发，开盒结果以视频形式揭晓。',
-    ], 'blind_box.png'),
+    content: doc(
+      '欧皇盲盒规则',
+      ['盲盒内赏品随机，开盒前无法得知具体款式。', '可选择购买 1、3、5 发或自定义 1-10 发，开盒结果以视频形式揭晓。'],
+      'blind_box.png',
+    ),
   },
   {
     type: 28,
     title: '规则说明',
-    content: doc('浪潮来袭规则', [
-      '使用赏袋中的赏品参与浪潮来袭，有机会换取更高价值的赏品。',
-      '参与后赏品将被消耗，结果以页面展示为准。',
-    ]),
+    content: doc('浪潮来袭规则', ['使用赏袋中的赏品参与浪潮来袭，有机会换取更高价值的赏品。', '参与后赏品将被消耗，结果以页面展示为准。']),
   },
   {
     type: 30,
@@ -283,10 +309,11 @@ export const SEED_DANYE: ReadonlyArray<{ type: number; title: string; content: s
   {
     type: 34,
     title: '规则说明',
-    content: doc('快乐发车规则', [
-      '每班车达到最低乘车人数后发车，每位乘客均可获得一件赏品。',
-      '未满员的车次将在截止时间后自动退款。',
-    ], 'car_rule.png'),
+    content: doc(
+      '快乐发车规则',
+      ['每班车达到最低乘车人数后发车，每位乘客均可获得一件赏品。', '未满员的车次将在截止时间后自动退款。'],
+      'car_rule.png',
+    ),
   },
   {
     type: 35,
@@ -299,18 +326,20 @@ export const SEED_DANYE: ReadonlyArray<{ type: number; title: string; content: s
   {
     type: 36,
     title: '活动规则',
-    content: doc('幸运宝藏规则', [
-      '消耗钥匙即可转动宝藏转盘，转盘停止时指针所指即为所得奖励。',
-      '钥匙可通过抽赏、攀登等玩法获得。',
-    ], 'treasure_rule.png'),
+    content: doc(
+      '幸运宝藏规则',
+      ['消耗钥匙即可转动宝藏转盘，转盘停止时指针所指即为所得奖励。', '钥匙可通过抽赏、攀登等玩法获得。'],
+      'treasure_rule.png',
+    ),
   },
   {
     type: 37,
     title: '攀登规则',
-    content: doc('攀登规则', [
-      '攀登共十层，每层抽赏成功即可向上攀登一层，失败则留在原层。',
-      '登顶可获得登顶大奖，攀登过程中获得的幸运石可用于抵扣。',
-    ], 'climb_rule.png'),
+    content: doc(
+      '攀登规则',
+      ['攀登共十层，每层抽赏成功即可向上攀登一层，失败则留在原层。', '登顶可获得登顶大奖，攀登过程中获得的幸运石可用于抵扣。'],
+      'climb_rule.png',
+    ),
   },
   {
     type: 38,
@@ -357,9 +386,7 @@ export function extendSeed(step: SeedStep): void {
 const KEPT = new Set(['settings', 'schema_version', 'area_versions'])
 
 function clearAll(db: Database.Database): void {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[]
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
   for (const { name } of tables) {
     if (!KEPT.has(name)) db.prepare(`DELETE FROM "${name.replaceAll('"', '""')}"`).run()
   }
@@ -370,9 +397,7 @@ export function seed(db: Database.Database, now: number): void {
   const run = db.transaction(() => {
     clearAll(db)
 
-    const insPool = db.prepare(
-      'INSERT INTO pools (id, title, imgurl, price, goods_type, sort, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
+    const insPool = db.prepare('INSERT INTO pools (id, title, imgurl, price, goods_type, sort, content) VALUES (?, ?, ?, ?, ?, ?, ?)')
     const insGrade = db.prepare('INSERT INTO grades (pool_id, grade, title, chance) VALUES (?, ?, ?, ?)')
     const insPrize = db.prepare(
       'INSERT INTO prizes (pool_id, grade, title, imgurl, price, chance, stone, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -402,7 +427,15 @@ export function seed(db: Database.Database, now: number): void {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     SEED_USERS.forEach((u, i) =>
-      insUser.run(u.mobile, u.nickname, `/img/avatar/avatar_${i + 1}.png`, '/img/avatar/frame_1.png', u.integral * 100, u.gold_coin * 100, now),
+      insUser.run(
+        u.mobile,
+        u.nickname,
+        `/img/avatar/avatar_${i + 1}.png`,
+        '/img/avatar/frame_1.png',
+        u.integral * 100,
+        u.gold_coin * 100,
+        now,
+      ),
     )
     for (const step of extraSteps) step(db, now)
   })

@@ -168,10 +168,22 @@ describe('hub', () => {
     expect(await c.drain()).toEqual([])
 
     const bad: [Frame, Frame][] = [
-      [{ type: 'send', id: 's1', conversationType: 2, targetId: 'team-9' }, { type: 'sent', id: 's1', error: 'malformed frame' }],
-      [{ type: 'send', id: 's2', conversationType: 2, targetId: 'team-9', content: { content: 5 } }, { type: 'sent', id: 's2', error: 'malformed frame' }],
-      [{ type: 'history', id: 7, conversationType: 'two', targetId: 'team-9' }, { type: 'history', id: 7, list: [], hasMore: false, error: 'malformed frame' }],
-      [{ type: 'shout', id: 'z' }, { type: 'error', id: 'z', error: 'malformed frame' }],
+      [
+        { type: 'send', id: 's1', conversationType: 2, targetId: 'team-9' },
+        { type: 'sent', id: 's1', error: 'malformed frame' },
+      ],
+      [
+        { type: 'send', id: 's2', conversationType: 2, targetId: 'team-9', content: { content: 5 } },
+        { type: 'sent', id: 's2', error: 'malformed frame' },
+      ],
+      [
+        { type: 'history', id: 7, conversationType: 'two', targetId: 'team-9' },
+        { type: 'history', id: 7, list: [], hasMore: false, error: 'malformed frame' },
+      ],
+      [
+        { type: 'shout', id: 'z' },
+        { type: 'error', id: 'z', error: 'malformed frame' },
+      ],
     ]
     for (const [frame, reply] of bad) {
       c.send(frame)
@@ -254,7 +266,14 @@ describe('hub', () => {
     expect(await outsider.drain()).toEqual([])
 
     // Posing as someone else: the hub puts the sender's own identity back.
-    a.send({ type: 'send', id: 'm3', conversationType: 2, targetId: 'team-9', content: { content: '我是2号' }, expansion: { nickname: '队长', userId: '2', avatar: 'http://evil/x.png' } })
+    a.send({
+      type: 'send',
+      id: 'm3',
+      conversationType: 2,
+      targetId: 'team-9',
+      content: { content: '我是2号' },
+      expansion: { nickname: '队长', userId: '2', avatar: 'http://evil/x.png' },
+    })
     expect(((await b.next()).message as Frame).expansion).toEqual(expansion)
     await a.next()
 

@@ -175,7 +175,10 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
     if (me === undefined) return send(ws, refusal(frame, 'not connected'))
     if (frame.conversationType !== GROUP) {
       const error = 'unsupported conversation type'
-      return send(ws, frame.type === 'send' ? { type: 'sent', id: frame.id, error } : { type: 'history', id: frame.id, list: [], hasMore: false, error })
+      return send(
+        ws,
+        frame.type === 'send' ? { type: 'sent', id: frame.id, error } : { type: 'history', id: frame.id, list: [], hasMore: false, error },
+      )
     }
     const member = store.isMember(frame.targetId, me)
     if (frame.type === 'send') {

@@ -72,12 +72,8 @@ function statements(db: Database.Database) {
   return {
     dropTokens: db.prepare('DELETE FROM im_tokens WHERE user_id = ? OR expires_at <= ?'),
     addToken: db.prepare('INSERT INTO im_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
-    tokenUser: db.prepare<[string, number], { user_id: number }>(
-      'SELECT user_id FROM im_tokens WHERE token_hash = ? AND expires_at > ?',
-    ),
-    isMember: db.prepare<[string, number], { one: number }>(
-      'SELECT 1 AS one FROM im_members WHERE conversation_id = ? AND user_id = ?',
-    ),
+    tokenUser: db.prepare<[string, number], { user_id: number }>('SELECT user_id FROM im_tokens WHERE token_hash = ? AND expires_at > ?'),
+    isMember: db.prepare<[string, number], { one: number }>('SELECT 1 AS one FROM im_members WHERE conversation_id = ? AND user_id = ?'),
     members: db.prepare<[string], { user_id: number }>('SELECT user_id FROM im_members WHERE conversation_id = ?'),
     insert: db.prepare(
       `INSERT INTO im_messages (uid, conversation_type, conversation_id, sender_id, content, extra, expansion, sent_time)
@@ -95,9 +91,7 @@ function statements(db: Database.Database) {
     squad: db.prepare<[number], { conversation_id: string }>(
       `SELECT conversation_id FROM im_members WHERE user_id = ? AND conversation_id LIKE 'team\\_%' ESCAPE '\\' LIMIT 1`,
     ),
-    pending: db.prepare<[number], { goods_id: number }>(
-      'SELECT goods_id FROM pk_pending WHERE user_id = ? ORDER BY rowid DESC LIMIT 1',
-    ),
+    pending: db.prepare<[number], { goods_id: number }>('SELECT goods_id FROM pk_pending WHERE user_id = ? ORDER BY rowid DESC LIMIT 1'),
   }
 }
 

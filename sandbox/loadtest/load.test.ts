@@ -26,7 +26,14 @@ describe('load test', () => {
   })
 
   it('a short run over every operation ends by itself with no errors', async () => {
-    const server = await startServer({ memory: true, port: 0, host: '127.0.0.1', smsCode: '111111', print: () => {}, env: { SANDBOX_START_POINTS: '100000' } })
+    const server = await startServer({
+      memory: true,
+      port: 0,
+      host: '127.0.0.1',
+      smsCode: '111111',
+      print: () => {},
+      env: { SANDBOX_START_POINTS: '100000' },
+    })
     try {
       const report = await runLoad({ url: server.url, clients: 3, seconds: 1, smsCode: '111111' })
       expect(report.errors).toBe(0)

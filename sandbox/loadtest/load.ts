@@ -189,7 +189,8 @@ export function formatReport(r: LoadReport): string {
   const lines = [
     `${r.clients} clients for ${r.seconds.toFixed(1)} s: ${r.requests} requests, ${r.perSecond.toFixed(0)} req/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, ${r.errors} errors`,
     ...Object.entries(r.byOperation).map(
-      ([op, s]) => `  ${op.padEnd(9)} ${String(s.count).padStart(7)} requests  p50 ${ms(s.p50).padStart(9)}  p99 ${ms(s.p99).padStart(9)}  ${s.errors} errors`,
+      ([op, s]) =>
+        `  ${op.padEnd(9)} ${String(s.count).padStart(7)} requests  p50 ${ms(s.p50).padStart(9)}  p99 ${ms(s.p99).padStart(9)}  ${s.errors} errors`,
     ),
     ...r.samples.map((s) => `  error: ${s}`),
   ]

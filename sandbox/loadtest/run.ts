@@ -11,7 +11,9 @@ const SMS_CODE = '246810'
 const STARTUP_MS = 60_000
 
 function usage(why: string): never {
-  console.error(`${why}\nusage: tsx sandbox/loadtest/run.ts [--clients 1-${MAX_CLIENTS}] [--seconds 1-${MAX_SECONDS}] [--url http://127.0.0.1:PORT --sms-code CODE]`)
+  console.error(
+    `${why}\nusage: tsx sandbox/loadtest/run.ts [--clients 1-${MAX_CLIENTS}] [--seconds 1-${MAX_SECONDS}] [--url http://127.0.0.1:PORT --sms-code CODE]`,
+  )
   process.exit(2)
 }
 
@@ -101,7 +103,13 @@ async function main(): Promise<void> {
       url = await started.url
     }
     console.log(`load test: ${args.clients} clients for ${args.seconds} s against ${url} (list, detail, purchase and open)`)
-    const report = await runLoad({ url, clients: args.clients, seconds: args.seconds, smsCode: args.smsCode, mobileBase: args.url ? (Date.now() % 99_000) * 1000 : 0 })
+    const report = await runLoad({
+      url,
+      clients: args.clients,
+      seconds: args.seconds,
+      smsCode: args.smsCode,
+      mobileBase: args.url ? (Date.now() % 99_000) * 1000 : 0,
+    })
     console.log(formatReport(report))
     process.exitCode = report.errors === 0 ? 0 : 1
   } finally {

@@ -7,7 +7,15 @@ function parse(colour: string): [number, number, number] | null {
   return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number]
 }
 
-const hex = (rgb: number[]) => '#' + rgb.map((v) => Math.round(Math.max(0, Math.min(255, v))).toString(16).padStart(2, '0')).join('')
+const hex = (rgb: number[]) =>
+  '#' +
+  rgb
+    .map((v) =>
+      Math.round(Math.max(0, Math.min(255, v)))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')
 
 /** Mixes with white (amount > 0) or black (amount < 0); unknown colours fall back to violet. */
 export function shade(colour: string, amount: number): string {

@@ -59,8 +59,7 @@ export function placeIcon(
     .replace(/url\(#([^)]+)\)/g, `url(#${idPrefix}-$1)`)
     .replace(/href="#([^"]+)"/g, `href="#${idPrefix}-$1"`)
   const { x, y, size } = box
-  const attrs =
-    (box.colour ? ` color="${box.colour}"` : '') + (box.opacity !== undefined ? ` opacity="${box.opacity}"` : '')
+  const attrs = (box.colour ? ` color="${box.colour}"` : '') + (box.opacity !== undefined ? ` opacity="${box.opacity}"` : '')
   const svg =
     `<svg x="${r(x)}" y="${r(y)}" width="${r(size)}" height="${r(size)}" viewBox="0 0 ${icon.width} ${icon.height}"${attrs}>` +
     `${body}</svg>`

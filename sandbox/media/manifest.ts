@@ -301,7 +301,10 @@ mineGrid.forEach(([glyph, colour], i) => {
 const patterns: readonly [RegExp, (m: RegExpExecArray) => PictureDef][] = [
   [/^([1-4])\/\1_(\d+)\.png$/, (m) => make('medal', 200, 200, grades[m[1]].colour)('', { icon: grades[m[1]].icon })],
   [/^raffleDetail_cate_([1-4])\.png$/, (m) => make('ribbon', 240, 50, grades[m[1]].colour)('', { count: Number(m[1]), fg: '#FFF3B0' })],
-  [/^(?:raffleDetail_cateIcon|happyDeparture_icon)_([1-4])\.png$/, (m) => make('medal', 48, 48, grades[m[1]].colour)('', { icon: grades[m[1]].icon })],
+  [
+    /^(?:raffleDetail_cateIcon|happyDeparture_icon)_([1-4])\.png$/,
+    (m) => make('medal', 48, 48, grades[m[1]].colour)('', { icon: grades[m[1]].icon }),
+  ],
   // Behind a winning record's own white text: no lettering of its own.
   [/^cate_([1-4])\.gif$/, (m) => make('glow', 690, 160, grades[m[1]].colour)('')],
   [/^climb_1([0-9])\.png$/, (m) => icon(`第${Number(m[1]) + 1}名`, { w: 56, h: 56, bg: GOLD })],

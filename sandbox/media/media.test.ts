@@ -11,10 +11,7 @@ import { knownNames, lookupPicture, UNKNOWN_PICTURE } from './manifest'
 import { findPicture, pictureBytes } from './pictures'
 import { renderSvg } from './svg'
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 let app: FastifyInstance
 let dataDir: string
@@ -118,7 +115,7 @@ describe('pictures', () => {
     for (const url of ['/img/pool/pool_3.png', '/img/banner/banner_3.png']) expect(await svg(url)).not.toMatch(/神龙冷却卡|子鼠|申猴/)
   })
 
-  it('draws tab icons without a label, selected ones in the tab bar\'s violet', async () => {
+  it("draws tab icons without a label, selected ones in the tab bar's violet", async () => {
     for (let i = 1; i <= 5; i++) {
       const idle = await svg(`/tabbar/tab${i}.png`)
       const active = await svg(`/tabbar/tab${i}_act.png`)
@@ -166,7 +163,9 @@ describe('every picture of the demo shop', () => {
   function seededPaths(): string[] {
     const db = sandbox.db
     const found = new Set<string>()
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string
+    }[]
     for (const { name } of tables) {
       for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
         for (const v of Object.values(row)) {

@@ -57,9 +57,7 @@ function lettering(
 ): string {
   if (!text) return ''
   const size = Math.max(8, Math.min(at.maxSize, at.maxW / widthEm(text)))
-  const stroke = outline
-    ? ` stroke="${outline}" stroke-width="${(size / 7).toFixed(1)}" stroke-linejoin="round" paint-order="stroke"`
-    : ''
+  const stroke = outline ? ` stroke="${outline}" stroke-width="${(size / 7).toFixed(1)}" stroke-linejoin="round" paint-order="stroke"` : ''
   return (
     `<text x="${at.x}" y="${at.y}" font-size="${size.toFixed(1)}" fill="${fill}"${stroke} ` +
     `text-anchor="${at.anchor ?? 'middle'}" dominant-baseline="central" ${FONT}>${escapeXml(text)}</text>`
@@ -82,7 +80,7 @@ function rays(cx: number, cy: number, radius: number, count: number, colour: str
 /** Four-pointed glints scattered by the seed. */
 function glints(w: number, h: number, count: number, seed: number, colour: string): string {
   let s = seed
-  const next = () => ((s = (Math.imul(s, 1103515245) + 12345) >>> 0) / 4294967296)
+  const next = () => (s = (Math.imul(s, 1103515245) + 12345) >>> 0) / 4294967296
   let d = ''
   for (let i = 0; i < count; i++) {
     const x = next() * w
@@ -191,7 +189,12 @@ function banner(c: Canvas, art: Art): string {
     placeIcon(accent(seed, 1), { x: w * 0.88, y: h * 0.06, size: h * 0.24, rotate: 14 }, id('a2')) +
     placeIcon(accent(seed, 2), { x: w * 0.87, y: h * 0.66, size: h * 0.26, rotate: -8 }, id('a3')) +
     placeIcon(iconOf(art), { x: w * 0.6, y: h * 0.1, size: h * 0.8 }, id('m')) +
-    lettering(head, { x: w * 0.06, y: h * (sub ? 0.36 : 0.44), maxW: w * 0.5, maxSize: h * 0.2, anchor: 'start' }, '#FFFFFF', shade(tone, -0.6)) +
+    lettering(
+      head,
+      { x: w * 0.06, y: h * (sub ? 0.36 : 0.44), maxW: w * 0.5, maxSize: h * 0.2, anchor: 'start' },
+      '#FFFFFF',
+      shade(tone, -0.6),
+    ) +
     (sub ? lettering(sub, { x: w * 0.06, y: h * 0.58, maxW: w * 0.46, maxSize: h * 0.11, anchor: 'start' }, '#FFF3B0') : '') +
     `<rect x="${w * 0.06}" y="${h * 0.7}" width="${w * 0.2}" height="${h * 0.15}" rx="${h * 0.075}" fill="#FFD54A"/>` +
     lettering('立即参与', { x: w * 0.16, y: h * 0.775, maxW: w * 0.16, maxSize: h * 0.08 }, shade(tone, -0.6))
@@ -222,7 +225,12 @@ function illustration(c: Canvas, art: Art): string {
     `<rect width="${w}" height="${h}" rx="16" fill="url(#${bg})"/>` +
     glints(w, h, 10, seed, '#FFFFFF') +
     placeIcon(iconOf(art), { x: w * 0.06, y: h * 0.16, size: h * 0.68 }, id('m')) +
-    [0, 1, 2].map((i) => `<rect x="${w * 0.46}" y="${h * (0.5 + i * 0.12)}" width="${w * (0.44 - i * 0.08)}" height="${h * 0.05}" rx="${h * 0.025}" fill="#FFFFFF" opacity="0.7"/>`).join('') +
+    [0, 1, 2]
+      .map(
+        (i) =>
+          `<rect x="${w * 0.46}" y="${h * (0.5 + i * 0.12)}" width="${w * (0.44 - i * 0.08)}" height="${h * 0.05}" rx="${h * 0.025}" fill="#FFFFFF" opacity="0.7"/>`,
+      )
+      .join('') +
     lettering(art.title, { x: w * 0.46, y: h * 0.3, maxW: w * 0.48, maxSize: h * 0.14, anchor: 'start' }, shade(tone, -0.6))
   )
 }
@@ -262,8 +270,7 @@ export function renderArt(path: string, art: Art, kind: ArtKind = kindOf(path)):
   const canvas: Canvas = { w, h, tone: safeColour(art.tone, DEFAULT_TONE), seed, id: (n) => `${prefix}${n}` }
   const noise = grainPattern(grain, seed, `${prefix}grain`)
   const round = kind === 'avatar' || kind === 'frame'
-  const clip =
-    kind === 'card' || round ? '' : `<clipPath id="${prefix}clip"><rect width="${w}" height="${h}"/></clipPath>`
+  const clip = kind === 'card' || round ? '' : `<clipPath id="${prefix}clip"><rect width="${w}" height="${h}"/></clipPath>`
   const overlay = noise
     ? round
       ? ''

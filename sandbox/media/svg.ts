@@ -156,7 +156,11 @@ function body(s: PictureDef): string {
     case 'neutral':
       return (
         `<rect width="${w}" height="${h}" fill="${bg}"/>` +
-        placeIcon('tabler:photo', { x: w / 2 - Math.min(w, h) * 0.2, y: h / 2 - Math.min(w, h) * 0.2, size: Math.min(w, h) * 0.4, colour: fg }, 'n')
+        placeIcon(
+          'tabler:photo',
+          { x: w / 2 - Math.min(w, h) * 0.2, y: h / 2 - Math.min(w, h) * 0.2, size: Math.min(w, h) * 0.4, colour: fg },
+          'n',
+        )
       )
     case 'glyph':
       return (
@@ -227,8 +231,6 @@ function star(cx: number, cy: number, r: number): string {
 
 export function renderSvg(pic: PictureDef): string {
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${pic.w}" height="${pic.h}" viewBox="0 0 ${pic.w} ${pic.h}">` +
-    body(pic) +
-    '</svg>'
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${pic.w}" height="${pic.h}" viewBox="0 0 ${pic.w} ${pic.h}">` + body(pic) + '</svg>'
   )
 }

@@ -133,13 +133,7 @@ export interface CashierResult {
 }
 
 /** Checks the cashier's sign and settles the payment; ApiError for a forged sign or a paid order. */
-export function settlePayment(
-  db: Database.Database,
-  prepayid: string,
-  sign: string,
-  action: 'pay' | 'cancel',
-  now: number,
-): CashierResult {
+export function settlePayment(db: Database.Database, prepayid: string, sign: string, action: 'pay' | 'cancel', now: number): CashierResult {
   const c = configOf(db)
   const found = findPayment(db, prepayid)
   if (!found) throw new ApiError('订单不存在')
@@ -162,7 +156,6 @@ export function settlePayment(
   pay()
   return { paid: true }
 }
-
 
 const text = (v: unknown) => (typeof v === 'string' && v !== '' && v.length <= 200 ? v : null)
 

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { BoxDetailReply, BoxIndexReply, BoxPrizePage, GoodsOrderReply, LingZhuReply, OverlordGradeRecord } from '../../src/units/blindBox'
+import type {
+  BoxDetailReply,
+  BoxIndexReply,
+  BoxPrizePage,
+  GoodsOrderReply,
+  LingZhuReply,
+  OverlordGradeRecord,
+} from '../../src/units/blindBox'
 import type { DrawOpenInfoReply, QuoteRecord, WarehouseListReply, WechatPayParams, WonPrize } from '../../src/units/records'
 import { TEXT_BOX_MISSING, TEXT_NOT_BLIND_BOX, TEXT_NOT_OVERLORD } from '../api/blindBox'
 import { TEXT_ORDER_OPENED, TEXT_ORDER_UNPAID } from '../api/drawOrder'
@@ -20,7 +27,8 @@ afterEach(async () => {
 })
 
 const db = () => h.sandbox.db
-const points = (mobile: string) => (db().prepare('SELECT integral FROM users WHERE mobile = ?').get(mobile) as { integral: number }).integral
+const points = (mobile: string) =>
+  (db().prepare('SELECT integral FROM users WHERE mobile = ?').get(mobile) as { integral: number }).integral
 const count = (table: string) => (db().prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
 const pieces = () => (db().prepare('SELECT coalesce(sum(num), 0) AS n FROM items').get() as { n: number }).n
 const order = (token: string, body: Record<string, unknown>) =>

@@ -49,7 +49,9 @@ describe('item cards', () => {
     const card = (await cards(3))[0]
     const replies = await Promise.all(Array.from({ length: 8 }, () => h.post('/api/use_card', { card_id: card.id, goods_id: 3 }, me)))
     expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
-    expect(db().prepare("SELECT COUNT(*) AS n FROM pool_cards WHERE pool_id = 3 AND repeating = 0 AND name = '子鼠加成卡'").get()).toEqual({ n: 1 })
+    expect(db().prepare("SELECT COUNT(*) AS n FROM pool_cards WHERE pool_id = 3 AND repeating = 0 AND name = '子鼠加成卡'").get()).toEqual({
+      n: 1,
+    })
   })
 })
 
@@ -67,7 +69,9 @@ describe('lucky star', () => {
     expect(after.record.list).toHaveLength(4)
     expect(after.record.list[0]).toMatchObject({ nickname: '用户0601', title: after.goodslist.title })
     expect(after.info).toEqual({ bili: 0, my_count: 0 })
-    const won = db().prepare("SELECT COUNT(*) AS n FROM items i JOIN users u ON u.id = i.user_id WHERE u.mobile = '13900000601' AND i.order_id = -1").get()
+    const won = db()
+      .prepare("SELECT COUNT(*) AS n FROM items i JOIN users u ON u.id = i.user_id WHERE u.mobile = '13900000601' AND i.order_id = -1")
+      .get()
     expect(won).toEqual({ n: 1 })
   })
 

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ClimbBoxReply, ClimbDetailReply, ClimbIndexReply, ClimbOpenInfoReply, ClimbRankingReply, ClimbRewardRank } from '../../src/units/games'
+import type {
+  ClimbBoxReply,
+  ClimbDetailReply,
+  ClimbIndexReply,
+  ClimbOpenInfoReply,
+  ClimbRankingReply,
+  ClimbRewardRank,
+} from '../../src/units/games'
 import type { WechatPayParams } from '../../src/units/records'
 import { floorId, rigNextClimb, TEXT_FLOOR_LOCKED, TEXT_KEEP_LATE, TEXT_KEPT, TEXT_STONES_SHORT } from '../api/climb'
 import { harness, type Harness } from './helpers'
@@ -16,11 +23,18 @@ afterEach(async () => {
 
 const db = () => h.sandbox.db
 const uid = (mobile = '13900000001') => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-const bal = () => db().prepare('SELECT integral, luck_stone, climb_key FROM users WHERE id = ?').get(uid()) as { integral: number; luck_stone: number; climb_key: number }
+const bal = () =>
+  db().prepare('SELECT integral, luck_stone, climb_key FROM users WHERE id = ?').get(uid()) as {
+    integral: number
+    luck_stone: number
+    climb_key: number
+  }
 const ladder = async (t = token) => (await h.post('/api/climb_index', {}, t)).data as ClimbIndexReply
 const setFloor = (n: number) =>
   db()
-    .prepare('INSERT INTO climb_progress (user_id, climb_id, current_num) VALUES (?, 1, ?) ON CONFLICT DO UPDATE SET current_num = excluded.current_num')
+    .prepare(
+      'INSERT INTO climb_progress (user_id, climb_id, current_num) VALUES (?, 1, ?) ON CONFLICT DO UPDATE SET current_num = excluded.current_num',
+    )
     .run(uid(), n)
 const order = (floor: number, num = 3, extra: Record<string, unknown> = {}, t = token) =>
   h.post('/api/climborderadd', { goods_id: floorId(floor), num, coupon_id: '', pay_type: -1, is_stone: 1, ...extra }, t)
@@ -98,7 +112,8 @@ describe('drawing on a floor', () => {
     const { box } = await draw(2, 'up')
     expect(box).toMatchObject({ nextJi: 0, current_id: floorId(2) })
     expect((await ladder()).current_num).toBe(4)
-    const info = (await h.post('/api/climbopeninfo', { goods_id: floorId(2), source: 1, cate_id: '', page: 1 }, token)).data as ClimbOpenInfoReply
+    const info = (await h.post('/api/climbopeninfo', { goods_id: floorId(2), source: 1, cate_id: '', page: 1 }, token))
+      .data as ClimbOpenInfoReply
     expect(info.list.count).toBe(3)
     expect(info.list.list[0]).toMatchObject({ user_mobile: '139****0001', next_num: 3 })
   })
@@ -120,7 +135,7 @@ describe('drawing on a floor', () => {
     const { id } = await draw(1, 'none')
     expect((await h.post('/api/climbopenbox', { order_id: id, num: 3 }, token)).msg).toBe('订单已开启')
     const placed = await order(1, 10, { is_stone: 0, pay_type: 5 })
-    const pay = (placed.data as { order_id: number; pay: { data: WechatPayParams } })
+    const pay = placed.data as { order_id: number; pay: { data: WechatPayParams } }
     expect((await h.post('/api/climbopenbox', { order_id: pay.order_id, num: 10 }, token)).status).toBe(0)
     await h.post('/sandbox/pay', { prepayid: pay.pay.data.prepayid, sign: pay.pay.data.sign, action: 'pay' })
     expect((await h.post('/api/climbopenbox', { order_id: pay.order_id, num: 10 }, token)).status).toBe(1)

@@ -17,7 +17,11 @@ afterEach(() => h.close())
 const create = (num: unknown, money: unknown, token = alice) => h.post('/api/packmoney_add', { num, money }, token)
 const claim = (code: unknown, token = bob) => h.post('/api/packmoney_receive_code', { code }, token)
 const records = async (type: number, token = alice) =>
-  ((await h.post('/api/packmoney_record_code', { page: 1, type }, token)).data as { record: { list: { id: number; num: number; stock: number; money: string; sy_money: string }[] } }).record.list
+  (
+    (await h.post('/api/packmoney_record_code', { page: 1, type }, token)).data as {
+      record: { list: { id: number; num: number; stock: number; money: string; sy_money: string }[] }
+    }
+  ).record.list
 
 describe('command red packets', () => {
   it('takes num × money at once, pays one packet per user, and the record adds up', async () => {
@@ -105,13 +109,17 @@ describe('command red packets', () => {
 })
 
 describe('benefit red packets', () => {
-  it('lists today\'s batch until claimed, then the claim with its summary', async () => {
-    const open = (await h.post('/api/packmoney_record', { page: 1, type: 1 }, bob)).data as { record: { list: { id: number }[]; count: number } }
+  it("lists today's batch until claimed, then the claim with its summary", async () => {
+    const open = (await h.post('/api/packmoney_record', { page: 1, type: 1 }, bob)).data as {
+      record: { list: { id: number }[]; count: number }
+    }
     expect(open.record.count).toBe(1)
     const batch = open.record.list[0].id
     expect((await h.post('/api/packmoney_receive', { pack_money_id: batch }, bob)).status).toBe(1)
     expect(((await h.post('/api/packmoney_record', { page: 1, type: 1 }, bob)).data as { record: { count: number } }).record.count).toBe(0)
-    const mine = (await h.post('/api/packmoney_record', { page: 1, type: 2 }, bob)).data as { record: { list: { id: number; pack_money_id: number }[] } }
+    const mine = (await h.post('/api/packmoney_record', { page: 1, type: 2 }, bob)).data as {
+      record: { list: { id: number; pack_money_id: number }[] }
+    }
     const entry = mine.record.list[0]
     expect(entry.pack_money_id).toBe(batch)
     const summary = await h.post('/api/packmoney_recordDetail', { pack_money_id: batch, id: entry.id }, bob)

@@ -69,7 +69,9 @@ describe('happy departure', () => {
     const period = (await running(ts[0])).car_list_id
     for (const t of ts) expect((await join(t, period)).status).toBe(1)
     const winners = db().prepare('SELECT user_id FROM car_winners WHERE period_id = ?').all(period) as { user_id: number }[]
-    const members = (db().prepare('SELECT user_id FROM car_seats WHERE period_id = ?').all(period) as { user_id: number }[]).map((m) => m.user_id)
+    const members = (db().prepare('SELECT user_id FROM car_seats WHERE period_id = ?').all(period) as { user_id: number }[]).map(
+      (m) => m.user_id,
+    )
     expect(winners).toHaveLength(2)
     expect(winners.every((w) => members.includes(w.user_id))).toBe(true)
     const next = await running(ts[0])
@@ -102,7 +104,7 @@ describe('happy departure', () => {
     for (const t of ts.slice(0, 5)) await join(t, period)
     const r = await h.post('/sandbox/pay', { prepayid: pay.prepayid, sign: pay.sign, action: 'pay' })
     expect(r.status).toBe(0)
-    expect(db().prepare("SELECT status FROM payments WHERE prepayid = ?").get(pay.prepayid)).toEqual({ status: 'pending' })
+    expect(db().prepare('SELECT status FROM payments WHERE prepayid = ?').get(pay.prepayid)).toEqual({ status: 'pending' })
     expect(seats(period)).toBe(5)
   })
 })

@@ -28,7 +28,8 @@ afterEach(async () => {
 
 const db = () => h.sandbox.db
 const userId = (mobile: string) => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-const points = (mobile: string) => (db().prepare('SELECT integral FROM users WHERE mobile = ?').get(mobile) as { integral: number }).integral
+const points = (mobile: string) =>
+  (db().prepare('SELECT integral FROM users WHERE mobile = ?').get(mobile) as { integral: number }).integral
 const order = (token: string, body: Record<string, unknown>) =>
   h.post('/api/draworderadd', { coupon_id: '', pay_type: 5, is_stone: 1, ...body }, token)
 const cashier = (p: Pick<WechatPayParams, 'prepayid' | 'sign'>, action = 'pay') =>
@@ -229,7 +230,13 @@ describe('draw picking', () => {
       { k: 'b', w: 0 },
       { k: 'c', w: 30 },
     ]
-    expect(pickWeighted(items, (i) => i.w, () => r)?.k).toBe(want)
+    expect(
+      pickWeighted(
+        items,
+        (i) => i.w,
+        () => r,
+      )?.k,
+    ).toBe(want)
   })
 })
 
@@ -239,7 +246,21 @@ describe('warehouse items', () => {
     const [id] = grantItems(
       db(),
       me,
-      [{ prizeId: null, poolId: 1, title: '钥匙扣', imgurl: '/x.png', price: 500, stone: 4000, cateId: 1, cateTitle: '普通款', num: 2, type: 1, orderId: 7 }],
+      [
+        {
+          prizeId: null,
+          poolId: 1,
+          title: '钥匙扣',
+          imgurl: '/x.png',
+          price: 500,
+          stone: 4000,
+          cateId: 1,
+          cateTitle: '普通款',
+          num: 2,
+          type: 1,
+          orderId: 7,
+        },
+      ],
       h.clock.now,
     )
     expect(() => takeItems(db(), userId(RICH), id, 1)).toThrow(TEXT_ITEM_MISSING)

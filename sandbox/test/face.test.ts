@@ -26,7 +26,8 @@ describe('real-name verification', () => {
     const row = h.sandbox.db.prepare('SELECT * FROM real_names').get() as Record<string, unknown>
     expect(row).toMatchObject({ realname: '张三', id_masked: '110***********002X' })
     expect(row.id_hash).toMatch(/^[0-9a-f]{64}$/)
-    const dump = JSON.stringify(h.sandbox.db.prepare("SELECT * FROM real_names, settings WHERE key <> 'id_key'").all()) + h.printed.join('\n')
+    const dump =
+      JSON.stringify(h.sandbox.db.prepare("SELECT * FROM real_names, settings WHERE key <> 'id_key'").all()) + h.printed.join('\n')
     expect(dump).not.toContain(ID)
     expect(await h.post('/api/face', form, me)).toMatchObject({ status: 0, msg: '您已完成实名认证' })
   })

@@ -39,7 +39,11 @@ const grant = (user: number, ...rows: NewItem[]) => grantItems(db(), user, rows,
 const held = (user: number) =>
   db().prepare('SELECT prize_id, sum(num) AS n FROM items WHERE user_id = ? GROUP BY prize_id ORDER BY prize_id').all(user)
 const gift = (token: string, buser_id: number | string, ids: number[], nums: number[]) =>
-  h.post('/api/goodslist_zeng_order', { buser_id, num: nums.join(','), order_id: ids.join(','), orderlist_id: ids.join(','), type: 2 }, token)
+  h.post(
+    '/api/goodslist_zeng_order',
+    { buser_id, num: nums.join(','), order_id: ids.join(','), orderlist_id: ids.join(','), type: 2 },
+    token,
+  )
 
 describe('goodslist_buser_info', () => {
   it('describes another open account and refuses oneself, unknown and cancelled accounts', async () => {
@@ -97,7 +101,11 @@ describe('goodslist_zeng_order', () => {
   it('refuses oneself and lists whose ids differ', async () => {
     const [a, b] = grant(myId, item(), item({ prizeId: 902 }))
     expect(await gift(me, myId, [a], [1])).toMatchObject({ status: 0, msg: '不能赠送给自己' })
-    const odd = await h.post('/api/goodslist_zeng_order', { buser_id: otherId, num: '1', order_id: String(a), orderlist_id: String(b), type: 2 }, me)
+    const odd = await h.post(
+      '/api/goodslist_zeng_order',
+      { buser_id: otherId, num: '1', order_id: String(a), orderlist_id: String(b), type: 2 },
+      me,
+    )
     expect(odd).toMatchObject({ status: 0, msg: '赠送数量与物品不符' })
     expect(held(otherId)).toEqual([])
   })

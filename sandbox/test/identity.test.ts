@@ -29,7 +29,10 @@ describe('WeChat phone authorisation', () => {
   })
 
   it.each<[string, (g: PhoneGrant) => PhoneGrant]>([
-    ['a number the client wrote itself', (g) => ({ ...g, encryptedData: b64(JSON.stringify({ mobile: '13912345678', openid: 'x', exp: 9e15 })) })],
+    [
+      'a number the client wrote itself',
+      (g) => ({ ...g, encryptedData: b64(JSON.stringify({ mobile: '13912345678', openid: 'x', exp: 9e15 })) }),
+    ],
     ['the old plain base64 form', () => ({ code: 'c', encryptedData: b64('13912345678'), iv: 'v' })],
     ['a changed iv', (g) => ({ ...g, iv: 'AAAAAAAAAAAAAAAA' })],
     ['a signature cut short', (g) => ({ ...g, code: g.code.slice(0, -2) })],

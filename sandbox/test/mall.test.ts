@@ -18,7 +18,11 @@ const ok = async (url: string, body: Record<string, unknown> = {}, t = token) =>
 }
 
 async function addAddress(t = token): Promise<number> {
-  await ok('addaddress', { name: '张三', mobile: '13700000000', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路 1 号', is_default: 1 }, t)
+  await ok(
+    'addaddress',
+    { name: '张三', mobile: '13700000000', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路 1 号', is_default: 1 },
+    t,
+  )
   const list = (await ok('address', {}, t)) as { id: number }[]
   return list[0].id
 }
@@ -38,7 +42,8 @@ describe('catalogue', () => {
     expect(home.product.count).toBe(30)
     expect(home.advert.length).toBeGreaterThan(0)
 
-    const byPrice = async (sort: number) => ((await ok('product_list', { sort, page: 1 })) as { list: { price: string }[] }).list.map((p) => Number(p.price))
+    const byPrice = async (sort: number) =>
+      ((await ok('product_list', { sort, page: 1 })) as { list: { price: string }[] }).list.map((p) => Number(p.price))
     const up = await byPrice(5)
     expect(up).toEqual([...up].sort((a, b) => a - b))
     const down = await byPrice(6)
@@ -109,7 +114,11 @@ describe('mall orders', () => {
   it('money due: pay once through the cashier, a second pay is refused; cancel returns stock and points', async () => {
     const addr = await addAddress()
     const s = await sku(4, '')
-    const r = (await h.post('/api/product_orderadd', { product_id: 4, sku_id: s.id, sku: '', num: 2, address_id: addr, pay_type: 5, is_stone: 0 }, token))
+    const r = await h.post(
+      '/api/product_orderadd',
+      { product_id: 4, sku_id: s.id, sku: '', num: 2, address_id: addr, pay_type: 5, is_stone: 0 },
+      token,
+    )
     const data = r.data as { order_id: number; pay: { data: { prepayid: string; sign: string } } }
     expect(await stockOf(4, '')).toBe(48)
     const info = (await ok('product_order_info', { order_id: data.order_id })) as { total: string }
@@ -125,7 +134,15 @@ describe('mall orders', () => {
 
     // A second order paid partly with points, then cancelled.
     const before = await balances()
-    const r2 = (await ok('product_orderadd', { product_id: 4, sku_id: s.id, sku: '', num: 1, address_id: addr, pay_type: 5, is_stone: 1 })) as { order_id: number }
+    const r2 = (await ok('product_orderadd', {
+      product_id: 4,
+      sku_id: s.id,
+      sku: '',
+      num: 1,
+      address_id: addr,
+      pay_type: 5,
+      is_stone: 1,
+    })) as { order_id: number }
     expect(await stockOf(4, '')).toBe(47)
     await ok('cancelproductorder', { order_id: r2.order_id })
     expect(await stockOf(4, '')).toBe(48)
@@ -136,7 +153,11 @@ describe('mall orders', () => {
   it('an unpaid order expires after the payment window and its late payment is undone', async () => {
     const addr = await addAddress()
     const s = await sku(4, '')
-    const r = (await h.post('/api/product_orderadd', { product_id: 4, sku_id: s.id, sku: '', num: 1, address_id: addr, pay_type: 5, is_stone: 0 }, token))
+    const r = await h.post(
+      '/api/product_orderadd',
+      { product_id: 4, sku_id: s.id, sku: '', num: 1, address_id: addr, pay_type: 5, is_stone: 0 },
+      token,
+    )
     const data = r.data as { order_id: number; pay: { data: { prepayid: string; sign: string } } }
     h.clock.now += 15 * 60_000 + 1
     expect((await h.post('/sandbox/pay', { ...data.pay.data, action: 'pay' })).msg).toBe('订单已超时取消')
@@ -150,7 +171,11 @@ describe('mall orders', () => {
     expect(s.stock).toBe(3)
     const replies = await Promise.all(
       Array.from({ length: 20 }, () =>
-        h.post('/api/product_orderadd', { product_id: 5, sku_id: s.id, sku: '', num: 1, address_id: addr, pay_type: 5, is_stone: 0 }, token),
+        h.post(
+          '/api/product_orderadd',
+          { product_id: 5, sku_id: s.id, sku: '', num: 1, address_id: addr, pay_type: 5, is_stone: 0 },
+          token,
+        ),
       ),
     )
     expect(replies.filter((r) => r.status === 1)).toHaveLength(3)
@@ -161,7 +186,11 @@ describe('mall orders', () => {
   it('a cancel racing a payment: exactly one wins and the pieces are counted once', async () => {
     const addr = await addAddress()
     const s = await sku(4, '')
-    const r = await h.post('/api/product_orderadd', { product_id: 4, sku_id: s.id, sku: '', num: 3, address_id: addr, pay_type: 5, is_stone: 0 }, token)
+    const r = await h.post(
+      '/api/product_orderadd',
+      { product_id: 4, sku_id: s.id, sku: '', num: 3, address_id: addr, pay_type: 5, is_stone: 0 },
+      token,
+    )
     const data = r.data as { order_id: number; pay: { data: Record<string, string> } }
     const [cancel, paid] = await Promise.all([
       h.post('/api/cancelproductorder', { order_id: data.order_id }, token),
@@ -175,7 +204,15 @@ describe('mall orders', () => {
   it("another user's order cannot be paid, cancelled, read or tracked", async () => {
     const addr = await addAddress()
     const s = await sku(4, '')
-    const r = (await ok('product_orderadd', { product_id: 4, sku_id: s.id, sku: '', num: 1, address_id: addr, pay_type: 5, is_stone: 0 })) as { order_id: number }
+    const r = (await ok('product_orderadd', {
+      product_id: 4,
+      sku_id: s.id,
+      sku: '',
+      num: 1,
+      address_id: addr,
+      pay_type: 5,
+      is_stone: 0,
+    })) as { order_id: number }
     const other = await h.login('13922220000')
     for (const url of ['product_pay', 'cancelproductorder', 'productorder_detail', 'product_express', 'product_order_info']) {
       expect((await h.post(`/api/${url}`, { order_id: r.order_id, pay_type: 5 }, other)).msg).toBe('订单不存在')
@@ -196,12 +233,28 @@ describe('points mall, shipping and receipt', () => {
     h.sandbox.db.prepare("UPDATE users SET gold_coin = 4000 WHERE mobile = '13911110000'").run()
     const two = (await ok('product_dikou', { product_id: 32, sku_id: s.id, sku: '', num: 2 })) as Record<string, string>
     expect(two).toEqual({ dikou_stone: '30.00', dikou_money: '59.00', new_price: '59.00' })
-    const r = await ok('product_zuan_orderadd', { product_id: 32, sku_id: s.id, sku: '', num: 1, address_id: addr, pay_type: 5, is_stone: 1 })
+    const r = await ok('product_zuan_orderadd', {
+      product_id: 32,
+      sku_id: s.id,
+      sku: '',
+      num: 1,
+      address_id: addr,
+      pay_type: 5,
+      is_stone: 1,
+    })
     expect(r).toEqual({ type: 20 })
     expect((await balances()).gold_coin).toBe('10.00')
     // Mall goods are not sold through the points mall.
     const m = await sku(4, '')
-    expect((await h.post('/api/product_zuan_orderadd', { product_id: 4, sku_id: m.id, sku: '', num: 1, address_id: addr, pay_type: 5, is_stone: 1 }, token)).msg).toBe('商品不存在')
+    expect(
+      (
+        await h.post(
+          '/api/product_zuan_orderadd',
+          { product_id: 4, sku_id: m.id, sku: '', num: 1, address_id: addr, pay_type: 5, is_stone: 1 },
+          token,
+        )
+      ).msg,
+    ).toBe('商品不存在')
 
     const order = ((await ok('myproductorder', { type: 1 })) as { list: { id: number }[] }).list[0]
     const page = await h.sandbox.app.inject({ method: 'GET', url: '/console', remoteAddress: '127.0.0.1' })
@@ -221,7 +274,10 @@ describe('points mall, shipping and receipt', () => {
     expect(shipped.body).toContain('已发货')
     expect((await ship({ csrf, order_id: String(order.id), courier_name: '顺丰速运' })).body).toContain('只有待发货的订单可以发货')
 
-    const express = (await ok('product_express', { order_id: order.id })) as { order: { courier_name: string }; express: { time: string }[] }
+    const express = (await ok('product_express', { order_id: order.id })) as {
+      order: { courier_name: string }
+      express: { time: string }[]
+    }
     expect(express.order.courier_name).toBe('顺丰速运')
     const times = express.express.map((e) => e.time)
     expect(times).toEqual([...times].sort().reverse())
@@ -237,7 +293,9 @@ describe('points mall, shipping and receipt', () => {
     const k = await harness({ env: { SANDBOX_CONSOLE_KEY: 'k'.repeat(24) } })
     try {
       expect((await k.sandbox.app.inject({ method: 'GET', url: '/console', remoteAddress: '127.0.0.1' })).statusCode).toBe(403)
-      expect((await k.sandbox.app.inject({ method: 'GET', url: `/console?key=${'k'.repeat(24)}`, remoteAddress: '10.1.1.1' })).statusCode).toBe(200)
+      expect(
+        (await k.sandbox.app.inject({ method: 'GET', url: `/console?key=${'k'.repeat(24)}`, remoteAddress: '10.1.1.1' })).statusCode,
+      ).toBe(200)
     } finally {
       await k.close()
     }

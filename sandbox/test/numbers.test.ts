@@ -28,10 +28,28 @@ describe('generated numbers', () => {
     const [itemId] = grantItems(
       db(),
       userId,
-      [{ prizeId: null, poolId: 1, title: '星海·透明卡', imgurl: '/img/prize/1.png', price: 1500, stone: 100, cateId: 1, cateTitle: '普通款', num: pieces, type: 1, orderId: 7 }],
+      [
+        {
+          prizeId: null,
+          poolId: 1,
+          title: '星海·透明卡',
+          imgurl: '/img/prize/1.png',
+          price: 1500,
+          stone: 100,
+          cateId: 1,
+          cateTitle: '普通款',
+          num: pieces,
+          type: 1,
+          orderId: 7,
+        },
+      ],
       h.clock.now,
     )
-    const addr = await h.post('/api/addaddress', { name: '张三', mobile: '13912345678', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路 1 号', is_default: 1 }, token)
+    const addr = await h.post(
+      '/api/addaddress',
+      { name: '张三', mobile: '13912345678', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路 1 号', is_default: 1 },
+      token,
+    )
     const address_id = (addr.data as { id: number }).id
 
     // Five pieces ship free and settle at once; one piece leaves freight to pay, which makes a payment.

@@ -32,7 +32,14 @@ function jpeg(width: number, height: number, end = true): Buffer {
   const app0 = Buffer.from([0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0])
   const sof = Buffer.from([0xff, 0xc0, 0, 11, 8, height >> 8, height & 255, width >> 8, width & 255, 1, 1, 0x11, 0])
   const sos = Buffer.from([0xff, 0xda, 0, 8, 1, 1, 0, 0, 63, 0])
-  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, sos, Buffer.from([0x12, 0x34, 0x56]), end ? Buffer.from([0xff, 0xd9]) : Buffer.alloc(0)])
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    app0,
+    sof,
+    sos,
+    Buffer.from([0x12, 0x34, 0x56]),
+    end ? Buffer.from([0xff, 0xd9]) : Buffer.alloc(0),
+  ])
 }
 
 function gif(width: number, height: number, trailer = true): Buffer {
@@ -40,7 +47,11 @@ function gif(width: number, height: number, trailer = true): Buffer {
   head.write('GIF89a', 0, 'latin1')
   head.writeUInt16LE(width, 6)
   head.writeUInt16LE(height, 8)
-  return Buffer.concat([head, Buffer.from([0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 1, 0]), trailer ? Buffer.from([0x3b]) : Buffer.alloc(0)])
+  return Buffer.concat([
+    head,
+    Buffer.from([0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 1, 0]),
+    trailer ? Buffer.from([0x3b]) : Buffer.alloc(0),
+  ])
 }
 
 function webp(width: number, height: number, sizeSlack = 0): Buffer {
@@ -95,9 +106,14 @@ describe('upload addresses', () => {
     const server = await startServer({ memory: true, port: 0, host: '127.0.0.1', smsCode: '111111', print: () => {}, env })
     try {
       const post = (endpoint: string, body: unknown) =>
-        fetch(`${server.url}/api/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+        fetch(`${server.url}/api/${endpoint}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
       await post('sendsms', { mobile: '13912340001' })
-      const { token } = ((await (await post('login', { mobile: '13912340001', code: '111111' })).json()) as { data: { token: string } }).data
+      const { token } = ((await (await post('login', { mobile: '13912340001', code: '111111' })).json()) as { data: { token: string } })
+        .data
       const form = new FormData()
       form.append('file', new Blob([new Uint8Array(png(32, 32))]), 'a.png')
       const res = await fetch(`${server.url}/api/upload`, { method: 'POST', headers: { token, host: 'evil.test' }, body: form })

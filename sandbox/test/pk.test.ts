@@ -35,7 +35,12 @@ async function ops(method: 'GET' | 'POST', url: string, body?: unknown, remoteAd
     remoteAddress,
     ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }),
   })
-  return { http: res.statusCode, ...(res.statusCode === 200 ? (res.json() as { status: number; msg: string; data: { pk_id: number } & unknown[] }) : { status: -1, msg: res.body, data: null }) }
+  return {
+    http: res.statusCode,
+    ...(res.statusCode === 200
+      ? (res.json() as { status: number; msg: string; data: { pk_id: number } & unknown[] })
+      : { status: -1, msg: res.body, data: null }),
+  }
 }
 
 async function users() {
@@ -80,7 +85,12 @@ describe('a PK on a pool', () => {
     const outsider = await h.login(OUTSIDER)
     const { pkId, mine, theirs, list } = await startPk()
     const members = list.filter((u) => u.team_id === mine || u.team_id === theirs).map((u) => u.id)
-    expect(pushed.filter((p) => p.record.message_type === 1).map((p) => p.to).sort()).toEqual([...members].sort())
+    expect(
+      pushed
+        .filter((p) => p.record.message_type === 1)
+        .map((p) => p.to)
+        .sort(),
+    ).toEqual([...members].sort())
     const pending = h.sandbox.db.prepare('SELECT goods_id FROM pk_pending WHERE user_id = 2')
     expect(pending.all()).toEqual([{ goods_id: POOL }])
 
@@ -95,7 +105,11 @@ describe('a PK on a pool', () => {
     expect(own).toMatchObject({ stone1: poolPoints * 3, oh1: oh, cs1: cs, stone2: 0, pkId, pkgoodsId: POOL })
     expect(other).toMatchObject({ stone1: 0, stone2: poolPoints * 3, oh2: oh, cs2: cs })
 
-    const detail = (await h.post('/api/pk_detail', { goods_id: POOL }, rival)).data as { sy_miao: number; my_team: { team_all_user: unknown[] }; ememy_team: unknown }
+    const detail = (await h.post('/api/pk_detail', { goods_id: POOL }, rival)).data as {
+      sy_miao: number
+      my_team: { team_all_user: unknown[] }
+      ememy_team: unknown
+    }
     expect(detail.sy_miao).toBe(60)
     expect(detail.my_team).toMatchObject({ id: theirs, stone1: 0 })
     expect(detail.ememy_team).toMatchObject({ id: mine, stone2: poolPoints * 3 })
@@ -199,8 +213,15 @@ describe('barrage', () => {
     expect(phrases.length).toBeGreaterThan(3)
     expect(stickers[0].content).toBe(stickerPath(1))
 
-    const send = (content: unknown) => h.post('/api/send_damn', { goods_id: POOL, content: typeof content === 'string' ? content : JSON.stringify(content) }, token)
-    for (const bad of [{ content: '我是自由文本', emjio: '' }, { content: '', emjio: 'https://evil.example/x.png' }, 'not json', { content: '', emjio: '' }, [1]]) {
+    const send = (content: unknown) =>
+      h.post('/api/send_damn', { goods_id: POOL, content: typeof content === 'string' ? content : JSON.stringify(content) }, token)
+    for (const bad of [
+      { content: '我是自由文本', emjio: '' },
+      { content: '', emjio: 'https://evil.example/x.png' },
+      'not json',
+      { content: '', emjio: '' },
+      [1],
+    ]) {
       expect((await send(bad)).status).toBe(0)
     }
     expect(pushed).toEqual([])

@@ -36,7 +36,7 @@ async function connect(mobile: string) {
 const systemTexts = (frames: Record<string, unknown>[]) =>
   frames
     .filter((f) => f.type === 'message')
-    .map((f) => (f.message as { senderUserId: string; content: { content: string } }))
+    .map((f) => f.message as { senderUserId: string; content: { content: string } })
     .filter((m) => m.senderUserId === '__system__')
     .map((m) => m.content.content)
 
@@ -54,11 +54,18 @@ describe('live pushes through the hub', () => {
       expect(online.data.map((c) => c.userId).sort()).toEqual([a.userId, b.userId].sort())
 
       const phrase = ((await post('/api/phrase', { type: 1 }, a.token)).data as unknown as { content: string }[])[0].content
-      expect((await post('/api/send_damn', { goods_id: 3, content: JSON.stringify({ content: phrase, emjio: '' }) }, a.token)).status).toBe(1)
+      expect((await post('/api/send_damn', { goods_id: 3, content: JSON.stringify({ content: phrase, emjio: '' }) }, a.token)).status).toBe(
+        1,
+      )
       for (const c of [a, b]) {
         await expect.poll(() => systemTexts(c.frames).length).toBeGreaterThan(c === a ? 1 : 0)
         const record = JSON.parse(systemTexts(c.frames).at(-1)!) as Record<string, unknown>
-        expect(record).toMatchObject({ message_type: 3, pkgoodsId: 3, nickname: '欧皇小明', content: JSON.stringify({ content: phrase, emjio: '' }) })
+        expect(record).toMatchObject({
+          message_type: 3,
+          pkgoodsId: 3,
+          nickname: '欧皇小明',
+          content: JSON.stringify({ content: phrase, emjio: '' }),
+        })
       }
     } finally {
       a.ws.close()

@@ -43,8 +43,15 @@ describe('benefit red packets', () => {
     db.prepare('UPDATE pack_money SET total_num = claimed_num + 3 WHERE id = ?').run(id)
     const results = await Promise.all(tokens.map((t) => h.post('/api/packmoney_receive', { pack_money_id: id }, t)))
     expect(results.filter((r) => r.status === 1).length).toBeLessThanOrEqual(3)
-    const b = db.prepare('SELECT * FROM pack_money WHERE id = ?').get(id) as { claimed_num: number; total_num: number; claimed_money: number }
-    const { n, s } = db.prepare('SELECT count(*) AS n, sum(money) AS s FROM pack_money_claims WHERE pack_money_id = ?').get(id) as { n: number; s: number }
+    const b = db.prepare('SELECT * FROM pack_money WHERE id = ?').get(id) as {
+      claimed_num: number
+      total_num: number
+      claimed_money: number
+    }
+    const { n, s } = db.prepare('SELECT count(*) AS n, sum(money) AS s FROM pack_money_claims WHERE pack_money_id = ?').get(id) as {
+      n: number
+      s: number
+    }
     expect(n).toBe(b.claimed_num)
     expect(s).toBe(b.claimed_money)
     expect(b.claimed_num).toBeLessThanOrEqual(b.total_num)

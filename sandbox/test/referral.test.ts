@@ -55,9 +55,16 @@ describe('referral network', () => {
     const friendOfFriend = await invited('13900000503', friendId)
     // An existing account keeps its inviter: a second link changes nothing.
     await invited('13900000502', 999)
-    const direct = (await h.post('/api/team_record', { page: 1 }, boss)).data as { list: { nickname: string }[]; user_count1: number; user_count2: number }
+    const direct = (await h.post('/api/team_record', { page: 1 }, boss)).data as {
+      list: { nickname: string }[]
+      user_count1: number
+      user_count2: number
+    }
     expect(direct).toMatchObject({ count: 1, user_count1: 1, user_count2: 1, list: [{ nickname: '用户0502', tui_name: '直推好友' }] })
-    expect((await h.post('/api/team_record2', { page: 1 }, boss)).data).toMatchObject({ count: 1, list: [{ nickname: '用户0503', tui_name: '邀请人：用户0502' }] })
+    expect((await h.post('/api/team_record2', { page: 1 }, boss)).data).toMatchObject({
+      count: 1,
+      list: [{ nickname: '用户0503', tui_name: '邀请人：用户0502' }],
+    })
 
     await paidRecharge(h, friend, 4) // 128 yuan → 10% = 12.80
     await paidRecharge(h, friendOfFriend, 2) // 30 yuan → 5% = 1.50
@@ -88,12 +95,18 @@ describe('referral network', () => {
     expect(() => reviewWithdrawal(db(), w.id, true, h.clock.now)).toThrow('提现申请不存在或已处理')
 
     // Ten concurrent withdrawals of 10 from 64.80: six are held, the balance never goes below 0.
-    const replies = await Promise.all(Array.from({ length: 10 }, () => h.post('/api/withdraw', { name: '张三', money: '10', imgurl: code }, boss)))
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => h.post('/api/withdraw', { name: '张三', money: '10', imgurl: code }, boss)),
+    )
     expect(replies.filter((r) => r.status === 1)).toHaveLength(6)
     expect(await reward()).toBe('4.80')
   })
 
   it('answers the poster data of the signed-in user', async () => {
-    expect((await h.post('/api/share', { type: 2 }, boss)).data).toMatchObject({ share_url: '/img/share/poster_bg.png', id: bossId, nickname: '用户0501' })
+    expect((await h.post('/api/share', { type: 2 }, boss)).data).toMatchObject({
+      share_url: '/img/share/poster_bg.png',
+      id: bossId,
+      nickname: '用户0501',
+    })
   })
 })

@@ -26,10 +26,13 @@ async function ok(url: string, body: unknown, token: string) {
 }
 
 const teamIdOf = (mobile: string) =>
-  (db().prepare('SELECT m.team_id FROM team_members m JOIN users u ON u.id = m.user_id WHERE u.mobile = ?').get(mobile) as { team_id: number } | undefined)
-    ?.team_id ?? null
+  (
+    db().prepare('SELECT m.team_id FROM team_members m JOIN users u ON u.id = m.user_id WHERE u.mobile = ?').get(mobile) as
+      { team_id: number } | undefined
+  )?.team_id ?? null
 const userId = (mobile: string) => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-const points = (mobile: string) => (db().prepare('SELECT integral FROM users WHERE mobile = ?').get(mobile) as { integral: number }).integral
+const points = (mobile: string) =>
+  (db().prepare('SELECT integral FROM users WHERE mobile = ?').get(mobile) as { integral: number }).integral
 
 describe('squads', () => {
   it('creates with a checked name, charges 500 points through the ledger and lists the own squad first', async () => {
@@ -73,7 +76,15 @@ describe('squads', () => {
         url: '/console/squad/save',
         remoteAddress: '127.0.0.1',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ csrf, team_vip: '2', team_price: '88.5', create_cost: '500', renew_cost: '300', renew_days: '7', ...fields }).toString(),
+        payload: new URLSearchParams({
+          csrf,
+          team_vip: '2',
+          team_price: '88.5',
+          create_cost: '500',
+          renew_cost: '300',
+          renew_days: '7',
+          ...fields,
+        }).toString(),
       })
     expect((await save({ team_vip: '-1' })).body).toContain('VIP等级格式错误')
     expect((await save({})).body).toContain('战队设置已保存')
@@ -91,7 +102,7 @@ describe('squads', () => {
     expect(none.data).toEqual({ list: [], count: 0 })
   })
 
-  it('joins through one pending request and the captain\'s review', async () => {
+  it("joins through one pending request and the captain's review", async () => {
     const cap = await h.login(CAPTAIN)
     const b = await h.login('13900000004')
     await ok('team_join', { team_id: 1 }, b)
@@ -151,7 +162,9 @@ describe('squads', () => {
     expect((await h.post('/api/team_join_cancel', { team_id: 1 }, visitor)).msg).toBe('您不是该战队成员')
 
     db().prepare('UPDATE team_members SET total_num = 1000 WHERE user_id = ?').run(userId('13800000102'))
-    expect((await h.post('/api/kickout', { team_id: 1, team_user_id: userId('13800000102') }, cap)).msg).toBe('该成员累计收益已达1000，不能踢出')
+    expect((await h.post('/api/kickout', { team_id: 1, team_user_id: userId('13800000102') }, cap)).msg).toBe(
+      '该成员累计收益已达1000，不能踢出',
+    )
     await ok('kickout', { team_id: 1, team_user_id: userId('13800000103') }, cap)
     await ok('team_join_cancel', { team_id: 1 }, member)
     expect([teamIdOf('13800000103'), teamIdOf(MEMBER)]).toEqual([null, null])

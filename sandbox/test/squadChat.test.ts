@@ -41,7 +41,9 @@ async function member(mobile: string) {
   const send = (targetId: string, content: string) => call({ type: 'send', conversationType: 2, targetId, content: { content } })
   const history = (targetId: string, before: number) => call({ type: 'history', conversationType: 2, targetId, before, count: 20 })
   const texts = () =>
-    frames.filter((f) => f.type === 'message').map((f) => (f.message as { content: { content: string }; senderUserId: string }).content.content)
+    frames
+      .filter((f) => f.type === 'message')
+      .map((f) => (f.message as { content: { content: string }; senderUserId: string }).content.content)
   return { token, ws, frames, send, history, texts, target: (reg.data as { team_target: string }).team_target }
 }
 
@@ -65,10 +67,17 @@ describe('squad chat through the hub', () => {
     expect(list).toHaveLength(20)
     expect(list[0].content.content).toBe('第24条')
     const older = await captain.history('team_1', list.at(-1)!.sentTime)
-    expect((older.list as { content: { content: string } }[]).map((m) => m.content.content)).toEqual(['第4条', '第3条', '第2条', '第1条', '集合'])
+    expect((older.list as { content: { content: string } }[]).map((m) => m.content.content)).toEqual([
+      '第4条',
+      '第3条',
+      '第2条',
+      '第1条',
+      '集合',
+    ])
 
     // Kicked: no longer relayed to, and cannot send.
-    const mateId = ((await post('/api/team_info', { team_id: 1 }, captain.token)).data.team as { team_user: { user_id: number }[] }).team_user[1].user_id
+    const mateId = ((await post('/api/team_info', { team_id: 1 }, captain.token)).data.team as { team_user: { user_id: number }[] })
+      .team_user[1].user_id
     expect((await post('/api/kickout', { team_id: 1, team_user_id: mateId }, captain.token)).status).toBe(1)
     expect((await mate.send('team_1', '还在吗')).error).toBe('not a member')
     await captain.send('team_1', '再见')

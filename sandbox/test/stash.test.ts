@@ -49,8 +49,7 @@ async function addAddress(token: string, is_default = 2): Promise<number> {
 const order = (token: string, body: Record<string, unknown>) =>
   h.post('/api/goodslist_tiqu_order', { pay_type: -1, is_stone: 1, ...body }, token)
 const payParams = (data: unknown) => (data as { pay: { data: WechatPayParams } }).pay.data
-const cashier = (p: WechatPayParams, action: 'pay' | 'cancel') =>
-  h.post('/sandbox/pay', { prepayid: p.prepayid, sign: p.sign, action })
+const cashier = (p: WechatPayParams, action: 'pay' | 'cancel') => h.post('/sandbox/pay', { prepayid: p.prepayid, sign: p.sign, action })
 
 describe('goodslistorder', () => {
   it('lists one kind with its count and both tab counts; another user sees none of it', async () => {
@@ -88,7 +87,8 @@ describe('goodslist_tiqu_info', () => {
   it('answers the points, the item, the default (else latest) address and the freight', async () => {
     const [three, five] = grant(myId, item(), item({ num: 5 }))
     setPoints(myId, 12345)
-    const info = async (id: number, token = me) => (await h.post('/api/goodslist_tiqu_info', { orderlist_id: String(id) }, token)).data as ShipInfoReply
+    const info = async (id: number, token = me) =>
+      (await h.post('/api/goodslist_tiqu_info', { orderlist_id: String(id) }, token)).data as ShipInfoReply
 
     const first = await info(three)
     expect(first).toMatchObject({ userinfo: { stone: '123.45' }, address: null, new_yunfei: 8 })

@@ -82,7 +82,14 @@ describe('built app files', () => {
       url: '/sandbox/csp-report',
       headers: { 'content-type': 'application/csp-report' },
       payload: JSON.stringify({
-        'csp-report': { 'document-uri': 'http://x/', 'effective-directive': 'script-src-attr', 'blocked-uri': 'inline', 'script-sample': 'alert(1)\n', 'source-file': 'http://x/a.js', 'line-number': 3 },
+        'csp-report': {
+          'document-uri': 'http://x/',
+          'effective-directive': 'script-src-attr',
+          'blocked-uri': 'inline',
+          'script-sample': 'alert(1)\n',
+          'source-file': 'http://x/a.js',
+          'line-number': 3,
+        },
       }),
     })
     expect(res.statusCode).toBe(204)
@@ -94,18 +101,28 @@ describe('content policy', () => {
   const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '))
 
   it('allows pictures and media from the configured hosts only, and scripts from the page itself', () => {
-    const policy = appPagePolicy(policyOrigins({ VITE_IMG_BASE: 'https://img.example.com/a/', VITE_MEDIA_BASE: 'https://img.example.com/m/', VITE_API_BASE: 'https://api.example.com' }))
+    const policy = appPagePolicy(
+      policyOrigins({
+        VITE_IMG_BASE: 'https://img.example.com/a/',
+        VITE_MEDIA_BASE: 'https://img.example.com/m/',
+        VITE_API_BASE: 'https://api.example.com',
+      }),
+    )
     expect(directive(policy, 'script-src')).toBe("script-src 'self' 'report-sample'")
     expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https://img.example.com")
     expect(directive(policy, 'media-src')).toBe("media-src 'self' blob: https://img.example.com")
     expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://api.example.com wss://api.example.com")
     expect(directive(policy, 'frame-src')).toBe("frame-src 'self' https:")
-    expect(directive(appPagePolicy(policyOrigins({ VITE_API_BASE: 'http://api.test:8080' })), 'frame-src')).toBe("frame-src 'self' https: http://api.test:8080")
+    expect(directive(appPagePolicy(policyOrigins({ VITE_API_BASE: 'http://api.test:8080' })), 'frame-src')).toBe(
+      "frame-src 'self' https: http://api.test:8080",
+    )
     expect(directive(appPagePolicy(policyOrigins({})), 'img-src')).toBe("img-src 'self' data: blob:")
     // Uploaded pictures are addressed from the public base.
     expect(policyOrigins({ SANDBOX_PUBLIC_URL: 'https://up.example.com/base' }).assets).toEqual(['https://up.example.com'])
     // The explicit list wins over the build settings.
-    expect(policyOrigins({ SANDBOX_ASSET_ORIGINS: 'http://a.test:81', VITE_IMG_BASE: 'https://b.test' }).assets).toEqual(['http://a.test:81'])
+    expect(policyOrigins({ SANDBOX_ASSET_ORIGINS: 'http://a.test:81', VITE_IMG_BASE: 'https://b.test' }).assets).toEqual([
+      'http://a.test:81',
+    ])
   })
 
   it.each(['javascript:alert(1)', 'cdn.example.com', "https://x.test 'unsafe-inline'"])('refuses %s as a host', (raw) => {

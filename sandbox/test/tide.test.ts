@@ -76,7 +76,9 @@ describe('attackOrder', () => {
     expect(won).toEqual([{ num: 1, title: tide.title }])
     // The credit over the target is in the ledger like every balance change.
     expect(points() - before.points).toBe(300)
-    expect(db().prepare("SELECT delta, reason FROM ledger WHERE user_id = ? AND reason = '潮物进击'").all(myId)).toEqual([{ delta: 300, reason: '潮物进击' }])
+    expect(db().prepare("SELECT delta, reason FROM ledger WHERE user_id = ? AND reason = '潮物进击'").all(myId)).toEqual([
+      { delta: 300, reason: '潮物进击' },
+    ])
     const log = (await h.post('/api/attackRecord', { page: 1 }, me)).data as AttackRecordReply
     expect(log.record).toMatchObject({ count: 1, list: [{ goods_list_title: tide.title, goods_list_price: tide.price }] })
   })
@@ -91,7 +93,14 @@ describe('attackOrder', () => {
   })
 
   it.each([
-    ['the same item twice', (a: number) => [{ order_id: a, num: 1 }, { order_id: a, num: 1 }], '同一物品不能重复进击'],
+    [
+      'the same item twice',
+      (a: number) => [
+        { order_id: a, num: 1 },
+        { order_id: a, num: 1 },
+      ],
+      '同一物品不能重复进击',
+    ],
     ['more pieces than held', (a: number) => [{ order_id: a, num: 3 }], '赏品数量不足'],
     ['another user’s item', (_a: number, _b: number, c: number) => [{ order_id: c, num: 1 }], '赏品不存在'],
     ['an item kept out of the attack', (_a: number, b: number) => [{ order_id: b, num: 1 }], '该物品不能参与进击'],

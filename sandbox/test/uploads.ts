@@ -3,10 +3,7 @@ import { recordUpload } from '../api/uploads'
 import { registerMedia } from '../media/index'
 import type { Harness } from './helpers'
 
-export const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=',
-  'base64',
-)
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=', 'base64')
 
 /** Adds the picture upload to a harness; call before its first request. */
 export async function withUploads(h: Harness): Promise<void> {

@@ -57,7 +57,10 @@ describe('text rules at an endpoint', () => {
   it('a refused name creates no address', async () => {
     const token = await h.login('13912340001')
     const home = { mobile: '13912345678', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路 1 号', is_default: 1 }
-    expect(await h.post('/api/addaddress', { ...home, name: '张\u202E三' }, token)).toMatchObject({ status: 0, msg: '收货姓名不能包含文字方向控制符' })
+    expect(await h.post('/api/addaddress', { ...home, name: '张\u202E三' }, token)).toMatchObject({
+      status: 0,
+      msg: '收货姓名不能包含文字方向控制符',
+    })
     expect(await h.post('/api/addaddress', { ...home, name: 1.5e300 }, token)).toMatchObject({ status: 0, msg: '收货姓名格式错误' })
     expect((h.sandbox.db.prepare('SELECT count(*) AS n FROM addresses').get() as { n: number }).n).toBe(0)
   })

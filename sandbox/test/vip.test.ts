@@ -51,17 +51,27 @@ describe('claims', () => {
     expect(await h.post('/api/signin', {}, token)).toMatchObject({ status: 0, msg: '今日已签到' })
     h.clock.now += DAY_MS
     expect((await h.post('/api/signin', {}, token)).status).toBe(1)
-    const rows = h.sandbox.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE reason = 'VIP签到' AND currency = 'integral'").get() as { n: number }
+    const rows = h.sandbox.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE reason = 'VIP签到' AND currency = 'integral'").get() as {
+      n: number
+    }
     expect(rows.n).toBe(2)
   })
 
   it('takes a coupon once; a higher level one is refused and nothing changes', async () => {
-    const list = ((await h.post('/api/vip_coupon_list', {}, token)).data as { list: { id: number; coupon_id: number; level_name: string }[] }).list
+    const list = (
+      (await h.post('/api/vip_coupon_list', {}, token)).data as { list: { id: number; coupon_id: number; level_name: string }[] }
+    ).list
     const mine = list.find((c) => c.level_name === 'VIP1')!
     const high = list.find((c) => c.level_name === 'VIP4')!
     expect((await h.post('/api/lq_coupon', { coupon_id: mine.coupon_id, vip_id: mine.id }, token)).status).toBe(1)
-    expect(await h.post('/api/lq_coupon', { coupon_id: mine.coupon_id, vip_id: mine.id }, token)).toMatchObject({ status: 0, msg: '您已领取过了' })
-    expect(await h.post('/api/lq_coupon', { coupon_id: high.coupon_id, vip_id: high.id }, token)).toMatchObject({ status: 0, msg: 'VIP4及以上会员可领取' })
+    expect(await h.post('/api/lq_coupon', { coupon_id: mine.coupon_id, vip_id: mine.id }, token)).toMatchObject({
+      status: 0,
+      msg: '您已领取过了',
+    })
+    expect(await h.post('/api/lq_coupon', { coupon_id: high.coupon_id, vip_id: high.id }, token)).toMatchObject({
+      status: 0,
+      msg: 'VIP4及以上会员可领取',
+    })
     const usable = await h.post('/api/mycoupon', { page: 1, type: 1 }, token)
     expect(usable.data).toMatchObject({ count: 1, list: [{ money: '5.00', out_money: '50.00' }] })
     h.clock.now += 31 * DAY_MS
@@ -79,7 +89,11 @@ describe('claims', () => {
     const after = (await h.post('/api/zq_index', { page: 1 }, token)).data as { id: number; is_lingqu: number; lingqu_num: number }[]
     expect(after.find((g) => g.id === starter.id)).toMatchObject({ is_lingqu: 1, lingqu_num: 0 })
 
-    const monthly = (await h.post('/api/vip_coupon_goods', {}, token)).data as { list: { id: number; level_name: string }[]; is_lingqu: number; miao: number }
+    const monthly = (await h.post('/api/vip_coupon_goods', {}, token)).data as {
+      list: { id: number; level_name: string }[]
+      is_lingqu: number
+      miao: number
+    }
     expect(monthly.is_lingqu).toBe(0)
     expect(monthly.miao).toBeGreaterThan(0)
     const vip2Gift = monthly.list.find((g) => g.level_name === 'VIP2')!

@@ -14,7 +14,8 @@ afterEach(() => h.close())
 const payOf = (data: unknown) => (data as { pay: { data: WechatPayParams } }).pay.data
 const settle = (p: WechatPayParams) => h.post('/sandbox/pay', { prepayid: p.prepayid, sign: p.sign, action: 'pay' })
 const integral = async (token: string) => ((await h.post('/api/userinfo', {}, token)).data as { integral: string }).integral
-const ledger = async (endpoint: string, page = 1) => (await h.post(`/api/${endpoint}`, { page }, me)).data as { list: LedgerLine[]; count: number }
+const ledger = async (endpoint: string, page = 1) =>
+  (await h.post(`/api/${endpoint}`, { page }, me)).data as { list: LedgerLine[]; count: number }
 
 describe('recharge', () => {
   it('offers the packages in order with their bonus and text', async () => {
@@ -71,7 +72,8 @@ describe('ledgers', () => {
     const { db } = h.sandbox
     const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get('13912340011') as { id: number }).id
     const { changeBalance } = await import('../api/ledger')
-    for (let i = 1; i <= 12; i++) changeBalance(db, { userId: id, currency: 'integral', delta: i % 2 ? 100 : -50, reason: `第${i}笔`, now: h.clock.now })
+    for (let i = 1; i <= 12; i++)
+      changeBalance(db, { userId: id, currency: 'integral', delta: i % 2 ? 100 : -50, reason: `第${i}笔`, now: h.clock.now })
     changeBalance(db, { userId: id, currency: 'gold_coin', delta: 250, reason: '碎片', now: h.clock.now })
     const p1 = await ledger('profitintegral')
     expect(p1.count).toBe(12)

@@ -255,7 +255,9 @@ describe('room lists', () => {
     expect(await list({ type: 3 })).toEqual([])
     const joined = (await h.post('/api/join_list', { page: 1 }, joiner)).data as RoomCard[]
     expect(joined.map((c) => c.id)).toEqual([id])
-    const official = ((await h.post('/api/room_index', { page: 1, type: 1 }, third)).data as { list: RoomCard[] }).list.filter((c) => c.user_id === 0)
+    const official = ((await h.post('/api/room_index', { page: 1, type: 1 }, third)).data as { list: RoomCard[] }).list.filter(
+      (c) => c.user_id === 0,
+    )
     expect(official.length).toBeLessThanOrEqual(1)
   })
 })

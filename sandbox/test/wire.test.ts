@@ -6,7 +6,14 @@ import { startServer, type RunningServer } from '../server'
 let server: RunningServer
 let port: number
 beforeAll(async () => {
-  server = await startServer({ memory: true, port: 0, host: '127.0.0.1', smsCode: '111111', print: () => {}, timeouts: { requestMs: 500, connectionMs: 300 } })
+  server = await startServer({
+    memory: true,
+    port: 0,
+    host: '127.0.0.1',
+    smsCode: '111111',
+    print: () => {},
+    timeouts: { requestMs: 500, connectionMs: 300 },
+  })
   port = Number(new URL(server.url).port)
 })
 afterAll(() => server.close())

@@ -111,7 +111,10 @@ describe('RulePopup', () => {
 
 describe('GoodsDetailPopup', () => {
   it('loads the prize by id and shows its text sanitised but not reformatted', async () => {
-    p.http.on('goodslistdetail', ok({ title: '限定手办', imgurl: 'https://x/p.png', content: '<p style="width:900px" onclick="x()">细节</p>' }))
+    p.http.on(
+      'goodslistdetail',
+      ok({ title: '限定手办', imgurl: 'https://x/p.png', content: '<p style="width:900px" onclick="x()">细节</p>' }),
+    )
     const w = mount(GoodsDetailPopup, { attachTo: document.body })
     expect(await (w.vm as unknown as GoodsDetailPopupExposed).open(12)).toBe(true)
     await flushPromises()

@@ -17,7 +17,11 @@ describe('reformatRules', () => {
     ['a picture without attributes to drop', '<img src="a.png">', `<img style="${PIC}" src="a.png">`],
     ['width declaration in another tag', '<p style="color:red;width:750px;">x</p>', '<p style="color:red;max-width:100%;">x</p>'],
     ['last width declaration without ";"', "<div style='width: 750px'>x</div>", '<div style="max-width:100%;">x</div>'],
-    ['max-width and min-width are not width', '<p style="max-width:50%;min-width:10px">x</p>', '<p style="max-width:50%;min-width:10px">x</p>'],
+    [
+      'max-width and min-width are not width',
+      '<p style="max-width:50%;min-width:10px">x</p>',
+      '<p style="max-width:50%;min-width:10px">x</p>',
+    ],
     ['self-closing line breaks go', '<p>a<br/>b<BR />c</p>', '<p>abc</p>'],
     ['plain line breaks stay', '<p>a<br>b<BR>c</p>', '<p>a<br>b<br>c</p>'],
     ['"<br/>" as text stays text', '<p>write &lt;br/&gt; here</p>', '<p>write &lt;br/&gt; here</p>'],
@@ -143,7 +147,7 @@ describe('dropSelfClosingBreaks', () => {
     ['<br class=a/>x', '<br class=a/>x'],
     ['<!-- <br/> -->x', '<!-- <br/> -->x'],
     ['<textarea><br/></textarea><br/>', '<textarea><br/></textarea>'],
-    ['<br data-x=\'1\' />x', 'x'],
+    ["<br data-x='1' />x", 'x'],
     ['a < b <br/> c', 'a < b  c'],
     ['<brx/>', '<brx/>'],
   ])('%s', (input, expected) => {

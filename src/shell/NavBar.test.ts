@@ -17,6 +17,10 @@ describe('NavBar back control', () => {
   })
 
   it('draws no back control when isBack is false', () => {
-    expect(mount(NavBar, { props: { isBack: false } }).find('.nav-bar__back').exists()).toBe(false)
+    expect(
+      mount(NavBar, { props: { isBack: false } })
+        .find('.nav-bar__back')
+        .exists(),
+    ).toBe(false)
   })
 })

@@ -15,10 +15,15 @@ function mountList(pages: (PageResult<Row> | null)[], emptyText?: string) {
     requested.push(page)
     return pages.shift() ?? null
   }
-  const Host = defineComponent(() => () =>
-    h(PagedList<Row>, { ref: listRef, load, height: '300px', emptyText }, {
-      default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.name),
-    }),
+  const Host = defineComponent(
+    () => () =>
+      h(
+        PagedList<Row>,
+        { ref: listRef, load, height: '300px', emptyText },
+        {
+          default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.name),
+        },
+      ),
   )
   const wrapper = mount(Host)
   return { wrapper, listRef, requested }

@@ -44,11 +44,7 @@ export function installHistory(stack: Stack, onBack: () => void, win: Window = w
     history.pushState(mark('guard'), '', hash())
   }
 
-  const stop = watch(
-    stack.top,
-    () => history.replaceState(history.state, '', hash()),
-    { flush: 'sync', immediate: true },
-  )
+  const stop = watch(stack.top, () => history.replaceState(history.state, '', hash()), { flush: 'sync', immediate: true })
 
   function onPopState(event: PopStateEvent): void {
     const m = marker(event.state)

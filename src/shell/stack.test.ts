@@ -48,7 +48,13 @@ describe('screen stack', () => {
       ['b unload', 'a unload', 'mine load', 'mine show', 'mine ready'],
       ['index', 'mine'],
     ],
-    ['a tab route opened without mode is switched to', [home, ['pages/index/a']], [['pages/Tabbar/index']], ['a unload', 'index show'], ['index']],
+    [
+      'a tab route opened without mode is switched to',
+      [home, ['pages/index/a']],
+      [['pages/Tabbar/index']],
+      ['a unload', 'index show'],
+      ['index'],
+    ],
     ['an unknown route is ignored', [home], [['pages/nope/nope']], [], ['index']],
   ])('%s', async (_name, setup, act, expected, alive) => {
     const h = createHarness()

@@ -43,7 +43,14 @@ describe('paged list', () => {
   })
 
   it.each<[string, PageResult<number>[], number[]]>([
-    ['an empty page finishes even below the total', [{ list: [1, 2], count: 10 }, { list: [], count: 10 }], [1, 2]],
+    [
+      'an empty page finishes even below the total',
+      [
+        { list: [1, 2], count: 10 },
+        { list: [], count: 10 },
+      ],
+      [1, 2],
+    ],
     ['an empty first page finishes (empty state)', [{ list: [], count: 0 }], []],
     ['a bare list (own length as total) is one page', [{ list: [1, 2, 3], count: 3 }], [1, 2, 3]],
     ['a missing total ends after the page', [{ list: [1], count: 'x' }], [1]],
@@ -128,7 +135,12 @@ describe('paged list', () => {
     it.each<[string, unknown[], ((row: unknown) => boolean) | undefined, number[]]>([
       ['null among records', [a, null, b], undefined, [1, 2]],
       ['texts, numbers, lists and undefined', ['x', 7, [a], undefined, b], undefined, [2]],
-      ['records without a field the template needs', [a, { id: 3 }, { title: 'c' }], (r) => typeof (r as Row).id === 'number' && typeof (r as Row).title === 'string', [1]],
+      [
+        'records without a field the template needs',
+        [a, { id: 3 }, { title: 'c' }],
+        (r) => typeof (r as Row).id === 'number' && typeof (r as Row).title === 'string',
+        [1],
+      ],
     ])('%s are skipped and logged, the rest shown', async (_n, rows, guard, shown) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
       let answer: (r: PageResult<Row>) => void = () => {}

@@ -62,7 +62,11 @@ describe('registration and connection', () => {
     await channel.initRC()
     const registrations = () => http.calls.filter((c) => c.endpoint === 'rongcloud_register').length
     expect(registrations()).toBe(1)
-    for (const [wait, count] of [[1000, 2], [2000, 3], [4000, 4]] as const) {
+    for (const [wait, count] of [
+      [1000, 2],
+      [2000, 3],
+      [4000, 4],
+    ] as const) {
       await vi.advanceTimersByTimeAsync(wait - 1)
       expect(registrations()).toBe(count - 1)
       await vi.advanceTimersByTimeAsync(1)
@@ -125,8 +129,17 @@ describe('messages', () => {
     const c = im.last!
     c.push(fakeSystemMessage({ message_type: 2, oh1: 1, cs1: 0, stone1: '30', oh2: 0, cs2: 2, stone2: 10, pkId: 5, pkgoodsId: 4 }))
     expect(channel.pkInfo.value).toEqual({ message_type: 2, oh1: 1, cs1: 0, stone1: 30, oh2: 0, cs2: 2, stone2: 10, pkId: 5, pkgoodsId: 4 })
-    c.push(fakeSystemMessage({ message_type: 3, content: JSON.stringify({ content: '冲鸭！', emjio: 'e.png' }), pkgoodsId: 4, nickname: '阿星' }))
-    expect(channel.danmuList.value).toEqual([{ message_type: 3, content: { content: '冲鸭！', emjio: 'e.png' }, pkgoodsId: 4, nickname: '阿星' }])
+    c.push(
+      fakeSystemMessage({
+        message_type: 3,
+        content: JSON.stringify({ content: '冲鸭！', emjio: 'e.png' }),
+        pkgoodsId: 4,
+        nickname: '阿星',
+      }),
+    )
+    expect(channel.danmuList.value).toEqual([
+      { message_type: 3, content: { content: '冲鸭！', emjio: 'e.png' }, pkgoodsId: 4, nickname: '阿星' },
+    ])
     c.push(fakeSystemMessage({ message_type: 4, goodslist_title: '手办' }))
     expect(channel.noticeList.value).toHaveLength(1)
     c.push(fakeMessage({ senderUserId: 'u2' }))
@@ -155,7 +168,8 @@ describe('messages', () => {
   it('keeps a bounded pending barrage under a flood, newest kept', async () => {
     const { im, channel } = setup()
     await channel.initRC()
-    for (let i = 0; i < 500; i++) im.last!.push(fakeSystemMessage({ message_type: 3, content: JSON.stringify({ content: `m${i}`, emjio: '' }), pkgoodsId: 4 }))
+    for (let i = 0; i < 500; i++)
+      im.last!.push(fakeSystemMessage({ message_type: 3, content: JSON.stringify({ content: `m${i}`, emjio: '' }), pkgoodsId: 4 }))
     expect(channel.danmuList.value).toHaveLength(MAX_PENDING_DANMU)
     expect(channel.danmuList.value[0].content.content).toBe(`m${500 - MAX_PENDING_DANMU}`)
   })
@@ -168,7 +182,12 @@ describe('messages', () => {
     expect(im.last!.historyCalls[0]).toEqual({ conversationType: 2, targetId: 'team-1', before: Date.now(), count: 20 })
     channel.sendTextMsg('hi')
     await flush()
-    expect(im.last!.sent[0]).toEqual({ conversationType: 2, targetId: 'team-1', text: 'hi', expansion: { avatar: 'p.png', nickname: '小明', userId: 'u1' } })
+    expect(im.last!.sent[0]).toEqual({
+      conversationType: 2,
+      targetId: 'team-1',
+      text: 'hi',
+      expansion: { avatar: 'p.png', nickname: '小明', userId: 'u1' },
+    })
     expect(channel.chatList.value[0].isSender).toBe(true)
     im.historyReplies.push([fakeMessage({ sentTime: 5 }), fakeSystemMessage({ message_type: 4 }), fakeMessage({ sentTime: 3 })])
     channel.getUserHistoryMsg()

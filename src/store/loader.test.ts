@@ -10,7 +10,13 @@ describe('live channel loaded beside the first screen', () => {
   it('installs Pinia once into the mounted app; a screen loaded through it uses the store in its setup', async () => {
     const screen = shallowRef<Component | null>(null)
     const app = createApp({ render: () => (screen.value ? h(screen.value) : null) })
-    app.provide(liveChannelKey, { im: new FakeIm(), http: new FakeHttp(), storage: { get: () => '' }, host: 'http://x/api/', relaunch: () => {} })
+    app.provide(liveChannelKey, {
+      im: new FakeIm(),
+      http: new FakeHttp(),
+      storage: { get: () => '' },
+      host: 'http://x/api/',
+      relaunch: () => {},
+    })
     await expect(liveChannel()).rejects.toThrow(/not installed/)
     installLiveChannel(app)
     // As in the app: mounted first, Pinia arrives later.

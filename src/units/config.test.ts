@@ -15,7 +15,12 @@ describe('createConfig', () => {
 
   it('takes the build settings, tolerating a stray or missing slash', () => {
     const c = createConfig(
-      { VITE_API_BASE: 'https://api.example.com/', VITE_IMG_BASE: 'https://cdn.example.com/img', VITE_TABBAR_BASE: 'https://cdn.example.com/tab/', VITE_MEDIA_BASE: '' },
+      {
+        VITE_API_BASE: 'https://api.example.com/',
+        VITE_IMG_BASE: 'https://cdn.example.com/img',
+        VITE_TABBAR_BASE: 'https://cdn.example.com/tab/',
+        VITE_MEDIA_BASE: '',
+      },
       'http://localhost:5173',
     )
     expect(c).toMatchObject({

@@ -21,7 +21,11 @@ describe('picture upload', () => {
     ['a refusal without one', { status: 0, msg: '', data: null }, '上传失败，请重试'],
     ['a reply missing its fields', { status: 1, msg: '成功', data: {} }, '上传失败，请重试'],
     ['a transport failure', { throw: 'uploadFile:fail' }, '上传失败，请重试'],
-    ['an HTTP error with an envelope', { reply: { statusCode: 500, data: { status: 0, msg: '服务器开小差了', data: null } } }, '服务器开小差了'],
+    [
+      'an HTTP error with an envelope',
+      { reply: { statusCode: 500, data: { status: 0, msg: '服务器开小差了', data: null } } },
+      '服务器开小差了',
+    ],
   ])('tells %s', async (_, answer, msg) => {
     const { http, run } = setup()
     http.uploadHandler = () => answer as never

@@ -55,7 +55,10 @@ const statuses = fc.oneof(
   fc.constantFrom<unknown>(null, true, [], { code: 1 }, ''),
 )
 const payData = fc.oneof(
-  fc.record({ order_id: fc.nat(), pay: fc.record({ sign: fc.constantFrom('ok', 'cancel', 'refused', 'crash'), appid: fc.constant('wx') }) }),
+  fc.record({
+    order_id: fc.nat(),
+    pay: fc.record({ sign: fc.constantFrom('ok', 'cancel', 'refused', 'crash'), appid: fc.constant('wx') }),
+  }),
   fc.record({ pay_info: fc.constantFrom<unknown>('ok', 'no', 'throw', null) }),
 )
 const data = fc.oneof(fc.jsonValue({ maxDepth: 3 }), payData, fc.constant(HUGE), fc.constant(undefined))
@@ -66,7 +69,16 @@ const envelope = fc.record(
 const answers: fc.Arbitrary<FakeAnswer> = fc.oneof(
   { weight: 6, arbitrary: envelope },
   { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
-  { weight: 1, arbitrary: fc.oneof(fc.string(), envelope.map((e) => JSON.stringify(e)), fc.constant('<html>502</html>')).map((raw) => ({ raw })) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .oneof(
+        fc.string(),
+        envelope.map((e) => JSON.stringify(e)),
+        fc.constant('<html>502</html>'),
+      )
+      .map((raw) => ({ raw })),
+  },
   { weight: 1, arbitrary: envelope.map((e) => ({ reply: { statusCode: 502, data: e } })) },
   {
     weight: 1,
@@ -77,10 +89,10 @@ const answers: fc.Arbitrary<FakeAnswer> = fc.oneof(
     ),
   },
 )
-const cases = fc.array(
-  fc.record({ answer: answers, delay: fc.nat({ max: 120 }), loading: fc.boolean(), withError: fc.boolean() }),
-  { minLength: 1, maxLength: 8 },
-)
+const cases = fc.array(fc.record({ answer: answers, delay: fc.nat({ max: 120 }), loading: fc.boolean(), withError: fc.boolean() }), {
+  minLength: 1,
+  maxLength: 8,
+})
 
 const only = (v: unknown, key: string): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length === 1 && key in v
@@ -167,7 +179,14 @@ describe('request layer under generated replies', () => {
           const success = vi.fn()
           const error = vi.fn()
           const done = r.request({ url: `e${i}`, Loading: c.loading, success, error: c.withError ? error : undefined })
-          return { success, error, settled: done.then(() => null, (e: unknown) => e as Error) }
+          return {
+            success,
+            error,
+            settled: done.then(
+              () => null,
+              (e: unknown) => e as Error,
+            ),
+          }
         })
         await vi.runAllTimersAsync()
         const outcomes = await Promise.all(calls.map((c) => c.settled))

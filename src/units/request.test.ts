@@ -76,7 +76,10 @@ describe('loading overlay', () => {
     const first = deferred<unknown>()
     const second = deferred<unknown>()
     const plain = deferred<unknown>()
-    p.http.once('a', () => first.promise).once('b', () => second.promise).once('c', () => plain.promise)
+    p.http
+      .once('a', () => first.promise)
+      .once('b', () => second.promise)
+      .once('c', () => plain.promise)
     void r.request({ url: 'a', Loading: true })
     void r.request({ url: 'b', Loading: true })
     void r.request({ url: 'c' })
@@ -250,11 +253,25 @@ describe('transport failures', () => {
 })
 
 describe('payment statuses', () => {
-  const wechatKeys = { appid: 'wx1', partnerid: 'p1', prepayid: 'pre1', noncestr: 'n1', timestamp: '1700', package: 'Sign=WXPay', sign: 'S' }
+  const wechatKeys = {
+    appid: 'wx1',
+    partnerid: 'p1',
+    prepayid: 'pre1',
+    noncestr: 'n1',
+    timestamp: '1700',
+    package: 'Sign=WXPay',
+    sign: 'S',
+  }
 
   it('301 hands the whole transport reply to WeChat payment and runs success with its result and the order', async () => {
     const { p, r } = setup()
-    p.http.on('draw', { reply: { statusCode: 200, headers: { 'x-trace': '1' }, data: { status: 301, msg: '', data: { order_id: 9, pay: { data: wechatKeys } } } } })
+    p.http.on('draw', {
+      reply: {
+        statusCode: 200,
+        headers: { 'x-trace': '1' },
+        data: { status: 301, msg: '', data: { order_id: 9, pay: { data: wechatKeys } } },
+      },
+    })
     const { success, error } = await send(r)
     expect(p.payment.wechatCalls).toEqual([wechatKeys])
     // The paid order's id must survive the payment, or the draw could never be opened.

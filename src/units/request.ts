@@ -53,7 +53,6 @@ class SendError extends Error {}
 
 const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-
 /** Numeric value of a result code given as number or numeric text; NaN otherwise. */
 export function statusOf(body: unknown): number {
   if (!isRecord(body)) return NaN
@@ -121,21 +120,26 @@ export function createRequest(deps: RequestDeps): Requester {
       case 300:
         return
       case 301:
-        await payment.pay({ statusCode: reply.statusCode, headers: reply.headers, data: body },
+        await payment.pay(
+          { statusCode: reply.statusCode, headers: reply.headers, data: body },
           // The payment result alone would lose the order it paid for (its id opens the draw),
           // so the envelope's payload rides along under the result's own fields.
           (res) => success?.((isRecord(data) ? { ...data, ...res } : res) as T),
           async (res) => {
             await toast(res.errMsg === 'requestPayment:fail cancel' ? TEXT_PAY_CANCEL : res.errMsg)
             error?.(res)
-          })
+          },
+        )
         return
       case 305: {
         const payInfo = isRecord(data) ? data.pay_info : undefined
         const form = system.info().platform === 'ios' ? 'ios' : 'android'
-        await payment.sandpay(payInfo, form,
+        await payment.sandpay(
+          payInfo,
+          form,
           () => success?.(envelope as T),
-          (failure: SandPayFailure) => error?.(failure))
+          (failure: SandPayFailure) => error?.(failure),
+        )
         return
       }
       case 110002: {
@@ -233,8 +237,10 @@ export function createRequest(deps: RequestDeps): Requester {
 
   function api<T = unknown>(url: string, data?: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ApiResult<T>> {
     return new Promise((resolve) => {
-      request<T>({ url, data, Loading: opts?.loading, success: (value) => resolve({ ok: true, data: value }) })
-        .then(() => resolve({ ok: false }), () => resolve({ ok: false }))
+      request<T>({ url, data, Loading: opts?.loading, success: (value) => resolve({ ok: true, data: value }) }).then(
+        () => resolve({ ok: false }),
+        () => resolve({ ok: false }),
+      )
     })
   }
 

@@ -56,8 +56,7 @@ function toFailure(err: unknown): PaymentResult {
   return { errMsg: 'requestPayment:fail ' + cause }
 }
 
-export const isSandPaySuccess = (r: SandPayResult | undefined | null) =>
-  !!r && (r.action === 'success' || r.resCode === '0000')
+export const isSandPaySuccess = (r: SandPayResult | undefined | null) => !!r && (r.action === 'success' || r.resCode === '0000')
 
 export interface PaymentBridge {
   /** WeChat app payment; the promise settles after the success or failure action has run. */

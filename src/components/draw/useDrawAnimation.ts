@@ -2,7 +2,16 @@ import { onScopeDispose, ref, shallowRef } from 'vue'
 import type { Audio, Sound, Storage } from '@/platform/types'
 import type { PrizeRecord, WonPrize } from '@/units/records'
 import { readSwitch } from '@/shell/switches'
-import { buildReels, distance as travel, MAX_NUMBER, CURRENT_ITEM, shuffle as defaultShuffle, startDelay, type ReelCell, type Shuffle } from './reel'
+import {
+  buildReels,
+  distance as travel,
+  MAX_NUMBER,
+  CURRENT_ITEM,
+  shuffle as defaultShuffle,
+  startDelay,
+  type ReelCell,
+  type Shuffle,
+} from './reel'
 
 export interface DrawAnimationExposed {
   /** Builds and spins one reel per won prize; `drawend` follows 9000 ms later (or on skip, with auto off). */
@@ -33,7 +42,6 @@ export interface DrawAnimationDeps {
   shuffle?: Shuffle
   random?: () => number
 }
-
 
 function storedDistance(storage: Pick<Storage, 'get'>): number | null {
   const n = Number(storage.get(VIEW_LEFT_KEY))
@@ -103,12 +111,7 @@ export function useDrawAnimation(deps: DrawAnimationDeps) {
       rolling.value = true
     }
     const [first, ...rest] = order
-    return [
-      upTo(first, CELLS_PER_FRAME),
-      release,
-      ...rest.map((r) => upTo(r, CELLS_PER_FRAME)),
-      ...order.map((r) => upTo(r, MAX_NUMBER)),
-    ]
+    return [upTo(first, CELLS_PER_FRAME), release, ...rest.map((r) => upTo(r, CELLS_PER_FRAME)), ...order.map((r) => upTo(r, MAX_NUMBER))]
   }
 
   function finish(auto: boolean): void {
@@ -129,7 +132,12 @@ export function useDrawAnimation(deps: DrawAnimationDeps) {
     cardList.value = reels.map(() => [])
     aniStar.value = true
     // The reel that starts first is built first.
-    build(buildSteps(reels, reels.map((_, r) => r).sort((a, b) => delays.value[a] - delays.value[b])))
+    build(
+      buildSteps(
+        reels,
+        reels.map((_, r) => r).sort((a, b) => delays.value[a] - delays.value[b]),
+      ),
+    )
     if (musicOn()) {
       sound.stop()
       sound.play()

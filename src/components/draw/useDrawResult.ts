@@ -39,7 +39,10 @@ const chunk = (prizes: readonly WonPrize[], lengths: number[]): WonPrize[][] => 
 export function resultRows(prizes: readonly WonPrize[], layout: ResultLayout): ResultRow[] {
   if (layout === 'try') return prizes.map((p) => ({ size: 'large', prizes: [p] }))
   if (layout === 'simple') {
-    return chunk(prizes, Array.from({ length: Math.ceil(prizes.length / 3) }, () => 3)).map((row) => ({ size: 'small', prizes: row }))
+    return chunk(
+      prizes,
+      Array.from({ length: Math.ceil(prizes.length / 3) }, () => 3),
+    ).map((row) => ({ size: 'small', prizes: row }))
   }
   const n = prizes.length
   return chunk(prizes, rowLengths(n)).map((row) => ({

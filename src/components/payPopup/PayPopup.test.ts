@@ -40,7 +40,16 @@ it('renders the quote and wires the rows and the confirm button', async () => {
   await flushPromises()
 
   const text = w.text()
-  for (const t of ['确认订单', '订单金额', '￥59.70', '暂未选择优惠券', '（300.00欧气值抵扣￥30.00）', '(平台随机减免一定金额)', '《用户协议》', '超神款概率2%，']) {
+  for (const t of [
+    '确认订单',
+    '订单金额',
+    '￥59.70',
+    '暂未选择优惠券',
+    '（300.00欧气值抵扣￥30.00）',
+    '(平台随机减免一定金额)',
+    '《用户协议》',
+    '超神款概率2%，',
+  ]) {
     expect(text).toContain(t)
   }
   expect(w.find('.pay-confirm').text()).toBe('确认购买 ￥29.70')

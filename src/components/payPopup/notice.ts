@@ -1,8 +1,7 @@
 import type { GradeRecord } from '@/units/records'
 import type { NoticeForm } from './variants'
 
-export const NOTICE_INTRO =
-  '温馨提示：盲盒开启具有随机性，购买前请仔细阅读《用户协议》。平台所有盲盒均为实物商品，以整套形式出售。'
+export const NOTICE_INTRO = '温馨提示：盲盒开启具有随机性，购买前请仔细阅读《用户协议》。平台所有盲盒均为实物商品，以整套形式出售。'
 
 /** The numbered points of the purchase notice; empty for the form without a notice. */
 export function noticePoints(form: NoticeForm, cate: readonly Pick<GradeRecord, 'title' | 'num'>[]): string[] {

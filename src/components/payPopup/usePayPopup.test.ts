@@ -57,7 +57,13 @@ describe('variant table', () => {
   it.each([
     ['raffle', { coupon_id: '', goods_id: 9, num: 3 }, { goods_id: 9, num: 3, coupon_id: '', pay_type: 5, is_stone: 0 }, false, 'total'],
     ['goods', { coupon_id: '', goods_id: 9, num: 3 }, { goods_id: 9, num: 3, coupon_id: '', pay_type: 5, is_stone: 0 }, false, 'total'],
-    ['climb', { coupon_id: '', goods_id: 9, num: 3 }, { goods_id: 9, num: 3, coupon_id: '', pay_type: 5, is_stone: 0 }, true, 'dikou_money'],
+    [
+      'climb',
+      { coupon_id: '', goods_id: 9, num: 3 },
+      { goods_id: 9, num: 3, coupon_id: '', pay_type: 5, is_stone: 0 },
+      true,
+      'dikou_money',
+    ],
     ['car', { coupon_id: '', car_list_id: 9 }, { car_list_id: 9, coupon_id: '', pay_type: 5, is_stone: 0 }, true, 'dikou_money'],
   ] as const)('%s sends its ids and starts as the table says', (name, quote, order, startStone, amountField) => {
     const v = PAY_VARIANTS[name]

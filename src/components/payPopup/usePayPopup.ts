@@ -48,7 +48,6 @@ export const CONFIRM_THROTTLE_MS = 1000
 export const TEXT_AGREE_FIRST = '请先阅读并同意隐私政策'
 export const TEXT_PAY_CANCELLED = '取消支付'
 
-
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 const storedTrue = (v: unknown) => v === true || v === 'true' || v === 1
@@ -78,9 +77,7 @@ export function usePayPopup(deps: PayPopupDeps) {
     return text(src)
   })
   const stoneText = computed(() =>
-    isStone.value && perOrder.value
-      ? `（${text(perOrder.value.dikou_stone)}欧气值抵扣￥${text(perOrder.value.dikou_money)}）`
-      : '',
+    isStone.value && perOrder.value ? `（${text(perOrder.value.dikou_stone)}欧气值抵扣￥${text(perOrder.value.dikou_money)}）` : '',
   )
   const price = computed(() => (isStone.value ? text(perOrder.value?.new_price) : amount.value))
 
@@ -94,7 +91,8 @@ export function usePayPopup(deps: PayPopupDeps) {
       void deps.api<Record<string, unknown>>(money.url, body).then((r) => {
         if (mine !== ticket || !r.ok || !isRecord(r.data)) return
         const goods = r.data.goods
-        if (isRecord(goods)) detail.value = { ...goods, id: (goods.id as number | string | undefined) ?? id, num: Number(goods.num ?? count) }
+        if (isRecord(goods))
+          detail.value = { ...goods, id: (goods.id as number | string | undefined) ?? id, num: Number(goods.num ?? count) }
         if (Number(money.balance(r.data)) > 0) isStone.value = true
       })
     }

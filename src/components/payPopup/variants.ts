@@ -27,7 +27,6 @@ export interface PayVariant {
   notice: NoticeForm
 }
 
-
 export const PAY_VARIANTS: Record<PayVariantName, PayVariant> = {
   raffle: {
     name: 'raffle',

@@ -4,7 +4,8 @@ import { FakeAudio } from '@/platform/fake/misc'
 import { placedItems, placeItems, SWIPE_MIN_PX } from './placement'
 import { useSwiper3d, type Swiper3dItem } from './useSwiper3d'
 
-const items = (n: number): Swiper3dItem[] => Array.from({ length: n }, (_, i) => ({ imgurl: `p${i}.png`, title: `赏品${i}`, price: '9.90', cate_id: 1 }))
+const items = (n: number): Swiper3dItem[] =>
+  Array.from({ length: n }, (_, i) => ({ imgurl: `p${i}.png`, title: `赏品${i}`, price: '9.90', cate_id: 1 }))
 
 /** Offsets of the visible items from the centre, and their scales. */
 function visible(styles: { transform: string; opacity: number }[]): { k: number; x: number; scale: number }[] {
@@ -46,7 +47,12 @@ describe('placement', () => {
 
   it('dims the neighbours in the welfare variant', () => {
     const styles = placeItems(12, 5, [], 'welfare')
-    expect(styles.filter((s) => s.opacity > 0).map((s) => s.opacity).sort()).toEqual([0.5, 0.5, 1])
+    expect(
+      styles
+        .filter((s) => s.opacity > 0)
+        .map((s) => s.opacity)
+        .sort(),
+    ).toEqual([0.5, 0.5, 1])
     expect(styles.every((s) => !/left|top|width/.test(s.transform))).toBe(true)
   })
 })
@@ -100,7 +106,11 @@ describe('useSwiper3d', () => {
   it('with a single prize still shows a neighbour on each side', () => {
     const { vm, scope } = mount()
     vm.startRotation(items(1))
-    expect(visible(vm.styles.value).map((i) => i.x).sort((a, b) => a - b)).toEqual([-110, 0, 110])
+    expect(
+      visible(vm.styles.value)
+        .map((i) => i.x)
+        .sort((a, b) => a - b),
+    ).toEqual([-110, 0, 110])
     scope.stop()
   })
 

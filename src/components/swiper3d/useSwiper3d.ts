@@ -122,7 +122,20 @@ export function useSwiper3d<T extends Swiper3dItem>(deps: Swiper3dDeps) {
   }
   onScopeDispose(stop)
 
-  return { list, styles, currentSwiper, currentObj, startRotation, touchStart, touchMove, touchEnd, next, prev, stop, running: () => timer !== undefined }
+  return {
+    list,
+    styles,
+    currentSwiper,
+    currentObj,
+    startRotation,
+    touchStart,
+    touchMove,
+    touchEnd,
+    next,
+    prev,
+    stop,
+    running: () => timer !== undefined,
+  }
 }
 
 export type Swiper3dModel = ReturnType<typeof useSwiper3d>

@@ -68,7 +68,13 @@ beforeEach(async () => {
   p = createFakePlatform()
   p.storage.set('priceSwitch', true)
   noticeOpens = 0
-  p.http.on('getAdv', ok([{ id: 1, imgurl: 'https://x/b1.png' }, { id: 2, imgurl: 'https://x/b2.png' }]))
+  p.http.on(
+    'getAdv',
+    ok([
+      { id: 1, imgurl: 'https://x/b1.png' },
+      { id: 2, imgurl: 'https://x/b2.png' },
+    ]),
+  )
   p.http.on('index', () => {
     noticeOpens++
     return ok({ news: { id: 1, title: '公告', content: '<p>春节发货安排</p><img src=x onerror="alert(1)">' } })
@@ -182,7 +188,9 @@ describe('home tab', () => {
   })
 
   it('names its picture controls', () => {
-    const names = [...document.querySelectorAll('.home button:not(.home-notice__close)')].map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim())
+    const names = [...document.querySelectorAll('.home button:not(.home-notice__close)')].map(
+      (b) => b.getAttribute('aria-label') ?? b.textContent?.trim(),
+    )
     expect(names).toEqual(['福利屋', '大逃杀', '抽赏', '盲盒', '商城', '仓库', '我的'])
     expect(cards()[0].attributes('role')).toBe('button')
     const close = notice()?.querySelector('.home-notice__close')
@@ -233,7 +241,7 @@ describe('first requests sent at app start', () => {
   it.each([
     ['a server refusal', { status: 0, msg: '系统维护中' }, '系统维护中'],
     ['a time-out', { throw: 'request:fail timeout' }, '网络请求超时，请稍后重试~'],
-  ])('%s of the early pools request gets the request layer\'s toast, once', async (_, answer, toast) => {
+  ])("%s of the early pools request gets the request layer's toast, once", async (_, answer, toast) => {
     p.http.on('draw', answer)
     prefetchHome(requester.api)
     mountApp()
@@ -246,7 +254,14 @@ describe('first requests sent at app start', () => {
   it('hands each reply out once, to the same request only, and not once it is old', () => {
     let now = 0
     const api = (() => Promise.resolve({ ok: true, data: 'r' })) as Requester['api']
-    const early = createPrefetch(api, [['draw', { page: 1 }], ['index', undefined]], () => now)
+    const early = createPrefetch(
+      api,
+      [
+        ['draw', { page: 1 }],
+        ['index', undefined],
+      ],
+      () => now,
+    )
     expect(early.take('draw', { page: 2 })).toBeNull()
     expect(early.take('draw', { page: 1 })).not.toBeNull()
     expect(early.take('draw', { page: 1 })).toBeNull()

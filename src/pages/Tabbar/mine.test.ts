@@ -4,7 +4,13 @@ import type { UserRecord } from '@/units/records'
 import { fakeApi } from '@/pages/mine/test/fakeApi'
 import { gridEntries, useMine } from './mine/useMine'
 
-const user = (over: Partial<UserRecord> = {}): Partial<UserRecord> => ({ id: 7, nickname: '欧皇', vip_end_time: 1, integral: '10.00', ...over })
+const user = (over: Partial<UserRecord> = {}): Partial<UserRecord> => ({
+  id: 7,
+  nickname: '欧皇',
+  vip_end_time: 1,
+  integral: '10.00',
+  ...over,
+})
 
 function setup(opts: { token?: string; user?: Partial<UserRecord>; packet?: number } = {}) {
   const storage = new FakeStorage(opts.token === undefined ? {} : { token: opts.token })
@@ -80,9 +86,19 @@ describe('Mine tab', () => {
     expect(all).toHaveLength(12)
     expect(all[7]).toEqual({ label: '我的团队', icon: 'mine_17.png', route: '/pages/mine/extend?current=3' })
     expect(all.find((e) => e.label === '联系客服')?.route).toBe('/pages/mine/customerService?weixin=%2Fsandbox%2Fservice')
-    expect(gridEntries({}).map((e) => e.icon)).toEqual(
-      ['mine_10.png', 'mine_11.png', 'mine_12.png', 'mine_13.png', 'mine_14.png', 'mine_15.png', 'mine_16.png', 'mine_18.png', 'mine_19.png', 'mine_20.png', 'mine_21.png'],
-    )
+    expect(gridEntries({}).map((e) => e.icon)).toEqual([
+      'mine_10.png',
+      'mine_11.png',
+      'mine_12.png',
+      'mine_13.png',
+      'mine_14.png',
+      'mine_15.png',
+      'mine_16.png',
+      'mine_18.png',
+      'mine_19.png',
+      'mine_20.png',
+      'mine_21.png',
+    ])
   })
 
   it('copies the id without opening the profile', () => {

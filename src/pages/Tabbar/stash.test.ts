@@ -11,7 +11,7 @@ type Answer = unknown | ((data?: Record<string, unknown>) => unknown)
 /** A fake `api`: an answer per endpoint (a function is called with the body); missing = refused. */
 function fakeApi(answers: Record<string, Answer>) {
   const calls: { url: string; data?: Record<string, unknown>; loading?: boolean }[] = []
-  const api = async <T,>(url: string, data?: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ApiResult<T>> => {
+  const api = async <T>(url: string, data?: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ApiResult<T>> => {
     calls.push({ url, data, loading: opts?.loading })
     const a = answers[url]
     if (a === undefined) return { ok: false }
@@ -261,7 +261,11 @@ describe('warehouse tab', () => {
   })
 
   it('offers the tide attack unless order_id is -1 and tints each grade', () => {
-    expect([canAttack(item({ order_id: -1 })), canAttack(item({ order_id: 0 })), canAttack(item({ order_id: 9 }))]).toEqual([false, true, true])
+    expect([canAttack(item({ order_id: -1 })), canAttack(item({ order_id: 0 })), canAttack(item({ order_id: 9 }))]).toEqual([
+      false,
+      true,
+      true,
+    ])
     expect(new Set([1, 2, 3, 4].map(gradeColour)).size).toBe(4)
   })
 })

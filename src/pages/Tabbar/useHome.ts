@@ -13,8 +13,7 @@ export interface HomeDeps {
   prefetched?: Prefetch['take']
 }
 
-export const NOTICE_TEXT =
-  '赠品抽赏存在概率性，请理性消费，全国（不区分偏远等以外地区）5件包邮，不满5件将同意收取8元邮费，提货后...'
+export const NOTICE_TEXT = '赠品抽赏存在概率性，请理性消费，全国（不区分偏远等以外地区）5件包邮，不满5件将同意收取8元邮费，提货后...'
 
 /** Pools whose covers are on the first screen of a phone: loaded at once, ahead of the rest. */
 export const EAGER_POOLS = 4
@@ -36,8 +35,7 @@ export function useHome(deps: HomeDeps) {
   const noticeShow = ref(false)
   const priceSwitch = ref(true)
 
-  const send = <T>(url: string, data?: Record<string, unknown>) =>
-    deps.prefetched?.<T>(url, data) ?? deps.api<T>(url, data)
+  const send = <T>(url: string, data?: Record<string, unknown>) => deps.prefetched?.<T>(url, data) ?? deps.api<T>(url, data)
 
   // The first banner is the largest picture of the first screen. On a slow line every
   // request shares the bandwidth and the few connections, so the other banners, the
@@ -95,5 +93,17 @@ export function useHome(deps: HomeDeps) {
     return { list, count: r.data?.count ?? list.length }
   }
 
-  return { bannerList, noticeContent, noticeShow, priceSwitch, leadIn, firstScreen, bannerSettled, load, show, ready, loadPage: withRowGuard(loadPage, isPoolRecord) }
+  return {
+    bannerList,
+    noticeContent,
+    noticeShow,
+    priceSwitch,
+    leadIn,
+    firstScreen,
+    bannerSettled,
+    load,
+    show,
+    ready,
+    loadPage: withRowGuard(loadPage, isPoolRecord),
+  }
 }

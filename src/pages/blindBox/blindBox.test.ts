@@ -10,7 +10,13 @@ import { BOARDS, useBoxBoard, type BoardParts } from './shared/useBoxBoard'
 import { useBlindBoxTab } from './tab/useBlindBoxTab'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
-const goods = (id: number, goods_cate_type: 2 | 3): BoxGoodsRecord => ({ id, goods_cate_type, imgurl: `g${id}.png`, title: `盒${id}`, price: '9.90' })
+const goods = (id: number, goods_cate_type: 2 | 3): BoxGoodsRecord => ({
+  id,
+  goods_cate_type,
+  imgurl: `g${id}.png`,
+  title: `盒${id}`,
+  price: '9.90',
+})
 const prize = (id: number, cate_id: 1 | 2 | 3 | 4 = 1) => ({ id, imgurl: `p${id}.png`, title: `赏品${id}`, price: '19.00', cate_id })
 
 describe('blind-box tab', () => {
@@ -166,20 +172,26 @@ describe('overlord board', () => {
     // The answer for tab 2 arrives after the answer for tab 3.
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
-    const slowTab2 = (api: Api): Api => async <T,>(url: string, data?: Record<string, unknown>) => {
-      const r = await api<T>(url, data)
-      if (url === 'draw_ling_zhu' && data?.type === 2) await held
-      return r
-    }
-    const { vm, f } = board('overlord', {
-      goods_detail: detail({ special_goods: { info: lord } }),
-      goodslistLz: grades,
-      openbox: [],
-      draw_ling_zhu: (d?: Record<string, unknown>) => ({
-        record: { list: [{ headimg: 'h.png', nickname: `tab${d?.type}` }] },
-        goods: { lingzhu_num: '2.00' },
-      }),
-    }, slowTab2)
+    const slowTab2 =
+      (api: Api): Api =>
+      async <T>(url: string, data?: Record<string, unknown>) => {
+        const r = await api<T>(url, data)
+        if (url === 'draw_ling_zhu' && data?.type === 2) await held
+        return r
+      }
+    const { vm, f } = board(
+      'overlord',
+      {
+        goods_detail: detail({ special_goods: { info: lord } }),
+        goodslistLz: grades,
+        openbox: [],
+        draw_ling_zhu: (d?: Record<string, unknown>) => ({
+          record: { list: [{ headimg: 'h.png', nickname: `tab${d?.type}` }] },
+          goods: { lingzhu_num: '2.00' },
+        }),
+      },
+      slowTab2,
+    )
     vm.load({ id: '7' })
     await flush()
     expect(vm.hasOverlord.value).toBe(true)

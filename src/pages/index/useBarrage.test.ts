@@ -4,7 +4,11 @@ import type { ApiResult } from '@/units/request'
 import type { DanmuItem } from '@/units/pkRecords'
 import { FEED_MS, MAX_LINES, useBarrage, type BarrageDeps } from './useBarrage'
 
-const item = (text: string, pool: number | string = 4): DanmuItem => ({ message_type: 3, content: { content: text, emjio: '' }, pkgoodsId: pool })
+const item = (text: string, pool: number | string = 4): DanmuItem => ({
+  message_type: 3,
+  content: { content: text, emjio: '' },
+  pkgoodsId: pool,
+})
 
 function setup(pending: DanmuItem[] = []) {
   const danmuList = shallowRef<DanmuItem[]>(pending)
@@ -15,7 +19,12 @@ function setup(pending: DanmuItem[] = []) {
     calls.push({ endpoint, body })
     return replies.get(endpoint) ?? { ok: false }
   }) as BarrageDeps['api']
-  const b = useBarrage({ api, channel: { danmuList, setDanmuList: (l) => (danmuList.value = l) }, toast: (t) => toasts.push(t), poolId: () => '4' })
+  const b = useBarrage({
+    api,
+    channel: { danmuList, setDanmuList: (l) => (danmuList.value = l) },
+    toast: (t) => toasts.push(t),
+    poolId: () => '4',
+  })
   return { b, danmuList, calls, replies, toasts }
 }
 

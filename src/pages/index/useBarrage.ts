@@ -91,7 +91,10 @@ export function useBarrage(deps: BarrageDeps) {
       deps.toast('不能发送空弹幕')
       return
     }
-    const r = await deps.api('send_damn', { goods_id: deps.poolId(), content: JSON.stringify({ content: danmu.content, emjio: danmu.emjio }) })
+    const r = await deps.api('send_damn', {
+      goods_id: deps.poolId(),
+      content: JSON.stringify({ content: danmu.content, emjio: danmu.emjio }),
+    })
     if (!r.ok) return
     sheetShow.value = false
     danmu.content = ''

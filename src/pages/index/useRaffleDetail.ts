@@ -1,15 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { Storage } from '@/platform/types'
 import type { Requester } from '@/units/request'
-import type {
-  CardRecord,
-  DrawOpenInfoReply,
-  GradeRecord,
-  PoolDetailRecord,
-  PrizeRecord,
-  WinningRecord,
-  WonPrize,
-} from '@/units/records'
+import type { CardRecord, DrawOpenInfoReply, GradeRecord, PoolDetailRecord, PrizeRecord, WinningRecord, WonPrize } from '@/units/records'
 import { accDiv, accMul, accSub } from '@/shell/math'
 import { readSwitch } from '@/shell/switches'
 import { RECORD_FILTERS, useBoardNav, type RecordFilter } from '@/components/draw/useBoardNav'
@@ -17,11 +9,14 @@ import type { PageResult } from '@/shell/usePagedList'
 
 /** What the page calls on its embedded components (structurally their exposed APIs). */
 export interface RaffleParts {
-  pay(): {
-    open(id: number | string, count?: number): unknown
-    /** May return a promise that settles once the purchase attempt is over (paid or not). */
-    autoDraw(count: number, isStone: boolean, id: number | string): unknown
-  } | null | undefined
+  pay():
+    | {
+        open(id: number | string, count?: number): unknown
+        /** May return a promise that settles once the purchase attempt is over (paid or not). */
+        autoDraw(count: number, isStone: boolean, id: number | string): unknown
+      }
+    | null
+    | undefined
   reel(): { rollOpen(won: WonPrize[], pool: WonPrize[], auto?: boolean): void } | null | undefined
   video(): { open(won: WonPrize[], auto?: boolean): void } | null | undefined
   result(): { open(prizes: WonPrize[], isTry: boolean, auto?: boolean): void } | null | undefined

@@ -178,7 +178,12 @@ describe('WeChat panel', () => {
     vm.toggleAgree()
     void vm.authorise()
     await settle()
-    expect(p.http.callsTo('wxlogin')[0].body).toEqual({ nickname: '测试用户', headimg: 'http://fake/avatar.png', code: 'fake-wx-code', pid: 42 })
+    expect(p.http.callsTo('wxlogin')[0].body).toEqual({
+      nickname: '测试用户',
+      headimg: 'http://fake/avatar.png',
+      code: 'fake-wx-code',
+      pid: 42,
+    })
     expect(toasts.at(-1)).toBe('登录成功')
     expect(p.storage.get('token')).toBe('tok-wx')
     expect(go).toHaveBeenCalledWith('/pages/Tabbar/index', 4)

@@ -10,7 +10,7 @@ type Call = { url: string; data?: Record<string, unknown> }
 /** A fake `api` answering per endpoint; every call is recorded. */
 function fakeApi(answers: Record<string, unknown> = {}) {
   const calls: Call[] = []
-  const api = async <T,>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> => {
+  const api = async <T>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> => {
     calls.push({ url, data })
     const a = answers[url]
     return a === undefined ? { ok: false } : { ok: true, data: a as T }
@@ -107,7 +107,18 @@ describe('address editor', () => {
   })
 
   it('loads an address for editing and saves it with its id and the default flag as 1 or 2', async () => {
-    const { vm, calls, go } = editor({ addressdetail: { name: '李四', mobile: '13800000009', province: '北京市', city: '北京市', county: '朝阳区', address: '建国路 8 号', is_default: 1 }, editaddress: null })
+    const { vm, calls, go } = editor({
+      addressdetail: {
+        name: '李四',
+        mobile: '13800000009',
+        province: '北京市',
+        city: '北京市',
+        county: '朝阳区',
+        address: '建国路 8 号',
+        is_default: 1,
+      },
+      editaddress: null,
+    })
     await vm.load({ id: '5' })
     expect(vm.title.value).toBe('编辑收货地址')
     expect(calls[0]).toEqual({ url: 'addressdetail', data: { id: '5' } })
@@ -115,7 +126,16 @@ describe('address editor', () => {
     await vm.submitData()
     expect(calls[1]).toEqual({
       url: 'editaddress',
-      data: { id: '5', name: '李四', mobile: '13800000009', province: '北京市', city: '北京市', county: '朝阳区', address: '建国路 8 号', is_default: 1 },
+      data: {
+        id: '5',
+        name: '李四',
+        mobile: '13800000009',
+        province: '北京市',
+        city: '北京市',
+        county: '朝阳区',
+        address: '建国路 8 号',
+        is_default: 1,
+      },
     })
     expect(go).toHaveBeenCalledWith('', 5)
     vm.toggleDefault()
@@ -140,7 +160,15 @@ describe('address editor', () => {
     expect(calls).toEqual([
       {
         url: 'addaddress',
-        data: { name: '王五', mobile: '13700000000', province: '广东省', city: '深圳市', county: '南山区', address: '人民路 3 号', is_default: 1 },
+        data: {
+          name: '王五',
+          mobile: '13700000000',
+          province: '广东省',
+          city: '深圳市',
+          county: '南山区',
+          address: '人民路 3 号',
+          is_default: 1,
+        },
       },
     ])
     expect(go).toHaveBeenCalledWith('', 5)

@@ -37,14 +37,12 @@ describe('real-name form checks', () => {
     expect(checkForm({ ...good, ...change })).toBe(text)
   })
 
-  it.each([
-    [{ realname: '阿卜杜·热合曼' }],
-    [{ realname: 'sss' }],
-    [{ id_card: '110105491231002' }],
-    [{ code: '1234' }],
-  ])('accepts %j', (change) => {
-    expect(checkForm({ ...good, ...change })).toBeNull()
-  })
+  it.each([[{ realname: '阿卜杜·热合曼' }], [{ realname: 'sss' }], [{ id_card: '110105491231002' }], [{ code: '1234' }]])(
+    'accepts %j',
+    (change) => {
+      expect(checkForm({ ...good, ...change })).toBeNull()
+    },
+  )
 
   it('computes the MOD 11-2 check character', () => {
     expect(['11010519491231002X', '440524188001010014', '110105491231002'].map(isIdNumber)).toEqual([true, true, true])

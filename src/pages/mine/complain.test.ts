@@ -9,7 +9,13 @@ function setup(uploads: PictureUpload[] = []) {
   const look = vi.fn()
   let n = 0
   const upload = vi.fn(async () => uploads.shift() ?? { ok: true as const, path: `/p${++n}`, imgurl: `http://s/p${n}` })
-  const vm = useComplain({ api: f.api, toast: (t) => toasts.push(t), look, choose: async () => ({ file: new Blob(['x']), path: 'blob:x', name: 'x.png' }), upload })
+  const vm = useComplain({
+    api: f.api,
+    toast: (t) => toasts.push(t),
+    look,
+    choose: async () => ({ file: new Blob(['x']), path: 'blob:x', name: 'x.png' }),
+    upload,
+  })
   return { vm, f, toasts, look }
 }
 
@@ -31,7 +37,13 @@ describe('complaints', () => {
     expect(look).toHaveBeenCalledWith(['/p1', '/p3'], 1)
     fill(vm)
     await vm.submit()
-    expect(f.to('save_complain')[0].data).toEqual({ content: '破损', realname: '李四', mobile: '13912345678', wx: 'lisi', imgs: ['http://s/p1', 'http://s/p3'] })
+    expect(f.to('save_complain')[0].data).toEqual({
+      content: '破损',
+      realname: '李四',
+      mobile: '13912345678',
+      wx: 'lisi',
+      imgs: ['http://s/p1', 'http://s/p3'],
+    })
   })
 
   it('a failed upload adds nothing and says why', async () => {
@@ -56,7 +68,14 @@ describe('complaints', () => {
     vm.wx.value = 'lisi'
     await vm.submit()
     expect(toasts).toEqual(['请输入投诉内容', '请上传现相关的图片', '请输入您的姓名', '电话号码格式不正确', '请输入您的微信号', '提交成功'])
-    expect([vm.content.value, vm.realname.value, vm.mobile.value, vm.wx.value, vm.paths.value, vm.imgs.value]).toEqual(['', '', '', '', [], []])
+    expect([vm.content.value, vm.realname.value, vm.mobile.value, vm.wx.value, vm.paths.value, vm.imgs.value]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      [],
+      [],
+    ])
     await vm.submit()
     expect(toasts.at(-1)).toBe('请输入投诉内容')
     expect(f.to('save_complain')).toHaveLength(1)

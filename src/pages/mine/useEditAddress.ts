@@ -167,4 +167,3 @@ export function useEditAddress(deps: EditAddressDeps) {
     deleteAddr,
   }
 }
-

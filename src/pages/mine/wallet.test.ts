@@ -74,7 +74,10 @@ describe('recharge', () => {
 describe('ledgers', () => {
   it('pages with `page`, keeps only ledger rows and passes the total', async () => {
     const line = { id: 1, type: '充值', addtime: 't', change: '+66.00', money: '66.00' }
-    const f = fakeApi({ profitintegral: { list: [line, null, { foo: 1 }], count: 3 }, rechargelist: { list: [{ stone: '66.00', addtime: 't' }], count: 1 } })
+    const f = fakeApi({
+      profitintegral: { list: [line, null, { foo: 1 }], count: 3 },
+      rechargelist: { list: [{ stone: '66.00', addtime: 't' }], count: 1 },
+    })
     expect(await pointsLedger(f.api)(2)).toEqual({ list: [line], count: 3 })
     expect(f.to('profitintegral')[0].data).toEqual({ page: 2 })
     expect(await rechargeRecords(f.api)(1)).toEqual({ list: [{ stone: '66.00', addtime: 't' }], count: 1 })

@@ -8,7 +8,7 @@ type Answer = unknown | ((data?: Record<string, unknown>) => unknown)
 
 function fakeApi(answers: Record<string, Answer>) {
   const calls: { url: string; data?: Record<string, unknown> }[] = []
-  const api = async <T,>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> => {
+  const api = async <T>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> => {
     calls.push({ url, data })
     const a = answers[url]
     if (a === undefined) return { ok: false }
@@ -88,7 +88,10 @@ describe('sending a gift', () => {
     expect(calls[1]).toEqual({ url: 'goodslist_buser_info', data: { buser_id: '2' } })
     expect([vm.sendConfirm.value, vm.user.value, vm.chosenCount.value]).toEqual([true, recipient, 2])
     await vm.send()
-    expect(calls[2]).toEqual({ url: 'goodslist_zeng_order', data: { buser_id: '2', num: '1,3', order_id: '11,12', orderlist_id: '11,12', type: 2 } })
+    expect(calls[2]).toEqual({
+      url: 'goodslist_zeng_order',
+      data: { buser_id: '2', num: '1,3', order_id: '11,12', orderlist_id: '11,12', type: 2 },
+    })
     expect(toasts).toEqual(['赠送成功'])
     expect([vm.sendConfirm.value, reloads()]).toEqual([false, 1])
   })

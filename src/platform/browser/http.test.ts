@@ -2,13 +2,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BrowserHttp } from './http'
 import { BrowserStorage } from './storage'
 
-const req = { url: 'http://s.test/api/draw', method: 'POST', headers: { 'content-type': 'application/json' }, body: { a: 1 }, timeout: 1000 }
+const req = {
+  url: 'http://s.test/api/draw',
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: { a: 1 },
+  timeout: 1000,
+}
 
 /** A fetch that never answers until aborted, like a dead server. */
-const hangingFetch = vi.fn((_url: RequestInfo | URL, init?: RequestInit) =>
-  new Promise<Response>((_res, reject) => {
-    init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-  }),
+const hangingFetch = vi.fn(
+  (_url: RequestInfo | URL, init?: RequestInit) =>
+    new Promise<Response>((_res, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+    }),
 )
 
 afterEach(() => {
@@ -43,7 +50,14 @@ describe('BrowserHttp', () => {
   it('uploads the file as multipart without a fixed content-type', async () => {
     const fetchFn = vi.fn(async (_u: RequestInfo | URL, _i?: RequestInit) => new Response('{"status":1}'))
     const file = new Blob(['png'], { type: 'image/png' })
-    await new BrowserHttp(fetchFn).upload({ url: 'http://s.test/api/upload', file, fileName: 'a.png', name: 'file', headers: { token: 't', 'Content-Type': 'application/json' }, timeout: 1000 })
+    await new BrowserHttp(fetchFn).upload({
+      url: 'http://s.test/api/upload',
+      file,
+      fileName: 'a.png',
+      name: 'file',
+      headers: { token: 't', 'Content-Type': 'application/json' },
+      timeout: 1000,
+    })
     const init = fetchFn.mock.calls[0][1]!
     expect(init.headers).toEqual({ token: 't' })
     expect((init.body as FormData).get('file')).toBeInstanceOf(Blob)

@@ -31,7 +31,12 @@ class HubSocket extends EventTarget {
 }
 
 const message = (text: string, sender = 'u2') => ({
-  messageType: 'RC:TxtMsg', content: { content: text }, senderUserId: sender, targetId: 'g1', sentTime: 5, messageDirection: 2,
+  messageType: 'RC:TxtMsg',
+  content: { content: text },
+  senderUserId: sender,
+  targetId: 'g1',
+  sentTime: 5,
+  messageDirection: 2,
 })
 
 function client(hub: HubSocket['hub']) {
@@ -44,8 +49,14 @@ function client(hub: HubSocket['hub']) {
 }
 
 const standardHub: HubSocket['hub'] = (msg, s) => {
-  if (msg.type === 'connect') s.push(msg.token === 'good' ? { type: 'connected', code: 0, userId: 'u1' } : { type: 'connected', code: 31004 })
-  if (msg.type === 'send') s.push({ type: 'sent', id: msg.id, message: { ...message(String((msg.content as { content: string }).content), 'u1'), expansion: msg.expansion } })
+  if (msg.type === 'connect')
+    s.push(msg.token === 'good' ? { type: 'connected', code: 0, userId: 'u1' } : { type: 'connected', code: 31004 })
+  if (msg.type === 'send')
+    s.push({
+      type: 'sent',
+      id: msg.id,
+      message: { ...message(String((msg.content as { content: string }).content), 'u1'), expansion: msg.expansion },
+    })
   if (msg.type === 'history') s.push({ type: 'history', id: msg.id, list: [message('old'), { junk: true }], hasMore: false })
 }
 

@@ -32,28 +32,25 @@ export class BrowserUi implements Ui {
         done = true
         resolve()
       }
-      loadVant().then(
-        (m) => {
-          const options = {
-            type: 'text' as const,
-            message: (icon ? (ICON_MARK[icon] ?? '') : '') + title,
-            duration,
-            wordBreak: 'break-word' as const,
-            onClose: () => {
-              if (shown?.finish === finish) shown = null
-              finish()
-            },
-          }
-          const previous = shown
-          // A replaced toast has had its turn: its caller goes on.
-          previous?.finish()
-          if (previous) previous.handle.open(options)
-          shown = { handle: previous?.handle ?? m.showToast(options), finish }
-          // onClose may never fire if the toast is torn down another way.
-          setTimeout(finish, duration + 300)
-        },
-        finish,
-      )
+      loadVant().then((m) => {
+        const options = {
+          type: 'text' as const,
+          message: (icon ? (ICON_MARK[icon] ?? '') : '') + title,
+          duration,
+          wordBreak: 'break-word' as const,
+          onClose: () => {
+            if (shown?.finish === finish) shown = null
+            finish()
+          },
+        }
+        const previous = shown
+        // A replaced toast has had its turn: its caller goes on.
+        previous?.finish()
+        if (previous) previous.handle.open(options)
+        shown = { handle: previous?.handle ?? m.showToast(options), finish }
+        // onClose may never fire if the toast is torn down another way.
+        setTimeout(finish, duration + 300)
+      }, finish)
     })
   }
 

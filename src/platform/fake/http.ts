@@ -8,12 +8,7 @@ import type { Http, HttpRequest, HttpResponse, UploadRequest } from '../types'
  * - `{ raw: 'not json' }` -> transport 200 with that body as is;
  * - `{ reply: { statusCode, headers, data } }` -> exactly that transport reply.
  */
-export type FakeAnswer =
-  | { throw: string }
-  | { crash: string }
-  | { raw: unknown }
-  | { reply: Partial<HttpResponse> }
-  | unknown
+export type FakeAnswer = { throw: string } | { crash: string } | { raw: unknown } | { reply: Partial<HttpResponse> } | unknown
 export type FakeHandler = (body: unknown, headers: Record<string, string>) => FakeAnswer | Promise<FakeAnswer>
 
 export interface FakeCall {

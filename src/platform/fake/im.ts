@@ -24,7 +24,10 @@ export class FakeImClient implements ImClient {
   disconnects = 0
   connected = false
 
-  constructor(readonly appKey: string, private readonly owner: FakeIm) {}
+  constructor(
+    readonly appKey: string,
+    private readonly owner: FakeIm,
+  ) {}
 
   async connect(token: string, timeout: number): Promise<ImConnectResult> {
     this.connects.push({ token, timeout })

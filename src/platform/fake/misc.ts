@@ -1,6 +1,4 @@
-import type {
-  AppEvents, Audio, ChosenPicture, Clipboard, Face, FaceResult, Pictures, Sound, System, SystemInfo, Wechat,
-} from '../types'
+import type { AppEvents, Audio, ChosenPicture, Clipboard, Face, FaceResult, Pictures, Sound, System, SystemInfo, Wechat } from '../types'
 
 export class FakeClipboard implements Clipboard {
   readonly texts: string[] = []

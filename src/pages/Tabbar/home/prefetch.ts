@@ -21,11 +21,7 @@ const keyOf = (url: string, data: Body) => `${url} ${JSON.stringify(data ?? {})}
  * Sends `calls` now through the request layer, so their failures get the usual
  * reactions (toast, login) when they answer, whoever takes them.
  */
-export function createPrefetch(
-  api: Api,
-  calls: readonly (readonly [string, Body])[],
-  now: () => number = Date.now,
-): Prefetch {
+export function createPrefetch(api: Api, calls: readonly (readonly [string, Body])[], now: () => number = Date.now): Prefetch {
   const pending = new Map<string, { reply: Promise<ApiResult<unknown>>; at: number }>()
   for (const [url, data] of calls) pending.set(keyOf(url, data), { reply: api(url, data), at: now() })
   return {

@@ -38,7 +38,12 @@ export function gridEntries(user: Partial<UserRecord>): GridEntry[] {
     { label: '购买记录', icon: 'mine_14.png', route: '/pages/mine/buyRecord' },
     { label: '常见问题', icon: 'mine_15.png', route: '/pages/mine/problem' },
     { label: '红包入口', icon: 'mine_16.png', route: RED_PACKET_ROUTE },
-    { label: '我的团队', icon: 'mine_17.png', route: `/pages/mine/extend?current=${encodeURIComponent(String(user.is_tui ?? ''))}`, team: true },
+    {
+      label: '我的团队',
+      icon: 'mine_17.png',
+      route: `/pages/mine/extend?current=${encodeURIComponent(String(user.is_tui ?? ''))}`,
+      team: true,
+    },
     { label: '投诉', icon: 'mine_18.png', route: '/pages/mine/complain' },
     { label: '联系客服', icon: 'mine_19.png', route: `/pages/mine/customerService?weixin=${encodeURIComponent(user.weixin ?? '')}` },
     { label: '口令红包', icon: 'mine_20.png', route: '/pages/mine/command' },

@@ -23,9 +23,7 @@ export const PAY_WECHAT = 5
 export const PAY_NONE = -1
 const SETTLED = 2
 
-
-const isAddress = (v: unknown): v is AddressRecord =>
-  isRecord(v) && v.id !== undefined && v.id !== null && v.id !== '' && v.id !== 0
+const isAddress = (v: unknown): v is AddressRecord => isRecord(v) && v.id !== undefined && v.id !== null && v.id !== '' && v.id !== 0
 
 /** "免运费" for 0 or empty, else the value as sent. */
 export function freightText(freight: unknown): string {

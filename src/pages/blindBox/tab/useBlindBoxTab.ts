@@ -7,8 +7,7 @@ import { withRowGuard, type PageResult } from '@/shell/usePagedList'
 /** 0 until a filter is tapped; "" all, 3 blind boxes, 2 overlord boards. */
 export type BoxFilter = 0 | '' | 3 | 2
 
-export const NOTICE_TEXT =
-  '赠品抽赏存在概率性，请理性消费，全国（不区分偏远等以外地区）5件包邮，不满5件将同意收取8元邮费，提货后...'
+export const NOTICE_TEXT = '赠品抽赏存在概率性，请理性消费，全国（不区分偏远等以外地区）5件包邮，不满5件将同意收取8元邮费，提货后...'
 
 export const BOX_FILTERS: { value: '' | 3 | 2; label: string }[] = [
   { value: '', label: '全部' },
@@ -21,7 +20,8 @@ export interface BlindBoxTabDeps {
   go(route: string): void
 }
 
-export const badgeOf = (g: Pick<BoxGoodsRecord, 'goods_cate_type'>) => (Number(g.goods_cate_type) === 3 ? 'blindBox_6.png' : 'blindBox_5.png')
+export const badgeOf = (g: Pick<BoxGoodsRecord, 'goods_cate_type'>) =>
+  Number(g.goods_cate_type) === 3 ? 'blindBox_6.png' : 'blindBox_5.png'
 
 export function boardRoute(g: Pick<BoxGoodsRecord, 'id' | 'goods_cate_type'>): string {
   return Number(g.goods_cate_type) === 3 ? `/pages/blindBox/index?id=${g.id}` : `/pages/blindBox/surname?id=${g.id}`
@@ -65,5 +65,18 @@ export function useBlindBoxTab(deps: BlindBoxTabDeps) {
   const open = (g: BoxGoodsRecord) => deps.go(boardRoute(g))
   const share = () => deps.go('/pages/mine/share')
 
-  return { bannerList, current_1, height, list, listKey, load, isSelected, setFilter, loadPage: withRowGuard(loadPage, isBoxGoods), measured, open, share }
+  return {
+    bannerList,
+    current_1,
+    height,
+    list,
+    listKey,
+    load,
+    isSelected,
+    setFilter,
+    loadPage: withRowGuard(loadPage, isBoxGoods),
+    measured,
+    open,
+    share,
+  }
 }

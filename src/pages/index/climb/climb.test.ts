@@ -63,7 +63,18 @@ describe('the ladder', () => {
     const sounds: (Sound & { played: number; paused: number; destroyed: boolean })[] = []
     const audio: Audio = {
       create: () => {
-        const s = { played: 0, paused: 0, destroyed: false, loop: false, volume: 1, play: () => s.played++, pause: () => s.paused++, stop() {}, seek() {}, destroy: () => (s.destroyed = true) }
+        const s = {
+          played: 0,
+          paused: 0,
+          destroyed: false,
+          loop: false,
+          volume: 1,
+          play: () => s.played++,
+          pause: () => s.paused++,
+          stop() {},
+          seek() {},
+          destroy: () => (s.destroyed = true),
+        }
         sounds.push(s)
         return s
       },

@@ -7,8 +7,21 @@ const entry = (n: number) => ({ nickname: `u${n}`, headimg: '', top_num: 10 - n 
 describe('climb ranking', () => {
   it.each([
     [1, [[1, 'climbRank_2.png']]],
-    [2, [[2, 'climbRank_3.png'], [1, 'climbRank_2.png']]],
-    [5, [[2, 'climbRank_3.png'], [1, 'climbRank_2.png'], [3, 'climbRank_4.png']]],
+    [
+      2,
+      [
+        [2, 'climbRank_3.png'],
+        [1, 'climbRank_2.png'],
+      ],
+    ],
+    [
+      5,
+      [
+        [2, 'climbRank_3.png'],
+        [1, 'climbRank_2.png'],
+        [3, 'climbRank_4.png'],
+      ],
+    ],
   ])('a podium of %i entries reads left to right with each keeping its frame', (n, expected) => {
     const places = podium(Array.from({ length: n }, (_, i) => entry(i + 1)))
     expect(places.map((p) => [p.rank, p.frame])).toEqual(expected)

@@ -1,7 +1,15 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Requester } from '@/units/request'
 import type { TipsOptions } from '@/components/useTipsPopup'
-import type { ClimbBoxReply, ClimbDetailReply, ClimbFloorInfo, ClimbGradeRecord, ClimbOpenInfoReply, ClimbPrizeRecord, ClimbWinRecord } from '@/units/games'
+import type {
+  ClimbBoxReply,
+  ClimbDetailReply,
+  ClimbFloorInfo,
+  ClimbGradeRecord,
+  ClimbOpenInfoReply,
+  ClimbPrizeRecord,
+  ClimbWinRecord,
+} from '@/units/games'
 import { hasId } from '@/units/games'
 import { isRecord, type WonPrize } from '@/units/records'
 import type { PageResult } from '@/shell/usePagedList'

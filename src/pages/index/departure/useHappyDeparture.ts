@@ -30,7 +30,8 @@ export interface RunningPeriod extends CarRunningReply {
 }
 
 /** One row of the list: the running period, or a coming or past one. */
-export type DepartureRow = { kind: 'running'; period: RunningPeriod } | { kind: 'coming'; period: CarComingRecord } | { kind: 'past'; period: CarPastRecord }
+export type DepartureRow =
+  { kind: 'running'; period: RunningPeriod } | { kind: 'coming'; period: CarComingRecord } | { kind: 'past'; period: CarPastRecord }
 
 export interface PaySuccess {
   order_id: number

@@ -23,7 +23,10 @@ function fakeServer() {
     api,
     calls,
     on: (endpoint: string, data: unknown | ((body: Record<string, unknown>) => unknown)) =>
-      routes.set(endpoint, (b) => ({ ok: true, data: typeof data === 'function' ? (data as (b: Record<string, unknown>) => unknown)(b) : data })),
+      routes.set(endpoint, (b) => ({
+        ok: true,
+        data: typeof data === 'function' ? (data as (b: Record<string, unknown>) => unknown)(b) : data,
+      })),
     to: (endpoint: string) => calls.filter((c) => c.endpoint === endpoint),
   }
 }
@@ -120,7 +123,13 @@ describe('squad list', () => {
   })
 })
 
-const member = (user_id: number, total_num = 0): SquadMember => ({ user_id, team_id: 9, headimg: `h${user_id}`, nickname: `n${user_id}`, total_num })
+const member = (user_id: number, total_num = 0): SquadMember => ({
+  user_id,
+  team_id: 9,
+  headimg: `h${user_id}`,
+  nickname: `n${user_id}`,
+  total_num,
+})
 
 describe('squad detail', () => {
   function setup(team: Record<string, unknown>) {
@@ -128,8 +137,19 @@ describe('squad detail', () => {
     const c = confirmer()
     const back = vi.fn()
     const remembered: string[] = []
-    s.on('team_info', { team: { id: 9, name: '九队', team_user: [member(1), member(2), member(3, 1000)], ...team }, team_pk_log: [{ status: 1, pk_goods: 4 }, 'x'] })
-    const vm = useSquadronDetail({ api: s.api, toast: vi.fn(), confirm: c.confirm, go: vi.fn(), back, img, rememberTarget: (t) => remembered.push(t) })
+    s.on('team_info', {
+      team: { id: 9, name: '九队', team_user: [member(1), member(2), member(3, 1000)], ...team },
+      team_pk_log: [{ status: 1, pk_goods: 4 }, 'x'],
+    })
+    const vm = useSquadronDetail({
+      api: s.api,
+      toast: vi.fn(),
+      confirm: c.confirm,
+      go: vi.fn(),
+      back,
+      img,
+      rememberTarget: (t) => remembered.push(t),
+    })
     return { s, c, back, vm, remembered }
   }
 
@@ -184,7 +204,7 @@ describe('squad detail', () => {
     expect(vm.applyShow.value).toBe(true)
   })
 
-  it('kick sends the member\'s own squad id; quit goes back', async () => {
+  it("kick sends the member's own squad id; quit goes back", async () => {
     const { s, back, vm, remembered } = setup({ is_captain: 0, is_self: 2, im_target: 'team_9' })
     s.on('kickout', null)
     s.on('team_join_cancel', null)
@@ -297,7 +317,12 @@ describe('squad chat', () => {
     chatList.value = [chat(NOW)]
     vm.msg.value = 'hello'
     await vm.send()
-    expect([vm.hasSquad.value, vm.entries.value.length, channel.setTargetId.mock.calls.length, channel.sendTextMsg.mock.calls.length]).toEqual([false, 0, 0, 0])
+    expect([
+      vm.hasSquad.value,
+      vm.entries.value.length,
+      channel.setTargetId.mock.calls.length,
+      channel.sendTextMsg.mock.calls.length,
+    ]).toEqual([false, 0, 0, 0])
   })
 
   it('scrolls to the newest message except while a pull-down runs', async () => {

@@ -2,7 +2,16 @@ import { ref, shallowRef } from 'vue'
 import type { TipsAnswer, TipsOptions } from '@/components/useTipsPopup'
 import { withRowGuard } from '@/shell/usePagedList'
 import type { Requester } from '@/units/request'
-import { isRankEntry, isSquadCard, rowsOf, squadNameProblem, type SquadCard, type SquadConfig, type SquadListReply, type SquadRankEntry } from '@/units/squad'
+import {
+  isRankEntry,
+  isSquadCard,
+  rowsOf,
+  squadNameProblem,
+  type SquadCard,
+  type SquadConfig,
+  type SquadListReply,
+  type SquadRankEntry,
+} from '@/units/squad'
 
 export const CARD_SLOTS = 5
 export const CARD_PLACEHOLDER = 'squadron_7.png'
@@ -85,5 +94,21 @@ export function useSquadron(deps: SquadronDeps) {
 
   const openCard = (card: SquadCard) => deps.go(`/pages/index/squadronDetail?id=${card.id}`)
 
-  return { keywords, configData, teamRankList, teamName, isHasTeam, createShow, rankShow, vipText, loadPage, search, apply, openCreate, create, showRank, openCard }
+  return {
+    keywords,
+    configData,
+    teamRankList,
+    teamName,
+    isHasTeam,
+    createShow,
+    rankShow,
+    vipText,
+    loadPage,
+    search,
+    apply,
+    openCreate,
+    create,
+    showRank,
+    openCard,
+  }
 }

@@ -39,7 +39,8 @@ export function withDateLines(list: readonly ChatMessage[], target: string, now:
   let last: number | null = null
   for (const m of list) {
     if (m.targetId !== target || typeof m.sentTime !== 'number') continue
-    if (last === null || m.sentTime - last > DATE_GAP_MS) out.push({ type: 'system', date: dateLine(m.sentTime, now), key: `d${m.sentTime}` })
+    if (last === null || m.sentTime - last > DATE_GAP_MS)
+      out.push({ type: 'system', date: dateLine(m.sentTime, now), key: `d${m.sentTime}` })
     out.push({ ...m, type: 'text', key: `${m.senderUserId}:${m.sentTime}` })
     last = m.sentTime
   }

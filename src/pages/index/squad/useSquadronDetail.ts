@@ -128,7 +128,8 @@ export function useSquadronDetail(deps: SquadDetailDeps) {
   }
 
   /** Kick is the captain's, on members other than the first below the earnings limit. */
-  const canKick = (slot: MemberSlot, index: number) => isLeader.value && slot.joined && index > 0 && Number(slot.total_num ?? 0) < KICK_LIMIT
+  const canKick = (slot: MemberSlot, index: number) =>
+    isLeader.value && slot.joined && index > 0 && Number(slot.total_num ?? 0) < KICK_LIMIT
 
   const enterBattle = (log: SquadPkLog) => deps.go(`/pages/index/raffleDetail?id=${log.pk_goods}`)
   const openChat = () => deps.go('/pages/index/squadronChat')

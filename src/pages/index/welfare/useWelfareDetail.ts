@@ -39,7 +39,9 @@ export function useWelfareDetail(deps: WelfareDetailDeps) {
       detail.value = r.data.room_data ? { ...r.data.room_data, countdown: Number(r.data.room_data.countdown) || 0 } : null
       const set = r.data.room_prize?.goods_data
       // Rows that are not prizes are left out of the carousel and the grid.
-      goodsData.value = set ? { ...set, list: Array.isArray(set.list) ? set.list.filter((p) => isRecord(p) && typeof p.imgurl === 'string') : [] } : null
+      goodsData.value = set
+        ? { ...set, list: Array.isArray(set.list) ? set.list.filter((p) => isRecord(p) && typeof p.imgurl === 'string') : [] }
+        : null
       stopTimer()
       interTimer = deps.setInterval(() => {
         if (detail.value) detail.value.countdown--
@@ -91,5 +93,22 @@ export function useWelfareDetail(deps: WelfareDetailDeps) {
     return isJoin.value === 1 ? 'welfareDetail_4.png' : 'welfareDetail_5.png'
   }
 
-  return { id, detail, isJoin, current_1, goodsData, userList, recordList, password, showJoin, load, loadRoom, selectTab, openJoin, join, barImage, unload: stopTimer }
+  return {
+    id,
+    detail,
+    isJoin,
+    current_1,
+    goodsData,
+    userList,
+    recordList,
+    password,
+    showJoin,
+    load,
+    loadRoom,
+    selectTab,
+    openJoin,
+    join,
+    barImage,
+    unload: stopTimer,
+  }
 }

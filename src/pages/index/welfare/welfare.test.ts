@@ -11,7 +11,7 @@ type Answer = unknown | ((data?: Record<string, unknown>) => unknown)
 
 function fakeApi(answers: Record<string, Answer>) {
   const calls: { url: string; data?: Record<string, unknown> }[] = []
-  const api = async <T,>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> => {
+  const api = async <T>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> => {
     calls.push({ url, data })
     const a = answers[url]
     // A missing answer, or a function answering undefined, is a refusal.
@@ -239,7 +239,7 @@ describe('room creation', () => {
     vm.pickerTime.value = ['20', '30', '15']
     vm.chooseTime()
     expect(vm.opening_time.value).toBe('2026-05-01 20:30:15')
-    expect(pickedMoment(...Object.values(pickerValues(now)) as [string[], string[]])).toBe(now - 500)
+    expect(pickedMoment(...(Object.values(pickerValues(now)) as [string[], string[]]))).toBe(now - 500)
   })
 
   it.each([

@@ -13,7 +13,7 @@ type Call = { url: string; data?: Record<string, unknown> }
 /** Answers per endpoint (a function gets the body); every call is recorded. */
 function fakeApi(answers: Record<string, unknown> = {}) {
   const calls: Call[] = []
-  const api = async <T,>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> => {
+  const api = async <T>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> => {
     calls.push({ url, data })
     const a = answers[url]
     const v = typeof a === 'function' ? (a as (d?: Record<string, unknown>) => unknown)(data) : a
@@ -66,7 +66,7 @@ describe('browsing', () => {
 
   it('keeps one history entry per term, in first-search order, and clears it after confirming', () => {
     const store = new Map<string, unknown>()
-    const storage = { get: <T,>(k: string) => (store.get(k) ?? '') as T | '', set: (k: string, v: unknown) => void store.set(k, v) }
+    const storage = { get: <T>(k: string) => (store.get(k) ?? '') as T | '', set: (k: string, v: unknown) => void store.set(k, v) }
     const go = vi.fn()
     let confirmed: (() => void) | undefined
     const s = useSearch({ api: fakeApi().api, go, storage, confirm: (o) => (confirmed = o.btn2Click) })
@@ -150,9 +150,19 @@ const sku: SkuOrder = { id: 5, sku: 'red,S', price: '99.90', stone: '999.00', st
 
 function order(shop = MALL_SHOP, over: { stone?: string; addReply?: unknown; dikou?: unknown } = {}) {
   const fake = fakeApi({
-    product_order: { address: { id: 1, name: '张三' }, product: { imgurl: '', title: 't', price: '99.9', stone: '999', stock: 2, yunfei: '5' }, userinfo: { stone: over.stone ?? '0' } },
-    product_zuan_order: { address: null, product: { imgurl: '', title: 't', price: '99.9', stone: '30', stock: 2, yunfei: '0' }, userinfo: { stone: over.stone ?? '0' } },
-    product_dikou: over.dikou ?? ((d?: Record<string, unknown>) => ({ dikou_stone: '1.00', dikou_money: '0.10', new_price: String(99.8 * Number(d?.num)) })),
+    product_order: {
+      address: { id: 1, name: '张三' },
+      product: { imgurl: '', title: 't', price: '99.9', stone: '999', stock: 2, yunfei: '5' },
+      userinfo: { stone: over.stone ?? '0' },
+    },
+    product_zuan_order: {
+      address: null,
+      product: { imgurl: '', title: 't', price: '99.9', stone: '30', stock: 2, yunfei: '0' },
+      userinfo: { stone: over.stone ?? '0' },
+    },
+    product_dikou:
+      over.dikou ??
+      ((d?: Record<string, unknown>) => ({ dikou_stone: '1.00', dikou_money: '0.10', new_price: String(99.8 * Number(d?.num)) })),
     product_orderadd: over.addReply,
     product_zuan_orderadd: over.addReply,
   })
@@ -232,7 +242,9 @@ describe('goods order', () => {
 
   it('a cancelled payment stays on the screen with "取消支付"', async () => {
     const { vm, pay, toasts, go } = order(MALL_SHOP, { addReply: { type: 1, order_id: 3 } })
-    pay.mockImplementation(async (_r: unknown, _ok?: unknown, fail?: (r: { errMsg: string }) => void) => fail?.({ errMsg: 'requestPayment:fail cancel' }))
+    pay.mockImplementation(async (_r: unknown, _ok?: unknown, fail?: (r: { errMsg: string }) => void) =>
+      fail?.({ errMsg: 'requestPayment:fail cancel' }),
+    )
     await vm.load()
     await vm.submit()
     expect(toasts).toEqual(['取消支付'])

@@ -136,7 +136,12 @@ export function useGoodsList(deps: MallDeps, shop: Shop, query: { title?: string
 }
 
 /** The search screen with its stored history, newest first, without repeats. */
-export function useSearch(deps: MallDeps & { storage: Pick<Storage, 'get' | 'set'>; confirm(o: { title: string; content: string; btn1Text: string; btn2Text: string; btn2Click(): void }): unknown }) {
+export function useSearch(
+  deps: MallDeps & {
+    storage: Pick<Storage, 'get' | 'set'>
+    confirm(o: { title: string; content: string; btn1Text: string; btn2Text: string; btn2Click(): void }): unknown
+  },
+) {
   const stored = deps.storage.get<unknown>(HISTORY_KEY)
   const historyList = ref<string[]>(Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string') : [])
   const title = ref('')

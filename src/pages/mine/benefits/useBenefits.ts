@@ -13,8 +13,7 @@ export interface BenefitDeps {
   toast(text: string): void
 }
 
-const emptyStanding = (): VipStanding =>
-  ({ level_info: undefined, data: [] }) as unknown as VipStanding
+const emptyStanding = (): VipStanding => ({ level_info: undefined, data: [] }) as unknown as VipStanding
 
 /** Where the floor mark sits on the bar, in percent; null draws none. */
 export function floorPercent(d: Pick<VipStanding, 'relegation_money' | 'last_level_money'>): number | null {

@@ -7,7 +7,7 @@ import { detailActions, freightText, payTypeText, rowActions, useLogistics, useO
 function fakeApi(answers: Record<string, unknown> = {}) {
   const calls: { url: string; data?: Record<string, unknown> }[] = []
   let release: (() => void) | null = null
-  const api = async <T,>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> => {
+  const api = async <T>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> => {
     calls.push({ url, data })
     if (url === 'cancelproductorder') await new Promise<void>((r) => (release = r))
     const a = answers[url]
@@ -16,7 +16,15 @@ function fakeApi(answers: Record<string, unknown> = {}) {
   return { api, calls, release: () => release?.() }
 }
 
-const row = (status: MyOrderRecord['status']): MyOrderRecord => ({ id: 7, order_num: 'SP1', status, imgurl: '', title: 't', price: '1.00', num: 1 })
+const row = (status: MyOrderRecord['status']): MyOrderRecord => ({
+  id: 7,
+  order_num: 'SP1',
+  status,
+  imgurl: '',
+  title: 't',
+  price: '1.00',
+  num: 1,
+})
 
 describe('order moves by status', () => {
   it.each([
@@ -74,7 +82,10 @@ describe('order list', () => {
     vm.act('receive', row(3))
     expect(confirm?.content).toBe('是否确认收货？')
     confirm!.btn2Click!()
-    expect(fake.calls.map((c) => c.data)).toEqual([{ page: 1, type: 2 }, { order_id: 7, is_confirm: 1 }])
+    expect(fake.calls.map((c) => c.data)).toEqual([
+      { page: 1, type: 2 },
+      { order_id: 7, is_confirm: 1 },
+    ])
   })
 })
 

@@ -2,7 +2,15 @@ import { ref, shallowRef } from 'vue'
 import type { TipsOptions } from '@/components/useTipsPopup'
 import type { AppUtil } from '@/shell/appUtil'
 import type { PageResult } from '@/shell/usePagedList'
-import type { ExchangeRecord, ExpressReply, ExpressStep, MyOrderRecord, OrderDetailRecord, OrderPayInfo, ProductOrderStatus } from '@/units/mall'
+import type {
+  ExchangeRecord,
+  ExpressReply,
+  ExpressStep,
+  MyOrderRecord,
+  OrderDetailRecord,
+  OrderPayInfo,
+  ProductOrderStatus,
+} from '@/units/mall'
 import type { Requester } from '@/units/request'
 import { isRecord } from '@/units/records'
 import { paidByRequestLayer, type PayFail, type PaySuccess } from '@/units/uni-payment'
@@ -106,7 +114,8 @@ function useOrderMoves(deps: OrdersDeps, texts: { cancel: string }) {
   return {
     busy,
     cancel: (id: number, done: () => void) => move(texts.cancel, 'cancelproductorder', { order_id: id }, '取消成功', done),
-    receive: (id: number, done: () => void) => move('是否确认收货？', 'productorder_detail', { order_id: id, is_confirm: 1 }, '收货成功', done),
+    receive: (id: number, done: () => void) =>
+      move('是否确认收货？', 'productorder_detail', { order_id: id, is_confirm: 1 }, '收货成功', done),
   }
 }
 
@@ -198,7 +207,8 @@ export function useOrderPay(deps: OrderPayDeps, id: string) {
 
   async function load(): Promise<void> {
     const r = await deps.api<OrderPayInfo>('product_order_info', { order_id: id })
-    if (r.ok && isRecord(r.data)) info.value = { total: String(r.data.total ?? ''), content: typeof r.data.content === 'string' ? r.data.content : '' }
+    if (r.ok && isRecord(r.data))
+      info.value = { total: String(r.data.total ?? ''), content: typeof r.data.content === 'string' ? r.data.content : '' }
   }
 
   function succeed(): void {

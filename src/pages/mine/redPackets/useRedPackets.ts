@@ -45,7 +45,10 @@ export function useRedPacket(deps: RedPacketDeps) {
     const r = await deps.api<ClaimSummary>('packmoney_recordDetail', { pack_money_id: e.pack_money_id, id: e.id })
     if (!r.ok) return
     const d: Record<string, unknown> = isRecord(r.data) ? r.data : {}
-    packMoneyRecord.value = { userinfo: isRecord(d.userinfo) ? (d.userinfo as ClaimSummary['userinfo']) : undefined, record: keepRows(d.record) }
+    packMoneyRecord.value = {
+      userinfo: isRecord(d.userinfo) ? (d.userinfo as ClaimSummary['userinfo']) : undefined,
+      record: keepRows(d.record),
+    }
     showRecord.value = true
   }
 

@@ -14,7 +14,11 @@ describe('application', () => {
     const vm = useExtend({ api: fakeApi().api, toast: vi.fn(), go })
     vm.load({ current: '1' })
     expect(go).toHaveBeenCalledWith(EXTENSION_ROUTE, 2)
-    for (const [q, shown] of [[{ current: '3' }, 3], [{ current: '0' }, 2], [{}, 2]] as const) {
+    for (const [q, shown] of [
+      [{ current: '3' }, 3],
+      [{ current: '0' }, 2],
+      [{}, 2],
+    ] as const) {
       vm.load(q)
       expect(vm.current.value).toBe(shown)
     }
@@ -51,7 +55,11 @@ describe('application', () => {
 
 describe('my team', () => {
   function team(upload: () => Promise<{ ok: true; path: string; imgurl: string } | { ok: false; msg: string }>) {
-    const f = fakeApi({ team: { tal_money: '9.00' }, withdraw: null, team_record2: { list: [{ nickname: 'a' }, null], count: 1, user_count1: 4, user_count2: 1 } })
+    const f = fakeApi({
+      team: { tal_money: '9.00' },
+      withdraw: null,
+      team_record2: { list: [{ nickname: 'a' }, null], count: 1, user_count1: 4, user_count2: 1 },
+    })
     const toasts: string[] = []
     const vm = useExtension({
       api: f.api,
@@ -116,7 +124,12 @@ describe('share', () => {
   it('draws the poster with the invitation link of the login screen', async () => {
     const { deps, vm } = share()
     await vm.load()
-    expect(deps.draw).toHaveBeenCalledWith({ background: '/img/share/poster_bg.png', avatar: '/a.png', nickname: '小明', link: 'https://app.example/#/pages/login/login?pid=7' })
+    expect(deps.draw).toHaveBeenCalledWith({
+      background: '/img/share/poster_bg.png',
+      avatar: '/a.png',
+      nickname: '小明',
+      link: 'https://app.example/#/pages/login/login?pid=7',
+    })
     expect(vm.poster.value).toBe('data:image/png;base64,AAA')
     expect(invitationLink('http://h/', 12)).toBe('http://h/#/pages/login/login?pid=12')
   })

@@ -6,7 +6,7 @@ type Answer = unknown | ((data?: Record<string, unknown>) => unknown)
 /** A fake `api`: answers per endpoint (a function sees the body); unknown endpoints fail. Every call is recorded. */
 export function fakeApi(answers: Record<string, Answer> = {}) {
   const calls: Call[] = []
-  const api = async <T,>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> => {
+  const api = async <T>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> => {
     calls.push({ url, data })
     const a = answers[url]
     if (a === undefined) return { ok: false }

@@ -15,29 +15,58 @@ const stake = (id: number, stone: string, num: number): WarehouseItem => ({
   cate_info: { title: '普通款' },
   order_id: 0,
 })
-const tide = (over: Partial<TideItem> = {}): TideItem => ({ id: 5, imgurl: '/img/t.png', title: '联名鞋', price: '100.00', attack_num: 3, ...over })
+const tide = (over: Partial<TideItem> = {}): TideItem => ({
+  id: 5,
+  imgurl: '/img/t.png',
+  title: '联名鞋',
+  price: '100.00',
+  attack_num: 3,
+  ...over,
+})
 
 function screen(tides: TideItem[], stakes: WarehouseItem[], answers: Record<string, unknown> = {}, preselect?: number) {
   const calls: { url: string; data?: Record<string, unknown> }[] = []
   const replies: Record<string, unknown> = { drawlistAll: tides, goodslistorder: { list: stakes, count: stakes.length }, ...answers }
-  const api = async <T,>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> => {
+  const api = async <T>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> => {
     calls.push({ url, data })
     return url in replies ? { ok: true, data: replies[url] as T } : { ok: false }
   }
   const toasts: string[] = []
   const reloadList = vi.fn()
-  const vm = useTideAttack({ api, toast: (t) => toasts.push(t), reloadList, setTimeout, clearTimeout: (h) => clearTimeout(h as number) }, preselect)
+  const vm = useTideAttack(
+    { api, toast: (t) => toasts.push(t), reloadList, setTimeout, clearTimeout: (h) => clearTimeout(h as number) },
+    preselect,
+  )
   return { vm, calls, toasts, reloadList }
 }
 
 describe('tide attack progress', () => {
   it.each([
     ['100', [['50', 10]], 50],
-    ['100', [['50', 10], ['100', 10]], 100],
+    [
+      '100',
+      [
+        ['50', 10],
+        ['100', 10],
+      ],
+      100,
+    ],
     ['30', [['10', 10]], 33.33333333333333],
   ] as const)('price %s with stakes %j shows %s%', (price, stakes, figure) => {
-    expect(progress(price, stakes.map(([stone, num], i) => stake(i, stone, num)))).toBe(figure)
-    expect(String(progress(price, stakes.map(([stone, num], i) => stake(i, stone, num))))).toBe(String(figure))
+    expect(
+      progress(
+        price,
+        stakes.map(([stone, num], i) => stake(i, stone, num)),
+      ),
+    ).toBe(figure)
+    expect(
+      String(
+        progress(
+          price,
+          stakes.map(([stone, num], i) => stake(i, stone, num)),
+        ),
+      ),
+    ).toBe(String(figure))
   })
 
   it('sends every piece of each ticked item, in list order', () => {

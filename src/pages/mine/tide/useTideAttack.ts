@@ -2,7 +2,15 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { withRowGuard, type PageResult } from '@/shell/usePagedList'
 import type { Requester } from '@/units/request'
 import { isWarehouseItem, type WarehouseItem } from '@/units/records'
-import { isAttackRecord, isTideItem, type AttackOrderReply, type AttackRecord, type AttackProduct, type AttackStake, type TideItem } from '@/units/welfare'
+import {
+  isAttackRecord,
+  isTideItem,
+  type AttackOrderReply,
+  type AttackRecord,
+  type AttackProduct,
+  type AttackStake,
+  type TideItem,
+} from '@/units/welfare'
 
 export interface Stake extends WarehouseItem {
   isSelect: boolean

@@ -3,8 +3,7 @@ import type { LedgerLine, RechargeRecord } from '@/units/account'
 import type { PageReply } from '@/units/records'
 import type { Requester } from '@/units/request'
 
-const isLine = (r: unknown): r is LedgerLine =>
-  typeof r === 'object' && r !== null && 'type' in r && 'change' in r && 'money' in r
+const isLine = (r: unknown): r is LedgerLine => typeof r === 'object' && r !== null && 'type' in r && 'change' in r && 'money' in r
 const isRecharge = (r: unknown): r is RechargeRecord => typeof r === 'object' && r !== null && 'stone' in r
 
 /** A page loader over `<endpoint>` with `page`, keeping only rows of the expected shape. */
