@@ -1,6 +1,6 @@
 import type { Http, HttpResponse, Payment, Storage, System, Ui } from '@/platform/types'
 import { isRecord, type UploadReply } from './records'
-import { createPayment, type SandPayFailure } from './uni-payment'
+import { createPayment, type PaymentBridge, type SandPayFailure } from './uni-payment'
 
 export interface RequestOptions<T = unknown> {
   /** Endpoint name without leading slash; the address is host + url. */
@@ -31,6 +31,8 @@ export interface Requester {
    * reacted: toast shown, login opened, payment failed, status 300, transport error).
    */
   api<T = unknown>(url: string, data?: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ApiResult<T>>
+  /** WeChat payment through the app's one payment bridge, the one the 301 reaction uses. */
+  pay: PaymentBridge['pay']
 }
 
 export interface RequestDeps {
@@ -244,7 +246,7 @@ export function createRequest(deps: RequestDeps): Requester {
     })
   }
 
-  return { request, upload, api }
+  return { request, upload, api, pay: payment.pay }
 }
 
 let installed: Requester | null = null

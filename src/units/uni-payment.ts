@@ -1,5 +1,4 @@
 import type { Payment, PaymentResult, SandPayResult, WechatOrderInfo } from '@/platform/types'
-import { isRecord } from './records'
 
 const ORDER_KEYS = ['appid', 'partnerid', 'noncestr', 'prepayid', 'timestamp', 'package', 'sign'] as const
 type OrderKey = (typeof ORDER_KEYS)[number]
@@ -29,17 +28,6 @@ export function buildOrderInfo(reply: unknown): WechatOrderInfo {
   }
   if (reply !== null && typeof reply === 'object') walk(reply)
   return info
-}
-
-/**
- * An order reply that already went through a payment in the request layer: the whole
- * envelope after a SandPay (305) success, or the order with the WeChat result after a 301.
- * Handing it to `pay` again would start a second payment for a paid order.
- */
-export function paidByRequestLayer(reply: unknown): boolean {
-  if (!isRecord(reply)) return false
-  if (Number(reply.status) === 305) return true
-  return typeof reply.errMsg === 'string' && reply.errMsg.startsWith('requestPayment:')
 }
 
 export const SANDPAY_FAILURE = { errMsg: 'requestPayment:fail', errCode: -100, code: -100 } as const
@@ -97,31 +85,4 @@ export function createPayment(payment: Payment): PaymentBridge {
       )
     },
   }
-}
-
-let installed: PaymentBridge | null = null
-
-/** Wires the payment service once at start-up (main.ts). */
-export function installPayment(payment: Payment): PaymentBridge {
-  installed = createPayment(payment)
-  return installed
-}
-
-function bridge(): PaymentBridge {
-  if (!installed) throw new Error('payment bridge not installed')
-  return installed
-}
-
-/** Starts WeChat app payment with the order keys found in `reply`; returns at once. */
-export default function pay(reply: unknown, success?: PaySuccess, fail?: PayFail): Promise<void> {
-  return bridge().pay(reply, success, fail)
-}
-
-export function sandpay(
-  payInfo: unknown,
-  form: 'ios' | 'android',
-  success?: (result: SandPayResult) => void,
-  fail?: (failure: SandPayFailure) => void,
-): Promise<void> {
-  return bridge().sandpay(payInfo, form, success, fail)
 }

@@ -5,7 +5,7 @@ import { platformKey } from '@/platform/keys'
 import { appUtilKey } from '@/shell/keys'
 import type { AppUtil } from '@/shell/appUtil'
 import { installRequest } from '@/units/request'
-import { installPayment } from '@/units/uni-payment'
+import { installCheckout } from '@/units/checkout'
 import PayPopup from './PayPopup.vue'
 import type { PayPopupExposed } from './usePayPopup'
 
@@ -15,8 +15,7 @@ let p: FakePlatform
 beforeEach(() => {
   vi.useFakeTimers()
   p = createFakePlatform({ storage: new FakeStorage({ token: 't' }) })
-  installRequest({ ...p, open: () => {}, config: { host: 'http://sandbox/api/' } })
-  installPayment(p.payment)
+  installCheckout(installRequest({ ...p, open: () => {}, config: { host: 'http://sandbox/api/' } }))
   p.http.on('ordermoney', ok({ goods: { id: 2, num: 3, total: '59.70' }, user_stone: '300.00' }))
   p.http.on('draw_dikou', ok({ dikou_stone: '300.00', dikou_money: '30.00', new_price: '29.70' }))
   p.http.on('getTotalTimes', ok({ times: 0, test: '', data: { is_cz: 1 } }))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, FakeStorage, type FakePlatform } from '@/platform/fake'
 import { createRequest } from '@/units/request'
-import { createPayment } from '@/units/uni-payment'
+import { createCheckout } from '@/units/checkout'
 import type { TipsOptions } from '../useTipsPopup'
 import { noticePoints } from './notice'
 import { AGREE_KEY, usePayPopup, type PaySuccessRecord } from './usePayPopup'
@@ -16,11 +16,10 @@ let successes: PaySuccessRecord[]
 
 function popup(variant: PayVariantName = 'raffle') {
   const requester = createRequest({ ...p, open: () => {}, config: { host: 'http://sandbox/api/' } })
-  const bridge = createPayment(p.payment)
   return usePayPopup({
     variant: PAY_VARIANTS[variant],
     api: requester.api,
-    pay: bridge.pay,
+    checkout: createCheckout(requester),
     storage: p.storage,
     toast: (t) => void p.ui.toast({ title: t }),
     // Like the dialog component: the answer only comes from a button.

@@ -1,10 +1,10 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { PaymentResult, Storage } from '@/platform/types'
+import type { Storage } from '@/platform/types'
 import type { Requester } from '@/units/request'
 import { isRecord, type QuoteRecord, type TotalTimesReply } from '@/units/records'
 import type { TipsOptions } from '../useTipsPopup'
 import { orderBody, quoteBody, type PayVariant } from './variants'
-import { paidByRequestLayer } from '@/units/uni-payment'
+import { orderIdOf, type Checkout } from '@/units/checkout'
 
 export type ApiCall = Requester['api']
 
@@ -34,8 +34,7 @@ export interface OrderDetail {
 export interface PayPopupDeps {
   variant: PayVariant
   api: ApiCall
-  /** WeChat app payment of the payment bridge. */
-  pay(reply: unknown, success?: (r: PaymentResult) => void, fail?: (r: PaymentResult) => void): unknown
+  checkout: Checkout
   storage: Pick<Storage, 'get' | 'set'>
   toast(text: string): void
   /** Opens the confirm dialog. */
@@ -51,14 +50,6 @@ export const TEXT_PAY_CANCELLED = '取消支付'
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 const storedTrue = (v: unknown) => v === true || v === 'true' || v === 1
-
-function orderIdOf(reply: unknown): number | null {
-  if (!isRecord(reply)) return null
-  // A SandPay (305) success hands over the whole envelope.
-  const raw = reply.order_id ?? (isRecord(reply.data) ? reply.data.order_id : undefined)
-  const id = Number(raw)
-  return raw !== undefined && raw !== null && raw !== '' && Number.isFinite(id) ? id : null
-}
 
 export function usePayPopup(deps: PayPopupDeps) {
   const { variant } = deps
@@ -122,28 +113,16 @@ export function usePayPopup(deps: PayPopupDeps) {
     const d = detail.value
     if (!d) return
     const usePoints = isStone.value
-    const r = await deps.api<unknown>(
-      variant.order,
-      orderBody(variant, { id: d.id, num: d.num, couponId: couponId.value, payType: payType.value, isStone: usePoints }),
-      { loading: true },
-    )
-    if (!r.ok) return
-    const reply = r.data
-    const orderId = orderIdOf(reply)
-    if (usePoints && isRecord(reply) && Number(reply.type) === 2 && orderId !== null) {
-      succeed(orderId, d.num)
-      return
-    }
-    if (paidByRequestLayer(reply)) {
-      if (orderId !== null) succeed(orderId, d.num)
-      else close()
-      return
-    }
-    await deps.pay(
-      reply,
-      () => (orderId !== null ? succeed(orderId, d.num) : close()),
-      () => deps.toast(TEXT_PAY_CANCELLED),
-    )
+    const r = await deps.checkout({
+      endpoint: variant.order,
+      body: orderBody(variant, { id: d.id, num: d.num, couponId: couponId.value, payType: payType.value, isStone: usePoints }),
+      // Settled from points only with an order to open; without one the reply still goes to payment.
+      settled: (reply) => usePoints && Number(reply.type) === 2 && orderIdOf(reply) !== null,
+    })
+    if (r.status === 'failed') return
+    if (r.status === 'cancelled') deps.toast(TEXT_PAY_CANCELLED)
+    else if (r.orderId !== null) succeed(r.orderId, d.num)
+    else close()
   }
 
   async function purchase(): Promise<void> {

@@ -5,6 +5,7 @@ import type { PayFail, PaySuccess } from '@/units/uni-payment'
 import type { AddressRecord, ShipInfoReply, WarehouseItem } from '@/units/records'
 import { freightText, useShipPopup } from './stash/useShipPopup'
 import { canAttack, gradeColour, useStash } from './useStash'
+import { createCheckout } from '@/units/checkout'
 
 type Answer = unknown | ((data?: Record<string, unknown>) => unknown)
 
@@ -59,7 +60,7 @@ function popup(answers: Record<string, Answer>, payOutcome: 'paid' | 'cancel' = 
     if (payOutcome === 'paid') success?.({ errMsg: 'requestPayment:ok' })
     else fail?.({ errMsg: 'requestPayment:fail cancel' })
   })
-  const vm = useShipPopup({ api, toast: (t) => toasts.push(t), go, pay, shipped })
+  const vm = useShipPopup({ api, toast: (t) => toasts.push(t), go, checkout: createCheckout({ api, pay }), shipped })
   return { vm, calls, toasts, go, pay, shipped }
 }
 

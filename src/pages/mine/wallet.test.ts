@@ -3,6 +3,7 @@ import type { PaymentResult } from '@/platform/types'
 import { rechargeRecords, pointsLedger } from './wallet/ledger'
 import { hasBonus, pointsOf, useRecharge } from './wallet/useRecharge'
 import { fakeApi } from './test/fakeApi'
+import { createCheckout } from '@/units/checkout'
 
 const packages = [
   { recharge_id: 11, money: 6.6, give_money: 0 },
@@ -16,7 +17,7 @@ function setup(payOutcome: 'ok' | 'fail' = 'ok', addReply: unknown = { order_id:
     if (payOutcome === 'ok') ok?.({ errMsg: 'requestPayment:ok' })
     else fail?.({ errMsg: 'requestPayment:fail cancel' })
   })
-  const vm = useRecharge({ api: f.api, pay, toast: (t) => toasts.push(t), go: vi.fn() })
+  const vm = useRecharge({ api: f.api, checkout: createCheckout({ api: f.api, pay }), toast: (t) => toasts.push(t), go: vi.fn() })
   return { vm, f, pay, toasts }
 }
 

@@ -1,15 +1,15 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AppUtil } from '@/shell/appUtil'
 import type { Requester } from '@/units/request'
-import { paidByRequestLayer, type PayFail, type PaySuccess } from '@/units/uni-payment'
-import { isRecord, type AddressRecord, type ShipInfoReply, type ShipOrderReply, type WarehouseItem } from '@/units/records'
+import type { Checkout } from '@/units/checkout'
+import { isRecord, type AddressRecord, type ShipInfoReply, type WarehouseItem } from '@/units/records'
 import { ADDRESS_ROUTE } from '@/pages/mine/useAddress'
 
 export interface ShipPopupDeps {
   api: Requester['api']
   toast: (text: string) => void
   go: AppUtil['go']
-  pay: (reply: unknown, success?: PaySuccess, fail?: PayFail) => unknown
+  checkout: Checkout
   /** The warehouse list should show the server's state again. */
   shipped(): void
 }
@@ -122,25 +122,21 @@ export function useShipPopup(deps: ShipPopupDeps) {
       deps.toast('请先阅读并同意发货须知')
       return
     }
-    const r = await deps.api<ShipOrderReply>(
-      'goodslist_tiqu_order',
-      {
+    const done = succeedFor(d)
+    const r = await deps.checkout({
+      endpoint: 'goodslist_tiqu_order',
+      body: {
         orderlist_id: String(d.id),
         num: String(number.value),
         address_id: addr.value.id,
         pay_type: payType.value === 1 ? PAY_WECHAT : PAY_NONE,
         is_stone: isStone.value ? 1 : 0,
       },
-      { loading: true },
-    )
-    if (!r.ok) return
-    // A settled reply needs no payment, also when free shipping left the points untouched.
-    const done = succeedFor(d)
-    if ((isRecord(r.data) && Number(r.data.type) === SETTLED) || paidByRequestLayer(r.data)) {
-      done()
-      return
-    }
-    await deps.pay(r.data, done, () => deps.toast('取消支付'))
+      // A settled reply needs no payment, also when free shipping left the points untouched.
+      settled: (reply) => Number(reply.type) === SETTLED,
+    })
+    if (r.status === 'paid') done()
+    else if (r.status === 'cancelled') deps.toast('取消支付')
   }
 
   return {

@@ -7,6 +7,7 @@ import { HISTORY_KEY, nextSort, useClassify, useGoodsList, useMallHome, useSearc
 import { useGoodsDetail } from './useGoodsDetail'
 import { useGoodsOrder } from './useGoodsOrder'
 import { clampNum } from './quantity'
+import { createCheckout } from '@/units/checkout'
 
 type Call = { url: string; data?: Record<string, unknown> }
 
@@ -169,7 +170,11 @@ function order(shop = MALL_SHOP, over: { stone?: string; addReply?: unknown; dik
   const toasts: string[] = []
   const go = vi.fn()
   const pay = vi.fn(async (_r: unknown, ok?: (r: { errMsg: string }) => void) => ok?.({ errMsg: 'requestPayment:ok' }))
-  const vm = useGoodsOrder({ api: fake.api, go, toast: (t) => toasts.push(t), pay }, shop, JSON.stringify(sku))
+  const vm = useGoodsOrder(
+    { api: fake.api, go, toast: (t) => toasts.push(t), checkout: createCheckout({ api: fake.api, pay }) },
+    shop,
+    JSON.stringify(sku),
+  )
   return { vm, ...fake, toasts, go, pay }
 }
 

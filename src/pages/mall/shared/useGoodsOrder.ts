@@ -3,13 +3,13 @@ import { ADDRESS_ROUTE } from '@/pages/mine/useAddress'
 import { accAdd, accMul } from '@/shell/math'
 import type { DikouRecord, ProductOrderReply, SkuOrder } from '@/units/mall'
 import { isRecord, type AddressRecord } from '@/units/records'
-import { paidByRequestLayer, type PayFail, type PaySuccess } from '@/units/uni-payment'
+import type { Checkout } from '@/units/checkout'
 import { canMinus, canPlus, clampNum } from './quantity'
 import { ORDER_LIST_ROUTE, type MallDeps, type Shop } from './shop'
 
 export interface GoodsOrderDeps extends MallDeps {
   toast(text: string): void
-  pay(reply: unknown, success?: PaySuccess, fail?: PayFail): unknown
+  checkout: Checkout
 }
 
 export const PAY_WECHAT = 5
@@ -129,23 +129,19 @@ export function useGoodsOrder(deps: GoodsOrderDeps, shop: Shop, data: string | u
     }
     paying.value = true
     try {
-      const r = await deps.api<Record<string, unknown>>(
-        shop.addEndpoint,
-        {
+      const usePoints = isStone.value
+      const r = await deps.checkout({
+        endpoint: shop.addEndpoint,
+        body: {
           address_id: addrInfo.value.id,
           ...skuFields(),
           pay_type: wechat ? PAY_WECHAT : PAY_NONE,
-          is_stone: isStone.value ? 1 : 0,
+          is_stone: usePoints ? 1 : 0,
         },
-        { loading: true },
-      )
-      if (!r.ok) return
-      const reply = isRecord(r.data) ? r.data : {}
-      if ((isStone.value && shop.settled(reply)) || paidByRequestLayer(reply)) {
-        succeed()
-        return
-      }
-      await deps.pay(reply, succeed, () => deps.toast('取消支付'))
+        settled: (reply) => usePoints && shop.settled(reply),
+      })
+      if (r.status === 'paid') succeed()
+      else if (r.status === 'cancelled') deps.toast('取消支付')
     } finally {
       paying.value = false
     }

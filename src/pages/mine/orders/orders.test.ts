@@ -3,6 +3,7 @@ import type { TipsOptions } from '@/components/useTipsPopup'
 import type { ApiResult } from '@/units/request'
 import type { MyOrderRecord } from '@/units/mall'
 import { detailActions, freightText, payTypeText, rowActions, useLogistics, useOrderList, useOrderPay } from './useOrders'
+import { createCheckout } from '@/units/checkout'
 
 function fakeApi(answers: Record<string, unknown> = {}) {
   const calls: { url: string; data?: Record<string, unknown> }[] = []
@@ -96,7 +97,10 @@ describe('order payment and logistics', () => {
     const emitPaid = vi.fn()
     const go = vi.fn()
     const pay = vi.fn(async (_r: unknown, ok?: (r: { errMsg: string }) => void) => ok?.({ errMsg: 'requestPayment:ok' }))
-    const vm = useOrderPay({ api: fake.api, go, toast: (t) => toasts.push(t), pay, emitPaid }, '7')
+    const vm = useOrderPay(
+      { api: fake.api, go, toast: (t) => toasts.push(t), checkout: createCheckout({ api: fake.api, pay }), emitPaid },
+      '7',
+    )
     await vm.load()
     vm.toggle()
     await vm.submit()

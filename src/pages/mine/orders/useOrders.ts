@@ -13,7 +13,7 @@ import type {
 } from '@/units/mall'
 import type { Requester } from '@/units/request'
 import { isRecord } from '@/units/records'
-import { paidByRequestLayer, type PayFail, type PaySuccess } from '@/units/uni-payment'
+import type { Checkout } from '@/units/checkout'
 import { hasId, rowsOf, withId } from '@/pages/mall/shared/shop'
 
 declare module '@/shell/types' {
@@ -195,7 +195,7 @@ export interface OrderPayDeps {
   api: Requester['api']
   go: AppUtil['go']
   toast(text: string): void
-  pay(reply: unknown, success?: PaySuccess, fail?: PayFail): unknown
+  checkout: Checkout
   emitPaid(id: number): void
 }
 
@@ -225,13 +225,9 @@ export function useOrderPay(deps: OrderPayDeps, id: string) {
     }
     paying.value = true
     try {
-      const r = await deps.api<Record<string, unknown>>('product_pay', { order_id: id, pay_type: 5 }, { loading: true })
-      if (!r.ok) return
-      if (paidByRequestLayer(r.data)) {
-        succeed()
-        return
-      }
-      await deps.pay(r.data, succeed, () => deps.toast('取消支付'))
+      const r = await deps.checkout({ endpoint: 'product_pay', body: { order_id: id, pay_type: 5 } })
+      if (r.status === 'paid') succeed()
+      else if (r.status === 'cancelled') deps.toast('取消支付')
     } finally {
       paying.value = false
     }

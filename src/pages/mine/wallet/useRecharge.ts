@@ -3,8 +3,7 @@ import type { AppUtil } from '@/shell/appUtil'
 import { accMul } from '@/shell/math'
 import type { RechargePackage, RechargeReply } from '@/units/account'
 import type { Requester } from '@/units/request'
-import type { PayFail, PaySuccess } from '@/units/uni-payment'
-import { paidByRequestLayer } from '@/units/uni-payment'
+import type { Checkout } from '@/units/checkout'
 
 export const RECHARGE_RECORD_ROUTE = '/pages/mine/rechargeRecord'
 /** WeChat Pay, the only way this screen offers, is sent as pay type 5. */
@@ -12,7 +11,7 @@ const PAY_TYPE_WECHAT = 5
 
 export interface RechargeDeps {
   api: Requester['api']
-  pay(reply: unknown, success?: PaySuccess, fail?: PayFail): Promise<void>
+  checkout: Checkout
   toast(text: string): void
   go: AppUtil['go']
 }
@@ -44,15 +43,13 @@ export function useRecharge(deps: RechargeDeps) {
     // One order at a time: a second tap while the cashier is open would create a second order.
     paying.value = true
     try {
-      const r = await deps.api('recharge_add', { recharge_id: chosen.recharge_id, pay_type: PAY_TYPE_WECHAT })
-      if (!r.ok) return
-      // The request layer settles the 301/305 forms itself; what reaches us then is the outcome.
-      if (paidByRequestLayer(r.data)) return deps.toast('支付成功')
-      await deps.pay(
-        r.data,
-        () => deps.toast('支付成功'),
-        () => deps.toast('取消支付'),
-      )
+      const r = await deps.checkout({
+        endpoint: 'recharge_add',
+        body: { recharge_id: chosen.recharge_id, pay_type: PAY_TYPE_WECHAT },
+        loading: false,
+      })
+      if (r.status === 'paid') deps.toast('支付成功')
+      else if (r.status === 'cancelled') deps.toast('取消支付')
     } finally {
       paying.value = false
     }
