@@ -1,39 +1,9 @@
 // A look at every built screen as a phone shows it: a screenshot of each (kept in the
 // artifacts folder under sweep/), and three checks a person would make at a glance.
-import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { test, expect, api, loginAs, testMobile, waitForAnimations } from './fixtures'
-import { repoRoot } from './sandbox'
+import { test, expect, loginAs, testMobile, waitForAnimations } from './fixtures'
+import { routePaths, routeUrl } from './routes'
 import type { Page } from '@playwright/test'
-
-const routePaths = [...readFileSync(join(repoRoot, 'src/routes.ts'), 'utf8').matchAll(/path: '(\/pages\/[\w/]+)'/g)].map((m) => m[1])
-
-/** Route arguments a screen needs to show something real. */
-const queries: Record<string, (page: Page, token: string) => Promise<string>> = {
-  '/pages/index/raffleDetail': async (page, token) => {
-    const pools = (await api(page, 'draw', { sortprice: 0, page: 1 }, token)) as { list?: { id: number }[] }
-    return `?id=${pools.list?.[0]?.id ?? 1}`
-  },
-  '/pages/mine/danye': async () => '?type=1',
-  '/pages/index/welfareDetail': async (page, token) => {
-    const rooms = (await api(page, 'room_index', { type: 1, page: 1 }, token)) as { list?: { id: number }[] }
-    return `?id=${rooms.list?.[0]?.id ?? 1}`
-  },
-  '/pages/index/squadronDetail': async () => '?id=1',
-  '/pages/index/climbDetail': async () => '?id=101',
-  '/pages/index/climbRank': async () => '?id=1',
-  '/pages/blindBox/index': async () => '?id=1',
-  '/pages/blindBox/surname': async () => '?id=7',
-  '/pages/index/useCard': async () => '?id=1',
-  '/pages/index/cardInstructions': async () => '?type=rat',
-  '/pages/index/luckyStar': async () => '?id=2',
-  '/pages/mine/extend': async () => '?current=2',
-  '/pages/mine/commandDetail': async (page, token) => {
-    await api(page, 'packmoney_add', { num: 2, money: 1 }, token)
-    const made = (await api(page, 'packmoney_record_code', { page: 1, type: 1 }, token)) as { record: { list: { id: number }[] } }
-    return `?type=1&id=${made.record.list[0]?.id ?? 1}`
-  },
-}
 
 const pictureText = new Map<string, string>()
 
@@ -198,8 +168,7 @@ test.describe('screen sweep at 390×844', () => {
     test(path, async ({ page }, info) => {
       test.setTimeout(45_000)
       const token = await loginAs(page, testMobile(info))
-      const query = (await queries[path]?.(page, token)) ?? ''
-      await page.goto(`/#${path}${query}`)
+      await page.goto(await routeUrl(page, path, token))
       const screen = page.locator('.shell-page').filter({ visible: true })
       await expect(screen).toHaveCount(1)
       await expect(screen.locator(':scope > *')).not.toHaveCount(0)
