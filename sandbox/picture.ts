@@ -4,12 +4,13 @@ import { imageSize } from 'image-size'
 
 export type PictureExt = 'png' | 'jpg' | 'gif' | 'webp'
 
-export const MAX_SIDE = 8000
-export const MAX_PIXELS = 40_000_000
+// Decoding a picture costs memory by its pixels, not its bytes: a small file may claim a huge canvas.
+export const MAX_SIDE = 8192
+export const MAX_PIXELS = 16_000_000
 
 export const TEXT_NOT_PICTURE = '只能上传图片'
 export const TEXT_BROKEN = '图片文件不完整或已损坏'
-export const TEXT_TOO_BIG = `图片尺寸过大：边长不超过${MAX_SIDE}像素，总计不超过${MAX_PIXELS / 10_000}万像素`
+export const TEXT_TOO_BIG = '图片尺寸过大'
 
 export type PictureCheck = { ok: true; ext: PictureExt; width: number; height: number } | { ok: false; msg: string }
 

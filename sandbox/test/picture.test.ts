@@ -3,6 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { loadSettings, SettingsError } from '../config'
 import { checkPicture, TEXT_BROKEN, TEXT_NOT_PICTURE, TEXT_TOO_BIG } from '../picture'
 import { startServer } from '../server'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { harness } from './helpers'
+import { uploadBytes, withUploads } from './uploads'
 
 function chunk(type: string, data: Buffer): Buffer {
   const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
@@ -77,7 +81,9 @@ describe('checkPicture', () => {
     ['a JPEG', jpeg(800, 600), 'jpg', 800, 600],
     ['a GIF', gif(10, 20), 'gif', 10, 20],
     ['a WebP', webp(300, 200), 'webp', 300, 200],
-    ['a PNG at the side limit', png(8000, 5000), 'png', 8000, 5000],
+    ['a PNG at the side limit', png(8192, 1000), 'png', 8192, 1000],
+    ['a phone photo', jpeg(4000, 3000), 'jpg', 4000, 3000],
+    ['a JPEG of exactly 16 megapixels', jpeg(4000, 4000), 'jpg', 4000, 4000],
   ])('keeps %s with its size', (_name, bytes, ext, width, height) => {
     expect(checkPicture(bytes)).toEqual({ ok: true, ext, width, height })
   })
@@ -93,11 +99,29 @@ describe('checkPicture', () => {
     ['a JPEG without its end marker', jpeg(800, 600, false), TEXT_BROKEN],
     ['a GIF without its trailer', gif(10, 10, false), TEXT_BROKEN],
     ['a WebP whose length does not match', webp(10, 10, 40), TEXT_BROKEN],
-    ['a PNG too wide', png(8001, 10), TEXT_TOO_BIG],
+    ['a PNG too wide', png(8193, 10), TEXT_TOO_BIG],
     ['a JPEG too tall', jpeg(100, 9000), TEXT_TOO_BIG],
-    ['a PNG over 40 megapixels', png(7000, 7000), TEXT_TOO_BIG],
+    ['a JPEG over 16 megapixels', jpeg(4001, 4000), TEXT_TOO_BIG],
+    ['a PNG over 16 megapixels within the side limit', png(8000, 2001), TEXT_TOO_BIG],
   ])('refuses %s', (_name, bytes, msg) => {
     expect(checkPicture(bytes)).toEqual({ ok: false, msg })
+  })
+})
+
+describe('the upload endpoint', () => {
+  it('keeps nothing of a picture whose header claims too many pixels, and keeps a phone photo', async () => {
+    const h = await harness()
+    try {
+      await withUploads(h)
+      const me = await h.login('13912340041')
+      const stored = () => readdirSync(join(h.sandbox.dataDir, 'uploads'))
+      expect(await uploadBytes(h, jpeg(6000, 6000), me, 'image/jpeg')).toMatchObject({ status: 0, msg: '图片尺寸过大' })
+      expect(stored()).toEqual([])
+      expect(await uploadBytes(h, jpeg(4000, 3000), me, 'image/jpeg')).toMatchObject({ status: 1 })
+      expect(stored()).toHaveLength(1)
+    } finally {
+      await h.close()
+    }
   })
 })
 
