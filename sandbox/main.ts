@@ -1,5 +1,6 @@
 // `npm run sandbox [-- --fresh]`: the local stand-in for the operator's server.
 import { loadSettings, SettingsError, type Settings } from './config'
+import { DatabaseOpenError } from './db'
 import { SEED_USERS } from './db/seed'
 import { startServer } from './server'
 
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(e instanceof SettingsError ? `bad setting: ${e.message}` : e)
+  if (e instanceof DatabaseOpenError) console.error(e.message)
+  else console.error(e instanceof SettingsError ? `bad setting: ${e.message}` : e)
   process.exit(1)
 })

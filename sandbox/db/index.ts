@@ -15,6 +15,39 @@ export interface OpenOptions {
 
 export const DB_FILE = 'sandbox.db'
 
+/** The database file exists but cannot be used; the message says what to do, no stack needed. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly file: string,
+    reason: string,
+  ) {
+    super(`cannot open the sandbox database ${file}: ${reason}. \`npm start -- --fresh\` starts from an empty database.`)
+  }
+}
+
+// Codes that mean the file itself is unusable, as opposed to a fault in our own schema code.
+const UNUSABLE = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT', 'SQLITE_CANTOPEN', 'SQLITE_PERM', 'SQLITE_READONLY', 'SQLITE_IOERR'])
+
+function unusable(e: unknown): string | null {
+  const code = (e as { code?: unknown } | null)?.code
+  if (typeof code !== 'string') return null
+  // Extended codes name their family first (SQLITE_IOERR_READ).
+  return [...UNUSABLE].some((c) => code === c || code.startsWith(`${c}_`)) ? (e as Error).message : null
+}
+
+/**
+ * Write transactions start IMMEDIATE: a deferred one that reads first and then writes gets
+ * SQLITE_BUSY at once when another connection holds the lock, whatever the busy timeout,
+ * while an immediate one waits for the lock like any other write.
+ */
+function writesWait(db: Database.Database): void {
+  const plain = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const tx = plain(fn)
+    return Object.assign((...args: unknown[]) => tx.immediate(...args), tx)
+  }) as typeof db.transaction
+}
+
 /** Opens (creating, migrating and, when new, seeding) the sandbox database. */
 export function openDatabase(opts: OpenOptions): Database.Database {
   let file = ':memory:'
@@ -24,15 +57,18 @@ export function openDatabase(opts: OpenOptions): Database.Database {
     file = join(opts.dataDir, DB_FILE)
     if (opts.fresh) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
   }
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  let db: Database.Database | undefined
   try {
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    writesWait(db)
     if (migrate(db) === 0) seed(db, opts.now)
   } catch (e) {
-    db.close()
-    throw e
+    db?.close()
+    const reason = unusable(e)
+    throw reason ? new DatabaseOpenError(file, reason) : e
   }
   return db
 }
