@@ -1,5 +1,6 @@
 // `npm start`: build the app and serve it with the sandbox server.
 import { spawn } from 'node:child_process'
+import { constants as osConstants } from 'node:os'
 import { join } from 'node:path'
 import { bin, ensureDeps, root, run } from './ensure.mjs'
 
@@ -10,8 +11,11 @@ try {
   process.exit(1)
 }
 
-const built = await run(bin('vite'), ['build'])
-if (built !== 0) process.exit(built)
+// MIRAVEL_SKIP_BUILD=1 serves the build already in dist/ (a restart, or a supervisor's test).
+if (process.env.MIRAVEL_SKIP_BUILD !== '1') {
+  const built = await run(bin('vite'), ['build'])
+  if (built !== 0) process.exit(built)
+}
 
 const env = {
   ...process.env,
@@ -52,7 +56,16 @@ server.stdout.on('data', (chunk) => {
   pending = null
 })
 
+// A stop asked for (Ctrl+C, SIGTERM) ends cleanly; a server that died any other way ends this
+// command with a failure, so a supervisor sees the crash.
+let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => server.kill(signal))
+  process.on(signal, () => {
+    stopping = true
+    server.kill(signal)
+  })
 }
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
+server.on('exit', (code, signal) => {
+  if (signal && !stopping) console.error(`the sandbox server was killed (${signal})`)
+  process.exit(code ?? (stopping ? 0 : 128 + (osConstants.signals[signal] ?? 0)))
+})
