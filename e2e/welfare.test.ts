@@ -34,7 +34,12 @@ function chinaParts(ms: number): string[] {
   ]
 }
 
-/** Taps one value in each column of a shown picker; a tapped option scrolls into the middle. */
+/**
+ * Taps one value in each column of a shown picker; a tapped option scrolls into the middle.
+ * The tap is dispatched: a column moves by transform, so an option far from the selected one
+ * (a draw time past the hour while the picker still shows :59) sits outside the column's window,
+ * where a pointer click would wait for it forever.
+ */
 async function pick(picker: Locator, values: string[]): Promise<void> {
   const columns = picker.locator('.van-picker-column')
   for (let i = 0; i < values.length; i++) {
@@ -42,7 +47,7 @@ async function pick(picker: Locator, values: string[]): Promise<void> {
       .nth(i)
       .locator('.van-picker-column__item')
       .filter({ hasText: new RegExp(`^${values[i]}$`) })
-      .click()
+      .dispatchEvent('click')
     await expect(columns.nth(i).locator('.van-picker-column__item--selected')).toHaveText(values[i])
   }
 }
