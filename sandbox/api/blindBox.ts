@@ -15,13 +15,14 @@ import { extendSeed, GRADE_TITLES, splitByWeights } from '../db/seed'
 import { registerArt } from '../media/art'
 import { GRADE_TONES } from '../media/seedArt'
 import { fromCents, percent } from '../money'
-import { pickWeighted, TEXT_ORDER_OPENED, TEXT_ORDER_UNPAID } from './drawOrder'
-import { placeDrawOrder, pointsBalance, pointsCover, settleDrawOrders, type DrawOrderKind, type NewDrawOrder } from './drawPayment'
+import { pickWeighted } from './drawOrder'
+import { claimDrawOrder, defineDrawKind, placeDrawOrder, pointsBalance, pointsCover } from './drawPayment'
 import { ApiError } from './errors'
 import { grantItems, type NewItem } from './items'
-import { defineWinSource, toWinningRecord, winnerOf, type WinRow } from './pool'
+import { defineWinSource } from './pool'
 import { defineEndpoint } from './registry'
 import { int, maybe, oneOf, optional, type Field } from './validate'
+import { recordWins, winnerOf, winsOf, winsPage, winsReply } from './wins'
 
 // Blind boxes (category 3) and overlord boards (category 2). price and money are fen, stone and
 // lingzhu_num hundredths of a point, chance hundredths of a percent (a prize's within its grade).
@@ -91,10 +92,19 @@ defineMigrations('blindBox', [
   CREATE INDEX box_wins_box ON box_wins(box_id, created_at, id);
   CREATE INDEX box_wins_user ON box_wins(box_id, user_id, created_at);
   `,
+  // Orders and wins join those of every draw kind (created by the pool areas, which load first).
+  `
+  INSERT INTO draw_orders (kind, id, user_id, goods_id, num, total, stone_used, money, status, opened, created_at, paid_at)
+    SELECT 'box', id, user_id, box_id, num, total, stone_used, money, status, opened, created_at, paid_at FROM box_orders;
+  INSERT INTO wins (kind, goods_id, user_id, mobile, nickname, headimg, header_img, cate_id, cate_title, title, imgurl, next_num, created_at)
+    SELECT 'box', box_id, user_id, mobile, nickname, headimg, header_img, cate_id, cate_title, title, imgurl, next_num, created_at
+    FROM box_wins ORDER BY id;
+  DROP TABLE box_orders;
+  DROP TABLE box_wins;
+  `,
 ])
 
 export const BOX_PAGE_SIZE = 10
-export const BOX_WINS_PAGE_SIZE = 10
 export const MAX_BOX_DRAWS = 10
 
 export const TEXT_BOX_MISSING = '盲盒不存在'
@@ -122,15 +132,6 @@ export interface BoxPrizeRow {
   chance: number
   stone: number
   sort: number
-}
-
-interface BoxOrderRow {
-  id: number
-  user_id: number
-  box_id: number
-  num: number
-  status: 'pending' | 'paid'
-  opened: number
 }
 
 /** The box of an id; with `cate`, only a box of that category. */
@@ -184,16 +185,7 @@ export function gradeRecords(db: Database.Database, boxId: number): BoxGradeReco
 /** Winning records of a box, newest first (`drawopeninfo` with source 2). */
 export function boxWinsPage(db: Database.Database, boxId: number, page: number, cateId: number | null): DrawOpenInfoReply {
   findBox(db, boxId)
-  const where = cateId === null ? 'box_id = ?' : 'box_id = ? AND cate_id = ?'
-  const args = cateId === null ? [boxId] : [boxId, cateId]
-  const rows = db
-    .prepare(
-      `SELECT mobile, headimg, header_img, cate_id, cate_title, title, imgurl, next_num FROM box_wins
-       WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, BOX_WINS_PAGE_SIZE, (page - 1) * BOX_WINS_PAGE_SIZE) as WinRow[]
-  const { n } = db.prepare(`SELECT count(*) AS n FROM box_wins WHERE ${where}`).get(...args) as { n: number }
-  return { list: { list: rows.map(toWinningRecord), count: n } }
+  return winsReply(winsPage(db, 'box', boxId, page, cateId))
 }
 
 /** What an opened order did; listeners run inside the opening transaction. */
@@ -270,35 +262,23 @@ defineEndpoint('goods_dikou', { fields: quoteFields }, ({ db, user, body }): Quo
 })
 
 export const PAY_KIND_BOX = 'box'
-const BOX_ORDERS: DrawOrderKind = { payKind: PAY_KIND_BOX, table: 'box_orders', ref: (id) => `box_order:${id}` }
-
-function insertOrder(db: Database.Database, userId: number, box: BoxRow, num: number, o: NewDrawOrder): number {
-  const res = db
-    .prepare(
-      `INSERT INTO box_orders (user_id, box_id, num, total, stone_used, money, status, created_at, paid_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, box.id, num, o.total, o.stone, o.money, o.status, o.at, o.status === 'paid' ? o.at : null)
-  return Number(res.lastInsertRowid)
-}
+const BOX_ORDERS = defineDrawKind({ kind: 'box', payKind: PAY_KIND_BOX, reason: '抽赏', ref: (id) => `box_order:${id}` })
 
 defineEndpoint(
   'goodsorderadd',
   { fields: { ...quoteFields, pay_type: oneOf('支付方式', [5, -1]), is_stone: oneOf('欧气支付', [0, 1]) } },
   (ctx) => {
-    const { db, user, body } = ctx
-    const box = findBox(db, body.goods_id)
+    const box = findBox(ctx.db, ctx.body.goods_id)
     return placeDrawOrder(ctx, BOX_ORDERS, {
-      total: box.price * body.num,
-      isStone: body.is_stone === 1,
-      payType: body.pay_type,
-      title: `${box.title} ×${body.num}`,
-      insert: (o) => insertOrder(db, user.id, box, body.num, o),
+      goodsId: box.id,
+      num: ctx.body.num,
+      total: box.price * ctx.body.num,
+      isStone: ctx.body.is_stone === 1,
+      payType: ctx.body.pay_type,
+      title: `${box.title} ×${ctx.body.num}`,
     })
   },
 )
-
-settleDrawOrders(BOX_ORDERS)
 
 /** One prize per draw: a grade by its chance, then a prize of that grade by its chance. */
 export function drawBoxPrizes(db: Database.Database, box: number, count: number, random = randomInt): BoxPrizeRow[] {
@@ -329,13 +309,8 @@ defineEndpoint(
     const at = now()
     const winner = winnerOf(db, user.id)
     const open = db.transaction(() => {
-      const order = db.prepare('SELECT * FROM box_orders WHERE id = ? AND user_id = ?').get(body.order_id, user.id) as
-        BoxOrderRow | undefined
-      if (!order || order.status !== 'paid') throw new ApiError(TEXT_ORDER_UNPAID)
-      if (db.prepare('UPDATE box_orders SET opened = 1 WHERE id = ? AND opened = 0').run(order.id).changes !== 1) {
-        throw new ApiError(TEXT_ORDER_OPENED)
-      }
-      const box = findBox(db, order.box_id)
+      const order = claimDrawOrder(db, 'box', body.order_id, user.id)
+      const box = findBox(db, order.goods_id)
       const titles = new Map(boxGrades(db, box.id).map((g) => [g.grade, g.title]))
       const won = drawBoxPrizes(db, box.id, order.num)
 
@@ -357,26 +332,11 @@ defineEndpoint(
       }))
       grantItems(db, user.id, items, at)
 
-      const ins = db.prepare(
-        `INSERT INTO box_wins (box_id, user_id, mobile, nickname, headimg, header_img, cate_id, cate_title, title, imgurl, next_num, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      recordWins(
+        db,
+        winsOf('box', box.id, user.id, winner, won, (g) => titles.get(g) ?? ''),
+        at,
       )
-      for (const p of won) {
-        ins.run(
-          box.id,
-          user.id,
-          winner.mobile ?? winner.nickname,
-          winner.nickname,
-          winner.headimg,
-          winner.header_img,
-          p.grade,
-          titles.get(p.grade) ?? '',
-          p.title,
-          p.imgurl,
-          order.num,
-          at,
-        )
-      }
       for (const l of openListeners) l(db, { box, userId: user.id, orderId: order.id, num: order.num, at })
       return { won, titles }
     })
@@ -491,10 +451,6 @@ extendSeed((db, now) => {
   const insPrize = db.prepare(
     'INSERT INTO box_prizes (box_id, grade, title, imgurl, price, chance, stone, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const insWin = db.prepare(
-    `INSERT INTO box_wins (box_id, user_id, mobile, nickname, headimg, header_img, cate_id, cate_title, title, imgurl, next_num, created_at)
-     VALUES (?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   for (const b of BOX_PLAN) {
     insBox.run(b.id, b.title, b.imgurl, fen(b.price), b.cate, fen(b.lingzhu), b.id)
     for (const g of b.grades) insGrade.run(b.id, g.grade, GRADE_TITLES[g.grade], g.chance)
@@ -503,19 +459,22 @@ extendSeed((db, now) => {
     for (let k = 0; k < 8; k++) {
       const p = k % 5 === 2 ? b.prizes[0] : b.prizes[b.prizes.length - 1 - (k % Math.min(3, b.prizes.length))]
       const mobile = `13${(k % 8) + 2}1111${String(k + 10 * b.id).padStart(4, '0')}`
-      insWin.run(
-        b.id,
+      const win = {
+        kind: 'box' as const,
+        goodsId: b.id,
+        userId: null,
         mobile,
-        `玩家${mobile.slice(-4)}`,
-        `/img/avatar/avatar_${(k % 2) + 1}.png`,
-        '/img/avatar/frame_1.png',
-        p.grade,
-        GRADE_TITLES[p.grade],
-        p.title,
-        p.imgurl,
-        [1, 3, 5][k % 3],
-        now - (k + 1) * 540_000,
-      )
+        nickname: `玩家${mobile.slice(-4)}`,
+        headimg: `/img/avatar/avatar_${(k % 2) + 1}.png`,
+        headerImg: '/img/avatar/frame_1.png',
+        prizeId: null,
+        cateId: p.grade,
+        cateTitle: GRADE_TITLES[p.grade],
+        title: p.title,
+        imgurl: p.imgurl,
+        nextNum: [1, 3, 5][k % 3],
+      }
+      recordWins(db, [win], now - (k + 1) * 540_000)
     }
   }
 })

@@ -140,7 +140,7 @@ function openRound(db: Database.Database, poolId: number, now: number): RoundRow
 function stars(db: Database.Database, poolId: number, since: number): { user_id: number; n: number }[] {
   return db
     .prepare(
-      `SELECT user_id, SUM(num) AS n FROM draw_orders WHERE pool_id = ? AND status = 'paid' AND opened = 1 AND paid_at >= ?
+      `SELECT user_id, SUM(num) AS n FROM draw_orders WHERE kind = 'pool' AND goods_id = ? AND status = 'paid' AND opened = 1 AND paid_at >= ?
        GROUP BY user_id ORDER BY MIN(paid_at), user_id`,
     )
     .all(poolId, since) as { user_id: number; n: number }[]

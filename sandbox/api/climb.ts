@@ -16,22 +16,14 @@ import { defineMigrations } from '../db/schema'
 import { extendSeed, GRADE_TITLES } from '../db/seed'
 import { registerArt } from '../media/art'
 import { fromCents, percent } from '../money'
-import { createPayment, moneyDue, onPaid } from '../pay'
-import {
-  pickWeighted,
-  POINTS_PER_FEN,
-  TEXT_NO_COUPON,
-  TEXT_NO_PAY_METHOD,
-  TEXT_NOT_ENOUGH_POINTS,
-  TEXT_ORDER_OPENED,
-  TEXT_ORDER_UNPAID,
-} from './drawOrder'
+import { pickWeighted, TEXT_NO_COUPON } from './drawOrder'
+import { claimDrawOrder, defineDrawKind, findDrawOrder, placeDrawOrder, pointsCover } from './drawPayment'
 import { ApiError } from './errors'
 import { grantItems, type NewItem } from './items'
 import { changeBalance } from './ledger'
-import { toWinningRecord, winnerOf, type WinRow } from './pool'
 import { defineEndpoint } from './registry'
 import { int, maybe, oneOf, type Field } from './validate'
+import { recordWins, toWinningRecord, winnerOf, winsOf, winsPage } from './wins'
 
 // The ladder: ten floors, each a small pool. Movement prizes (climb_type 1 up, 2 down) move the
 // climber only when drawn on the floor the climber stands on; the first one drawn in an order decides.
@@ -150,6 +142,18 @@ defineMigrations('climb', [
   );
   CREATE INDEX climb_wins_floor ON climb_wins(floor_id, cate_id, id);
   `,
+  // Orders and wins join those of every draw kind (created by the pool areas, which load first).
+  `
+  INSERT INTO draw_orders
+    (kind, id, user_id, goods_id, num, total, stone_used, money, status, opened, next_ji, from_level, kept, created_at, paid_at)
+    SELECT 'climb', id, user_id, floor_id, num, total, stone_used, money, status, opened, next_ji, from_level, kept, created_at, paid_at
+    FROM climb_orders;
+  INSERT INTO wins (kind, goods_id, user_id, mobile, headimg, header_img, cate_id, cate_title, title, imgurl, next_num, created_at)
+    SELECT 'climb', floor_id, user_id, mobile, headimg, header_img, cate_id, cate_title, title, imgurl, next_num, created_at
+    FROM climb_wins ORDER BY id;
+  DROP TABLE climb_orders;
+  DROP TABLE climb_wins;
+  `,
 ])
 
 export const PAY_KIND_CLIMB = 'climb'
@@ -165,7 +169,6 @@ export const TEXT_NO_KEEP = '该订单无需保级'
 export const TEXT_KEPT = '已保级'
 export const TEXT_KEEP_LATE = '当前层数已变化，无法保级'
 export const TEXT_STONES_SHORT = '幸运石不足'
-const WINS_PAGE_SIZE = 10
 const RANK_SIZE = 50
 
 interface FloorRow {
@@ -188,21 +191,6 @@ interface PrizeRow {
   weight: number
   climb_type: 0 | 1 | 2
 }
-interface OrderRow {
-  id: number
-  user_id: number
-  floor_id: number
-  num: number
-  total: number
-  stone_used: number
-  money: number
-  status: 'pending' | 'paid'
-  opened: number
-  next_ji: number
-  from_level: number
-  kept: number
-}
-
 /** Sandbox test mode only: the next climb order of a user draws this movement first. */
 const rigged = new Map<number, 'up' | 'down' | 'none'>()
 export function rigNextClimb(userId: number, move: 'up' | 'down' | 'none'): void {
@@ -356,12 +344,7 @@ defineEndpoint(
   },
   ({ db, body }): ClimbOpenInfoReply => {
     const floor = findFloor(db, body.goods_id)
-    const where = body.cate_id === null ? 'floor_id = ?' : 'floor_id = ? AND cate_id = ?'
-    const args: number[] = body.cate_id === null ? [floor.id] : [floor.id, body.cate_id]
-    const rows = db
-      .prepare(`SELECT * FROM climb_wins WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, WINS_PAGE_SIZE, (body.page - 1) * WINS_PAGE_SIZE) as WinRow[]
-    const { n } = db.prepare(`SELECT count(*) AS n FROM climb_wins WHERE ${where}`).get(...args) as { n: number }
+    const { rows, count: n } = winsPage(db, 'climb', floor.id, body.page, body.cate_id, 'written')
     // The climb's records name the picture goodslist_imgurl.
     const list: ClimbWinRecord[] = rows.map((r) => {
       const { imgurl, ...win } = toWinningRecord(r)
@@ -384,11 +367,9 @@ const quoteFields = {
   coupon_id: couponField,
 }
 
-/** Points cover whole fen only, at most the full price; `balance` is hundredths of a point. */
 function quote(floor: FloorRow, num: number, balance: number) {
   const total = floor.price * num
-  const covered = Math.min(Math.floor(Math.max(0, balance) / POINTS_PER_FEN), total)
-  return { total, covered, stone: covered * POINTS_PER_FEN }
+  return { total, ...pointsCover(total, balance) }
 }
 
 /** A floor above the climber's is locked: no quote, no order. */
@@ -404,57 +385,26 @@ defineEndpoint('climb_dikou', { fields: quoteFields }, ({ db, user, body }): Quo
   return { dikou_stone: fromCents(q.stone), dikou_money: fromCents(q.covered), new_price: fromCents(q.total - q.covered) }
 })
 
+const CLIMB_ORDERS = defineDrawKind({ kind: 'climb', payKind: PAY_KIND_CLIMB, reason: '攀登', ref: (id) => `climb_order:${id}` })
+
 defineEndpoint(
   'climborderadd',
   { fields: { ...quoteFields, pay_type: oneOf('支付方式', [5, -1]), is_stone: oneOf('欧气支付', [0, 1]) } },
   (ctx) => {
-    const { db, user, body, now } = ctx
-    const at = now()
+    const { db, user, body } = ctx
     return db.transaction(() => {
       const floor = unlockedFloor(db, user.id, body.goods_id)
-      const q = quote(floor, body.num, body.is_stone === 1 ? balances(db, user.id).integral : 0)
-      const due = q.total - q.covered
-      const insert = (status: 'paid' | 'pending') =>
-        Number(
-          db
-            .prepare(
-              `INSERT INTO climb_orders (user_id, floor_id, num, total, stone_used, money, status, created_at, paid_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(user.id, floor.id, body.num, q.total, q.stone, due, status, at, status === 'paid' ? at : null).lastInsertRowid,
-        )
-      if (due === 0) {
-        const id = insert('paid')
-        changeBalance(
-          db,
-          { userId: user.id, currency: 'integral', delta: -q.stone, reason: '攀登', ref: `climb_order:${id}`, now: at },
-          TEXT_NOT_ENOUGH_POINTS,
-        )
-        return { order_id: id, type: 2 }
-      }
-      if (body.pay_type !== 5) throw new ApiError(body.is_stone === 1 ? TEXT_NOT_ENOUGH_POINTS : TEXT_NO_PAY_METHOD)
-      const id = insert('pending')
-      const params = createPayment(
-        db,
-        { userId: user.id, kind: PAY_KIND_CLIMB, refId: id, amount: due, title: `${floor.title} ×${body.num}` },
-        at,
-      )
-      return moneyDue(ctx, params, { order_id: id, type: 1 })
+      return placeDrawOrder(ctx, CLIMB_ORDERS, {
+        goodsId: floor.id,
+        num: body.num,
+        total: floor.price * body.num,
+        isStone: body.is_stone === 1,
+        payType: body.pay_type,
+        title: `${floor.title} ×${body.num}`,
+      })
     })()
   },
 )
-
-onPaid(PAY_KIND_CLIMB, (db, payment) => {
-  const order = db.prepare('SELECT * FROM climb_orders WHERE id = ?').get(payment.ref_id) as OrderRow | undefined
-  if (!order || order.status !== 'pending') throw new ApiError(TEXT_ORDER_UNPAID)
-  const at = payment.paid_at ?? payment.created_at
-  changeBalance(
-    db,
-    { userId: order.user_id, currency: 'integral', delta: -order.stone_used, reason: '攀登', ref: `climb_order:${order.id}`, now: at },
-    '欧气值余额不足，支付失败',
-  )
-  db.prepare("UPDATE climb_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id)
-})
 
 function drawOne(db: Database.Database, floor: FloorRow, forced: 1 | 2 | null): PrizeRow {
   const prizes = prizesOf(db, floor.id)
@@ -514,13 +464,8 @@ defineEndpoint(
     const at = now()
     const who = winnerOf(db, user.id)
     return db.transaction((): ClimbBoxReply => {
-      const order = db.prepare('SELECT * FROM climb_orders WHERE id = ? AND user_id = ?').get(body.order_id, user.id) as
-        OrderRow | undefined
-      if (!order || order.status !== 'paid') throw new ApiError(TEXT_ORDER_UNPAID)
-      if (db.prepare('UPDATE climb_orders SET opened = 1 WHERE id = ? AND opened = 0').run(order.id).changes !== 1) {
-        throw new ApiError(TEXT_ORDER_OPENED)
-      }
-      const floor = findFloor(db, order.floor_id)
+      const order = claimDrawOrder(db, 'climb', body.order_id, user.id)
+      const floor = findFloor(db, order.goods_id)
       const level = currentNum(db, user.id, floor.climb_id)
       const onCurrent = floor.level === level
       const rig = settings.test ? rigged.get(user.id) : undefined
@@ -552,7 +497,7 @@ defineEndpoint(
         nextJi = 2
         target = floorAt(db, floor.climb_id, level - 1) ?? floor
       }
-      db.prepare('UPDATE climb_orders SET next_ji = ?, from_level = ? WHERE id = ?').run(nextJi, level, order.id)
+      db.prepare("UPDATE draw_orders SET next_ji = ?, from_level = ? WHERE kind = 'climb' AND id = ?").run(nextJi, level, order.id)
 
       const pieces = new Map<number, { prize: PrizeRow; num: number }>()
       for (const p of won) pieces.set(p.id, { prize: p, num: (pieces.get(p.id)?.num ?? 0) + 1 })
@@ -574,25 +519,11 @@ defineEndpoint(
         })),
         at,
       )
-      const ins = db.prepare(
-        `INSERT INTO climb_wins (floor_id, user_id, mobile, headimg, header_img, cate_id, cate_title, title, imgurl, next_num, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      recordWins(
+        db,
+        winsOf('climb', floor.id, user.id, who, won, (g) => GRADE_TITLES[g]),
+        at,
       )
-      for (const p of won) {
-        ins.run(
-          floor.id,
-          user.id,
-          who.mobile ?? who.nickname,
-          who.headimg,
-          who.header_img,
-          p.grade,
-          GRADE_TITLES[p.grade],
-          p.title,
-          p.imgurl,
-          order.num,
-          at,
-        )
-      }
       // Every draw on the ladder earns one lucky stone.
       changeBalance(db, {
         userId: user.id,
@@ -619,13 +550,14 @@ defineEndpoint(
 defineEndpoint('dkLuckyClimb', { fields: { order_id: int('订单', { min: 1 }) } }, ({ db, user, body, now }) => {
   const at = now()
   return db.transaction(() => {
-    const order = db.prepare('SELECT * FROM climb_orders WHERE id = ? AND user_id = ?').get(body.order_id, user.id) as OrderRow | undefined
+    const order = findDrawOrder(db, 'climb', body.order_id, user.id)
     if (!order || order.status !== 'paid' || !order.opened || order.next_ji !== 2) throw new ApiError(TEXT_NO_KEEP)
     if (order.kept) throw new ApiError(TEXT_KEPT)
-    const floor = findFloor(db, order.floor_id)
+    const floor = findFloor(db, order.goods_id)
     // Only while the climber still stands where the demotion left them.
     if (!setNum(db, user.id, floor.climb_id, order.from_level - 1, order.from_level)) throw new ApiError(TEXT_KEEP_LATE)
-    if (db.prepare('UPDATE climb_orders SET kept = 1 WHERE id = ? AND kept = 0').run(order.id).changes !== 1) throw new ApiError(TEXT_KEPT)
+    if (db.prepare("UPDATE draw_orders SET kept = 1 WHERE kind = 'climb' AND id = ? AND kept = 0").run(order.id).changes !== 1)
+      throw new ApiError(TEXT_KEPT)
     changeBalance(
       db,
       { userId: user.id, currency: 'luck_stone', delta: -floor.lucky_stone, reason: '保级', ref: `climb_order:${order.id}`, now: at },

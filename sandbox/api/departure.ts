@@ -6,23 +6,13 @@ import { defineMigrations } from '../db/schema'
 import { extendSeed, GRADE_TITLES } from '../db/seed'
 import { registerArt } from '../media/art'
 import { fromCents, percent } from '../money'
-import { createPayment, moneyDue, onPaid } from '../pay'
-import {
-  openOtherOrders,
-  pickWeighted,
-  POINTS_PER_FEN,
-  TEXT_NO_COUPON,
-  TEXT_NO_PAY_METHOD,
-  TEXT_NOT_ENOUGH_POINTS,
-  TEXT_ORDER_OPENED,
-  TEXT_ORDER_UNPAID,
-} from './drawOrder'
+import { openOtherOrders, pickWeighted, TEXT_NO_COUPON } from './drawOrder'
+import { claimDrawOrder, defineDrawKind, placeDrawOrder, pointsCover, type DrawOrderRow } from './drawPayment'
 import { ApiError } from './errors'
 import { grantItems, type NewItem } from './items'
-import { changeBalance } from './ledger'
 import { defineEndpoint } from './registry'
-import { nextSerial } from './serial'
 import { int, maybe, oneOf, type Field } from './validate'
+import { recordWins, winnerOf, winsOf } from './wins'
 
 // The ride: numbered periods of `total_people` seats. Buying the period's `min_num` draws takes a
 // seat (one per user and period, taken when paid); the seat that fills the room departs it at once,
@@ -96,6 +86,12 @@ defineMigrations('departure', [
     paid_at INTEGER
   );
   `,
+  // Orders join those of every draw kind (created by the pool area, which loads first).
+  `
+  INSERT INTO draw_orders (kind, id, user_id, goods_id, num, total, stone_used, money, status, opened, created_at, paid_at)
+    SELECT 'car', id, user_id, period_id, num, total, stone_used, money, status, opened, created_at, paid_at FROM car_orders;
+  DROP TABLE car_orders;
+  `,
 ])
 
 export const PAY_KIND_CAR = 'car'
@@ -125,16 +121,6 @@ interface PeriodRow {
   num: number
   status: 'coming' | 'running' | 'departed'
 }
-interface OrderRow {
-  id: number
-  user_id: number
-  period_id: number
-  num: number
-  stone_used: number
-  status: 'pending' | 'paid'
-  opened: number
-}
-
 const findCar = (db: Database.Database, id: number): CarRow => {
   const row = db.prepare('SELECT * FROM cars WHERE id = ?').get(id) as CarRow | undefined
   if (!row) throw new ApiError('活动不存在')
@@ -209,8 +195,8 @@ function depart(db: Database.Database, car: CarRow, periodId: number, at: number
 }
 
 /** Seats the order's user; the seat that fills the room departs it. Inside the caller's transaction. */
-function takeSeat(db: Database.Database, order: { id: number; user_id: number; period_id: number }, at: number): void {
-  const period = db.prepare('SELECT * FROM car_periods WHERE id = ?').get(order.period_id) as PeriodRow
+function takeSeat(db: Database.Database, order: DrawOrderRow, at: number): void {
+  const period = db.prepare('SELECT * FROM car_periods WHERE id = ?').get(order.goods_id) as PeriodRow
   if (period.status !== 'running') throw new ApiError(TEXT_PERIOD_CLOSED)
   const car = findCar(db, period.car_id)
   const seated = db
@@ -240,8 +226,7 @@ function joinable(db: Database.Database, userId: number, periodId: number): { ca
 
 function quote(car: CarRow, balance: number) {
   const total = car.draw_price * car.min_num
-  const covered = Math.min(Math.floor(Math.max(0, balance) / POINTS_PER_FEN), total)
-  return { total, covered, stone: covered * POINTS_PER_FEN }
+  return { total, ...pointsCover(total, balance) }
 }
 
 const integral = (db: Database.Database, userId: number) =>
@@ -338,65 +323,43 @@ defineEndpoint('car_dikou', { fields: periodField }, ({ db, user, body }): Quote
   return { dikou_stone: fromCents(q.stone), dikou_money: fromCents(q.covered), new_price: fromCents(q.total - q.covered) }
 })
 
+// The seat is taken once the order is paid: a room filled while the user was at the cashier
+// fails the payment, so no money is taken for no seat.
+const CAR_ORDERS = defineDrawKind({
+  kind: 'car',
+  payKind: PAY_KIND_CAR,
+  reason: '快乐发车',
+  ref: (id) => `car_order:${id}`,
+  firstId: CAR_ORDER_BASE + 1,
+  afterPaid: takeSeat,
+})
+
 defineEndpoint(
   'carorderadd',
   { fields: { ...periodField, pay_type: oneOf('支付方式', [5, -1]), is_stone: oneOf('欧气支付', [0, 1]) } },
   (ctx) => {
-    const { db, user, body, now } = ctx
-    const at = now()
+    const { db, user, body } = ctx
     return db.transaction(() => {
       const { car, period } = joinable(db, user.id, body.car_list_id)
-      const q = quote(car, body.is_stone === 1 ? integral(db, user.id) : 0)
-      const due = q.total - q.covered
-      if (due > 0 && body.pay_type !== 5) throw new ApiError(body.is_stone === 1 ? TEXT_NOT_ENOUGH_POINTS : TEXT_NO_PAY_METHOD)
-      const id = CAR_ORDER_BASE + nextSerial(db, 'car_order')
-      db.prepare(
-        `INSERT INTO car_orders (id, user_id, period_id, num, total, stone_used, money, status, created_at, paid_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, user.id, period.id, car.min_num, q.total, q.stone, due, due === 0 ? 'paid' : 'pending', at, due === 0 ? at : null)
-      if (due === 0) {
-        changeBalance(
-          db,
-          { userId: user.id, currency: 'integral', delta: -q.stone, reason: '快乐发车', ref: `car_order:${id}`, now: at },
-          TEXT_NOT_ENOUGH_POINTS,
-        )
-        takeSeat(db, { id, user_id: user.id, period_id: period.id }, at)
-        return { order_id: id, type: 2 }
-      }
-      const params = createPayment(
-        db,
-        { userId: user.id, kind: PAY_KIND_CAR, refId: id, amount: due, title: `${car.title} 第${period.num}期` },
-        at,
-      )
-      return moneyDue(ctx, params, { order_id: id, type: 1 })
+      return placeDrawOrder(ctx, CAR_ORDERS, {
+        goodsId: period.id,
+        num: car.min_num,
+        total: car.draw_price * car.min_num,
+        isStone: body.is_stone === 1,
+        payType: body.pay_type,
+        title: `${car.title} 第${period.num}期`,
+      })
     })()
   },
 )
-
-// A room filled while the user was at the cashier fails the payment, so no money is taken for no seat.
-onPaid(PAY_KIND_CAR, (db, payment) => {
-  const order = db.prepare('SELECT * FROM car_orders WHERE id = ?').get(payment.ref_id) as OrderRow | undefined
-  if (!order || order.status !== 'pending') throw new ApiError(TEXT_ORDER_UNPAID)
-  const at = payment.paid_at ?? payment.created_at
-  changeBalance(
-    db,
-    { userId: order.user_id, currency: 'integral', delta: -order.stone_used, reason: '快乐发车', ref: `car_order:${order.id}`, now: at },
-    '欧气值余额不足，支付失败',
-  )
-  db.prepare("UPDATE car_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id)
-  takeSeat(db, order, at)
-})
 
 openOtherOrders({
   owns: (id) => id > CAR_ORDER_BASE,
   open: ({ db, user, body, now }): WonPrize[] => {
     const at = now()
     return db.transaction((): WonPrize[] => {
-      const order = db.prepare('SELECT * FROM car_orders WHERE id = ? AND user_id = ?').get(body.order_id, user.id) as OrderRow | undefined
-      if (!order || order.status !== 'paid') throw new ApiError(TEXT_ORDER_UNPAID)
-      if (db.prepare('UPDATE car_orders SET opened = 1 WHERE id = ? AND opened = 0').run(order.id).changes !== 1)
-        throw new ApiError(TEXT_ORDER_OPENED)
-      const period = db.prepare('SELECT car_id FROM car_periods WHERE id = ?').get(order.period_id) as { car_id: number }
+      const order = claimDrawOrder(db, 'car', body.order_id, user.id)
+      const period = db.prepare('SELECT car_id FROM car_periods WHERE id = ?').get(order.goods_id) as { car_id: number }
       const grades = db.prepare('SELECT grade, chance FROM car_grades WHERE car_id = ?').all(period.car_id) as {
         grade: Grade
         chance: number
@@ -436,6 +399,11 @@ openOtherOrders({
           type: 1,
           orderId: -1,
         })),
+        at,
+      )
+      recordWins(
+        db,
+        winsOf('car', period.car_id, user.id, winnerOf(db, user.id), won, (g) => GRADE_TITLES[g]),
         at,
       )
       return won.map((g) => ({

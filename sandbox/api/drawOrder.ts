@@ -5,23 +5,24 @@ import { defineMigrations } from '../db/schema'
 import { fromCents } from '../money'
 import { ApiError } from './errors'
 import {
+  claimDrawOrder,
+  defineDrawKind,
   placeDrawOrder,
   pointsBalance,
   pointsCover,
-  settleDrawOrders,
   TEXT_BALANCE_CHANGED,
   TEXT_NO_PAY_METHOD,
   TEXT_NOT_ENOUGH_POINTS,
+  TEXT_ORDER_OPENED,
   TEXT_ORDER_UNPAID,
   POINTS_PER_FEN,
-  type DrawOrderKind,
-  type NewDrawOrder,
 } from './drawPayment'
 import { grantItems, type NewItem } from './items'
-import { findPool, gradeTitles, maskMobile, recordWins, winnerOf, type PoolRow, type PrizeRow } from './pool'
+import { findPool, gradeTitles, type PoolRow, type PrizeRow } from './pool'
 import { recordPkDraw } from './pk'
 import { defineEndpoint, type AuthedContext } from './registry'
 import { int, maybe, oneOf, type Field } from './validate'
+import { maskMobile, recordWins, winnerOf, winsOf } from './wins'
 
 // total and money are fen; stone_used is hundredths of a point, reserved when money is due and
 // taken from the balance when the cashier settles.
@@ -42,11 +43,38 @@ defineMigrations('drawOrder', [
   );
   CREATE INDEX draw_orders_user ON draw_orders(user_id, paid_at);
   `,
+  // The orders of every draw kind in one table, keyed by kind and an id counted per kind; the
+  // blind box, climb and departure areas move theirs in. The climb columns stay 0 elsewhere.
+  `
+  CREATE TABLE draw_orders_all (
+    kind TEXT NOT NULL CHECK (kind IN ('pool', 'box', 'climb', 'car')),
+    id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL,
+    num INTEGER NOT NULL CHECK (num > 0),
+    total INTEGER NOT NULL CHECK (total > 0),
+    stone_used INTEGER NOT NULL DEFAULT 0 CHECK (stone_used >= 0),
+    money INTEGER NOT NULL DEFAULT 0 CHECK (money >= 0),
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
+    opened INTEGER NOT NULL DEFAULT 0,
+    next_ji INTEGER NOT NULL DEFAULT 0,
+    from_level INTEGER NOT NULL DEFAULT 0,
+    kept INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER,
+    PRIMARY KEY (kind, id)
+  );
+  INSERT INTO draw_orders_all (kind, id, user_id, goods_id, num, total, stone_used, money, status, opened, created_at, paid_at)
+    SELECT 'pool', id, user_id, pool_id, num, total, stone_used, money, status, opened, created_at, paid_at FROM draw_orders;
+  DROP TABLE draw_orders;
+  ALTER TABLE draw_orders_all RENAME TO draw_orders;
+  CREATE INDEX draw_orders_user ON draw_orders(user_id, kind, paid_at);
+  CREATE INDEX draw_orders_goods ON draw_orders(kind, goods_id, paid_at);
+  `,
 ])
 
 export const PAY_KIND_DRAW = 'draw'
-export { POINTS_PER_FEN, TEXT_BALANCE_CHANGED, TEXT_NO_PAY_METHOD, TEXT_NOT_ENOUGH_POINTS, TEXT_ORDER_UNPAID }
-export const TEXT_ORDER_OPENED = '订单已开启'
+export { POINTS_PER_FEN, TEXT_BALANCE_CHANGED, TEXT_NO_PAY_METHOD, TEXT_NOT_ENOUGH_POINTS, TEXT_ORDER_OPENED, TEXT_ORDER_UNPAID }
 export const TEXT_NO_COUPON = '优惠券不存在'
 
 export interface Quote {
@@ -105,7 +133,7 @@ defineEndpoint('draw_dikou', { fields: quoteFields }, ({ db, user, body }): Quot
 
 defineEndpoint('getTotalTimes', {}, ({ db, user, now, settings }): TotalTimesReply => {
   const { n } = db
-    .prepare("SELECT coalesce(sum(num), 0) AS n FROM draw_orders WHERE user_id = ? AND status = 'paid' AND paid_at >= ?")
+    .prepare("SELECT coalesce(sum(num), 0) AS n FROM draw_orders WHERE user_id = ? AND kind = 'pool' AND status = 'paid' AND paid_at >= ?")
     .get(user.id, dayStart(now())) as { n: number }
   const limit = settings.drawWarn
   if (n < limit) return { times: 0, test: '', data: { is_cz: 1 } }
@@ -116,7 +144,7 @@ defineEndpoint('getTotalTimes', {}, ({ db, user, now, settings }): TotalTimesRep
   }
 })
 
-const DRAW_ORDERS: DrawOrderKind = { payKind: PAY_KIND_DRAW, table: 'draw_orders', ref: (id) => `draw_order:${id}` }
+const DRAW_ORDERS = defineDrawKind({ kind: 'pool', payKind: PAY_KIND_DRAW, reason: '抽赏', ref: (id) => `draw_order:${id}` })
 
 defineEndpoint(
   'draworderadd',
@@ -128,43 +156,18 @@ defineEndpoint(
     },
   },
   (ctx) => {
-    const { db, user, body } = ctx
+    const { db, body } = ctx
     const pool = findPool(db, body.goods_id)
     return placeDrawOrder(ctx, DRAW_ORDERS, {
+      goodsId: pool.id,
+      num: body.num,
       total: pool.price * body.num,
       isStone: body.is_stone === 1,
       payType: body.pay_type,
       title: `${pool.title} ×${body.num}`,
-      insert: (o) => insertOrder(db, user.id, pool.id, body.num, o),
     })
   },
 )
-
-function insertOrder(db: Database.Database, userId: number, poolId: number, num: number, o: NewDrawOrder): number {
-  const res = db
-    .prepare(
-      `INSERT INTO draw_orders (user_id, pool_id, num, total, stone_used, money, status, created_at, paid_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, poolId, num, o.total, o.stone, o.money, o.status, o.at, o.status === 'paid' ? o.at : null)
-  return Number(res.lastInsertRowid)
-}
-
-settleDrawOrders(DRAW_ORDERS)
-
-export interface DrawOrderRow {
-  id: number
-  user_id: number
-  pool_id: number
-  num: number
-  total: number
-  stone_used: number
-  money: number
-  status: 'pending' | 'paid'
-  opened: number
-  created_at: number
-  paid_at: number | null
-}
 
 /** Picks by weight with a cryptographic random source; null when nothing has weight. */
 export function pickWeighted<T>(items: readonly T[], weight: (item: T) => number, random = randomInt): T | null {
@@ -216,14 +219,8 @@ defineEndpoint('drawopenbox', { fields: { order_id: int('订单', { min: 1 }), n
   const at = now()
   const winner = winnerOf(db, user.id)
   const open = db.transaction(() => {
-    const order = db.prepare('SELECT * FROM draw_orders WHERE id = ? AND user_id = ?').get(body.order_id, user.id) as
-      DrawOrderRow | undefined
-    if (!order || order.status !== 'paid') throw new ApiError(TEXT_ORDER_UNPAID)
-    if (order.opened) throw new ApiError(TEXT_ORDER_OPENED)
-    if (db.prepare('UPDATE draw_orders SET opened = 1 WHERE id = ? AND opened = 0').run(order.id).changes !== 1) {
-      throw new ApiError(TEXT_ORDER_OPENED)
-    }
-    const pool = findPool(db, order.pool_id)
+    const order = claimDrawOrder(db, 'pool', body.order_id, user.id)
+    const pool = findPool(db, order.goods_id)
     const titles = gradeTitles(db, pool.id)
     const won = drawPrizes(db, pool.id, order.num)
 
@@ -245,19 +242,7 @@ defineEndpoint('drawopenbox', { fields: { order_id: int('订单', { min: 1 }), n
     grantItems(db, user.id, items, at)
     recordWins(
       db,
-      won.map((p) => ({
-        poolId: pool.id,
-        userId: user.id,
-        mobile: winner.mobile ?? winner.nickname,
-        headimg: winner.headimg,
-        headerImg: winner.header_img,
-        prizeId: p.id,
-        cateId: p.grade,
-        cateTitle: titles.get(p.grade) ?? '',
-        title: p.title,
-        imgurl: p.imgurl,
-        nextNum: order.num,
-      })),
+      winsOf('pool', pool.id, user.id, winner, won, (g) => titles.get(g) ?? ''),
       at,
     )
     const pkPush = recordPkDraw(db, { userId: user.id, poolId: pool.id, stone: order.stone_used, grades: won.map((p) => p.grade) }, at)

@@ -54,7 +54,9 @@ export function currentReign(db: Database.Database, boxId: number): ReignRow | n
 
 function drawsSince(db: Database.Database, boxId: number, userId: number, since: number): number {
   return (
-    db.prepare('SELECT count(*) AS n FROM box_wins WHERE box_id = ? AND user_id = ? AND created_at > ?').get(boxId, userId, since) as {
+    db
+      .prepare("SELECT count(*) AS n FROM wins WHERE kind = 'box' AND goods_id = ? AND user_id = ? AND created_at > ?")
+      .get(boxId, userId, since) as {
       n: number
     }
   ).n
@@ -138,8 +140,8 @@ defineEndpoint(
       const exclude = reign?.user_id ?? -1
       list = db
         .prepare(
-          `SELECT nickname, headimg, max(created_at) AS last FROM box_wins
-           WHERE box_id = ? AND created_at >= ? AND coalesce(user_id, -1) <> ?
+          `SELECT nickname, headimg, max(created_at) AS last FROM wins
+           WHERE kind = 'box' AND goods_id = ? AND created_at >= ? AND coalesce(user_id, -1) <> ?
            GROUP BY coalesce(CAST(user_id AS TEXT), 'n:' || nickname) ORDER BY last DESC LIMIT ?`,
         )
         .all(box.id, since, exclude, LIST_LIMIT)
@@ -181,8 +183,8 @@ extendSeed((db, now) => {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insWin = db.prepare(
-    `INSERT INTO box_wins (box_id, user_id, mobile, nickname, headimg, header_img, cate_id, cate_title, title, imgurl, next_num, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO wins (kind, goods_id, user_id, mobile, nickname, headimg, header_img, cate_id, cate_title, title, imgurl, next_num, created_at)
+     VALUES ('box', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const formers = ['欧气满满', '一发入魂', '锦鲤附体']
   boards.forEach((b, i) => {

@@ -1,19 +1,12 @@
 import type Database from 'better-sqlite3'
-import type {
-  CardRecord,
-  DrawOpenInfoReply,
-  Grade,
-  GradeRecord,
-  PoolDetailRecord,
-  PrizeRecord,
-  WinningRecord,
-} from '../../src/units/records'
+import type { CardRecord, DrawOpenInfoReply, Grade, GradeRecord, PoolDetailRecord, PrizeRecord } from '../../src/units/records'
 import { defineMigrations } from '../db/schema'
 import { extendSeed } from '../db/seed'
 import { fromCents, percent } from '../money'
 import { ApiError } from './errors'
 import { defineEndpoint } from './registry'
 import { int, maybe, optional } from './validate'
+import { recordWins, winsPage, winsReply, type NewWin } from './wins'
 
 // Item cards and winning records of the pools. A repeating card restarts when it runs out,
 // so the demo always shows a countdown.
@@ -48,9 +41,36 @@ defineMigrations('pool', [
   CREATE INDEX wins_pool ON wins(pool_id, created_at, id);
   CREATE INDEX wins_pool_grade ON wins(pool_id, cate_id, created_at, id);
   `,
+  // The wins of every draw kind in one table; the blind box and climb areas move theirs in.
+  `
+  CREATE TABLE wins_all (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('pool', 'box', 'climb', 'car')),
+    goods_id INTEGER NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    mobile TEXT NOT NULL,
+    nickname TEXT NOT NULL DEFAULT '',
+    headimg TEXT NOT NULL,
+    header_img TEXT NOT NULL,
+    prize_id INTEGER,
+    cate_id INTEGER NOT NULL CHECK (cate_id BETWEEN 1 AND 4),
+    cate_title TEXT NOT NULL,
+    title TEXT NOT NULL,
+    imgurl TEXT NOT NULL,
+    next_num INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO wins_all (id, kind, goods_id, user_id, mobile, headimg, header_img, prize_id, cate_id, cate_title, title, imgurl, next_num, created_at)
+    SELECT id, 'pool', pool_id, user_id, mobile, headimg, header_img, prize_id, cate_id, cate_title, title, imgurl, next_num, created_at
+    FROM wins ORDER BY id;
+  DROP TABLE wins;
+  ALTER TABLE wins_all RENAME TO wins;
+  CREATE INDEX wins_goods ON wins(kind, goods_id, created_at, id);
+  CREATE INDEX wins_goods_grade ON wins(kind, goods_id, cate_id, created_at, id);
+  CREATE INDEX wins_goods_user ON wins(kind, goods_id, user_id, created_at);
+  `,
 ])
 
-export const WINS_PAGE_SIZE = 10
 export const TEXT_POOL_MISSING = '赏池不存在'
 
 export interface PoolRow {
@@ -84,11 +104,6 @@ export function findPool(db: Database.Database, poolId: number): PoolRow {
 export function gradeTitles(db: Database.Database, poolId: number): Map<Grade, string> {
   const rows = db.prepare('SELECT grade, title FROM grades WHERE pool_id = ?').all(poolId) as { grade: Grade; title: string }[]
   return new Map(rows.map((r) => [r.grade, r.title]))
-}
-
-/** "13800000001" -> "138****0001"; other names pass unchanged. */
-export function maskMobile(mobile: string): string {
-  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
 }
 
 interface CardRow {
@@ -158,34 +173,6 @@ defineEndpoint('drawlistnew', { auth: false, fields: poolId }, ({ db, body }): G
 type WinSource = (db: Database.Database, goodsId: number, page: number, cateId: number | null) => DrawOpenInfoReply
 const winSources = new Map<number, WinSource>()
 
-/** Who a win is recorded for, as the record lists show them. */
-export interface Winner {
-  mobile: string | null
-  nickname: string
-  headimg: string
-  header_img: string
-}
-
-export function winnerOf(db: Database.Database, userId: number): Winner {
-  return db.prepare('SELECT mobile, nickname, headimg, header_img FROM users WHERE id = ?').get(userId) as Winner
-}
-
-/** A stored win as the draw screens' record lists read it (every game keeps its wins in these columns). */
-export type WinRow = Omit<WinningRecord, 'user_mobile' | 'goodslist_title'> & { mobile: string; title: string }
-
-export function toWinningRecord(r: WinRow): WinningRecord {
-  return {
-    headimg: r.headimg,
-    header_img: r.header_img,
-    user_mobile: maskMobile(r.mobile),
-    cate_id: r.cate_id,
-    cate_title: r.cate_title,
-    goodslist_title: r.title,
-    imgurl: r.imgurl,
-    next_num: r.next_num,
-  }
-}
-
 /** Serves `drawopeninfo` for another kind of goods, picked by its `source` (blind boxes: 2). */
 export function defineWinSource(source: number, page: WinSource): void {
   winSources.set(source, page)
@@ -206,42 +193,9 @@ defineEndpoint(
     const other = winSources.get(body.source)
     if (other) return other(db, body.goods_id, body.page, body.cate_id)
     findPool(db, body.goods_id)
-    const where = body.cate_id === null ? 'pool_id = ?' : 'pool_id = ? AND cate_id = ?'
-    const args = body.cate_id === null ? [body.goods_id] : [body.goods_id, body.cate_id]
-    const rows = db
-      .prepare(
-        `SELECT mobile, headimg, header_img, cate_id, cate_title, title, imgurl, next_num FROM wins
-         WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, WINS_PAGE_SIZE, (body.page - 1) * WINS_PAGE_SIZE) as WinRow[]
-    const { n } = db.prepare(`SELECT count(*) AS n FROM wins WHERE ${where}`).get(...args) as { n: number }
-    return { list: { list: rows.map(toWinningRecord), count: n } }
+    return winsReply(winsPage(db, 'pool', body.goods_id, body.page, body.cate_id))
   },
 )
-
-export interface NewWin {
-  poolId: number
-  userId: number | null
-  mobile: string
-  headimg: string
-  headerImg: string
-  prizeId: number | null
-  cateId: Grade
-  cateTitle: string
-  title: string
-  imgurl: string
-  nextNum: number
-}
-
-export function recordWins(db: Database.Database, wins: readonly NewWin[], now: number): void {
-  const ins = db.prepare(
-    `INSERT INTO wins (pool_id, user_id, mobile, headimg, header_img, prize_id, cate_id, cate_title, title, imgurl, next_num, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (const w of wins) {
-    ins.run(w.poolId, w.userId, w.mobile, w.headimg, w.headerImg, w.prizeId, w.cateId, w.cateTitle, w.title, w.imgurl, w.nextNum, now)
-  }
-}
 
 extendSeed((db, now) => {
   const insCard = db.prepare('INSERT INTO pool_cards (pool_id, name, started_at, total_time, repeating, sort) VALUES (?, ?, ?, ?, ?, ?)')
@@ -261,8 +215,10 @@ extendSeed((db, now) => {
       // Mostly ordinary prizes, now and then a better one, as a real feed looks.
       const p = k % 7 === 3 ? list[0] : k % 3 === 1 ? list[Math.min(list.length - 1, 3)] : list[list.length - 1 - (k % 4)]
       wins.push({
-        poolId: pool,
+        kind: 'pool',
+        goodsId: pool,
         userId: null,
+        nickname: '',
         mobile: `13${(k % 9) + 1}0000${String(k + 1).padStart(4, '0')}`,
         headimg: `/img/avatar/avatar_${(k % 2) + 1}.png`,
         headerImg: '/img/avatar/frame_1.png',

@@ -119,7 +119,7 @@ describe('buying and opening', () => {
       expect((await h.post(`/api/${url}`, { goods_id: BOX, num, coupon_id: '' }, token)).status).toBe(0)
     }
     expect((await order(token, { num })).status).toBe(0)
-    expect([points(RICH), count('box_orders'), count('payments')]).toEqual([before, 0, 0])
+    expect([points(RICH), count('draw_orders'), count('payments')]).toEqual([before, 0, 0])
   })
 
   it('opens only a paid order of the caller, once, also under thirty racing calls', async () => {

@@ -82,7 +82,7 @@ describe('the ladder', () => {
     expect(r.status).toBe(0)
     expect(r.msg).toContain(msg.replace('格式错误', ''))
     expect(bal()).toEqual(before)
-    expect(db().prepare('SELECT count(*) AS n FROM climb_orders').get()).toEqual({ n: 0 })
+    expect(db().prepare('SELECT count(*) AS n FROM draw_orders').get()).toEqual({ n: 0 })
     expect((await h.post('/api/climb_detail', { id: 0 }, token)).status).toBe(0)
   })
 })
