@@ -18,7 +18,7 @@ export default mergeConfig(
         {
           test: {
             name: 'sandbox',
-            include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts'],
+            include: ['contract/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts'],
             environment: 'node',
             pool: 'forks',
           },

@@ -41,10 +41,10 @@ export function numberList(label: string, max = MAX_LINES): Field<number[]> {
 }
 
 /** An open account other than `selfId`; throws the refusal otherwise. */
-export function recipient(db: Database.Database, selfId: number, id: number): GiftRecipient {
+export function recipient(db: Database.Database, selfId: number, id: number): GiftRecipient & { id: number } {
   if (id === selfId) throw new ApiError(TEXT_SELF)
   const row = db.prepare('SELECT id, nickname, headimg FROM users WHERE id = ? AND cancelled_at IS NULL').get(id) as
-    GiftRecipient | undefined
+    (GiftRecipient & { id: number }) | undefined
   if (!row) throw new ApiError(TEXT_NO_USER)
   return row
 }

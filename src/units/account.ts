@@ -1,55 +1,25 @@
 // Records of the account and wallet endpoints, shared with the sandbox, and the checks both sides make.
+import type { ReplyOf, Static } from '../../contract'
+import type * as C from '../../contract/records'
 
 /** One entry of `res` in the `recharge` reply; `money` in yuan. */
-export interface RechargePackage {
-  recharge_id: number
-  money: number | string
-  /** Extra points granted with the package. */
-  give_money: number | string
-}
+export type RechargePackage = Static<typeof C.RechargePackage>
 
-export interface RechargeReply {
-  res: RechargePackage[]
-  content: string
-}
+export type RechargeReply = ReplyOf<'recharge'>
 
 /** One line of a balance ledger (`profitintegral`, `profitgoin`). */
-export interface LedgerLine {
-  id: number
-  type: string
-  addtime: string
-  /** The change with its sign, shown as sent. */
-  change: string
-  /** The balance after the change. */
-  money: string
-}
+export type LedgerLine = Static<typeof C.LedgerLine>
 
 /** One completed recharge (`rechargelist`). */
-export interface RechargeRecord {
-  id: number
-  stone: string
-  addtime: string
-}
+export type RechargeRecord = Static<typeof C.RechargeRecord>
 
-export interface PackMoneyClaim {
-  headimg: string
-  nickname: string
-  addtime: string
-  money: string
-}
+export type PackMoneyClaim = Static<typeof C.PackMoneyClaim>
 
 /** Reply of `packmoney_receive`. */
-export interface PackMoneyReply {
-  userinfo?: { money: string; num: number; total_num: number; total_money: string }
-  record: PackMoneyClaim[]
-}
+export type PackMoneyReply = Static<typeof C.PackMoneyReply>
 
 /** A common question (`news`). */
-export interface NewsRecord {
-  id: number
-  title: string
-  content: string
-}
+export type NewsRecord = Static<typeof C.NewsRecord>
 
 export interface ComplaintInput {
   content: string

@@ -1,138 +1,48 @@
 // Records of VIP and benefits, red packets and codes, the referral network, item cards and
 // the lucky star; shared by the client and the sandbox server. Field names are the server's.
+import type { ReplyOf, Static } from '../../contract'
+import type * as C from '../../contract/records'
 import type { PackMoneyClaim, PackMoneyReply } from './account'
 
-export interface LevelRow {
-  level_image: string
-  level_name: string
-  level_money: string
-  relegation_money: string
-  num: string
-  zuan_num: string
-}
+export type LevelRow = Static<typeof C.LevelRow>
 
 /** `user_level`: the VIP standing. */
-export interface VipStanding {
-  level_info?: { level_name: string } | null
-  vip_end_time: number
-  relegation_current_money: string
-  upgrade_speed: number
-  relegation_money: string
-  last_level_money: string
-  last_level_name: string
-  upgrade_money: string
-  data: LevelRow[]
-}
+export type VipStanding = Static<typeof C.VipStanding>
 
-export interface SignInReply {
-  currency: string
-  zuan_num?: string
-}
+export type SignInReply = Static<typeof C.SignInReply>
 
-export interface VipTaskGood {
-  id: number
-  zq_type: 1 | 2
-  imgurl: string
-  title: string
-  price: string
-  zuan_num: string
-  is_lingqu: number
-  lingqu_num: number
-}
+export type VipTaskGood = Static<typeof C.VipTaskGood>
 
-export interface VipCoupon {
-  id: number
-  coupon_id: number
-  money: string
-  top_title: string
-  out_money: string
-  level_name: string
-  is_lingqu: number
-}
+export type VipCoupon = Static<typeof C.VipCoupon>
 
-export interface MonthlyGift {
-  id: number
-  level_name: string
-  imgurl: string
-  price: string
-}
+export type MonthlyGift = Static<typeof C.MonthlyGift>
 
-export interface MonthlyReply {
-  list: MonthlyGift[]
-  is_lingqu: number
-  miao: number
-}
+export type MonthlyReply = ReplyOf<'vip_coupon_goods'>
 
-export interface MyCoupon {
-  money: string
-  out_money: string
-  goods_title: string
-  title: string
-  end_time: string
-}
+export type MyCoupon = Static<typeof C.MyCoupon>
 
 /** Benefit red packet of `packmoney_record` (tab 1 a batch, tab 2 my claim). */
-export interface RedPacketEntry {
-  id: number
-  pack_money_id?: number
-  num: number
-  stock: number
-  money: string
-}
+export type RedPacketEntry = Static<typeof C.RedPacketEntry>
 
 export type ClaimSummary = PackMoneyReply
 export type { PackMoneyClaim }
 
-export interface CodePacket {
-  id: number
-  money: string
-  num: number
-  stock: number
-  sy_money: string
-  addtime: string
-}
+export type CodePacket = Static<typeof C.CodePacket>
 
-export interface CodeDetail {
-  userinfo?: { total_money: string; total_num: number; num: number }
-  record: PackMoneyClaim[]
-  code?: string
-}
+export type CodeDetail = Static<typeof C.CodeDetail>
 
-export interface ReferralRecord {
-  headimg: string
-  nickname: string
-  tui_name: string
-  addtime: string
-}
+export type ReferralRecord = Static<typeof C.ReferralRecord>
 
-export interface ReferralPage {
-  list: ReferralRecord[]
-  count: number
-  user_count1: number
-  user_count2: number
-}
+export type ReferralPage = Static<typeof C.ReferralPage>
 
-export interface TeamReply {
-  tal_money: string
-}
+export type TeamReply = ReplyOf<'team'>
 
 /** `share`: the poster's background and what goes on it. */
-export interface ShareReply {
-  share_url: string
-  /** The invitation link's user id, the avatar and nickname drawn on the poster. */
-  id: number
-  headimg: string
-  nickname: string
-}
+export type ShareReply = Static<typeof C.ShareReply>
 
 export type CardKind = 'rat' | 'monkey' | 'dragon'
 
-export interface ItemCard {
-  id: number
-  title: string
-  cate: string
-  end_time: string
-}
+export type ItemCard = Static<typeof C.ItemCard>
 
 export interface LuckyParticipant {
   headimg: string
@@ -144,8 +54,4 @@ export interface LuckyWinner extends LuckyParticipant {
   imgurl: string
 }
 
-export interface LuckyReply {
-  goodslist: { imgurl: string; price: string; title: string }
-  info: { bili: number; my_count: number }
-  record: { count: number; list: (LuckyParticipant | LuckyWinner)[] }
-}
+export type LuckyReply = Static<typeof C.LuckyReply>

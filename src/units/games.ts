@@ -1,6 +1,8 @@
 // Records of the climb, its ranking, the lucky treasure and happy departure, shared by the
 // client and the sandbox server.
-import { isId, isRecord, type Grade, type WonPrize } from './records'
+import type { ReplyOf, Static } from '../../contract'
+import type * as C from '../../contract/records'
+import { isId, isRecord, type Grade } from './records'
 
 export interface ClimbFirstPrize {
   imgurl: string
@@ -12,24 +14,9 @@ export interface ClimbFloorRecord {
   first_list: ClimbFirstPrize[]
 }
 
-export interface ClimbRankEntry {
-  nickname: string
-  headimg: string
-  top_num: number
-}
+export type ClimbRankEntry = Static<typeof C.ClimbRankEntry>
 
-export interface ClimbIndexReply {
-  /** Bottom floor first. */
-  climb_list: ClimbFloorRecord[]
-  current_num: number
-  key_num: number
-  luck_num: number
-  music: string
-  info: { id: number; title: string }
-  rank_list: ClimbRankEntry[]
-  /** 1 offers the restart. */
-  infor: 0 | 1
-}
+export type ClimbIndexReply = Static<typeof C.ClimbIndexReply>
 
 /** 0 plain, 1 promotion, 2 demotion. */
 export type ClimbType = 0 | 1 | 2
@@ -59,77 +46,33 @@ export interface ClimbFloorInfo {
   price: string
 }
 
-export interface ClimbDetailReply {
-  info: ClimbFloorInfo
-  cate: ClimbGradeRecord[]
-  luck_num: number
-}
+export type ClimbDetailReply = Static<typeof C.ClimbDetailReply>
 
-export interface ClimbWinRecord {
-  headimg: string
-  header_img: string
-  user_mobile: string
-  cate_id: Grade
-  cate_title: string
-  goodslist_title: string
-  goodslist_imgurl: string
-  next_num: number
-}
+export type ClimbWinRecord = Static<typeof C.ClimbWinRecord>
 
-export interface ClimbOpenInfoReply {
-  list: { list: ClimbWinRecord[]; count: number }
-}
+export type ClimbOpenInfoReply = ReplyOf<'climbopeninfo'>
 
 /** 1 a promotion prize was drawn, 2 a demotion prize. */
 export type NextJi = 0 | 1 | 2
 
-export interface ClimbBoxReply {
-  data: (WonPrize & { type: number })[]
-  nextJi: NextJi
-  /** The floor the draw leads to. */
-  current_id: number
-}
+export type ClimbBoxReply = Static<typeof C.ClimbBoxReply>
 
-export interface ClimbRankingReply {
-  list: ClimbRankEntry[]
-  info: { ranking: number | ''; headimg: string; nickname: string; top_num: number }
-}
+export type ClimbRankingReply = Static<typeof C.ClimbRankingReply>
 
 export interface ClimbReward {
   title: string
   image: string
 }
 
-export interface ClimbRewardRank {
-  ranking: number
-  reward_list: ClimbReward[]
-  top_num?: number
-  headimg?: string
-  nickname?: string
-}
+export type ClimbRewardRank = Static<typeof C.ClimbRewardRank>
 
-export interface LuckCell {
-  id: number
-  image: string
-  name: string
-}
+export type LuckCell = Static<typeof C.LuckCell>
 
-export interface LuckIndexReply {
-  luck_num: number
-  car_data_list: LuckCell[]
-}
+export type LuckIndexReply = ReplyOf<'luck_index'>
 
-export interface LuckPrizeReply {
-  prize_id: number
-  image: string
-  prize_title: string
-}
+export type LuckPrizeReply = ReplyOf<'luckopenprize'>
 
-export interface LuckRecord {
-  name: string
-  add_time: string
-  image: string
-}
+export type LuckRecord = ReplyOf<'luckrewardlist'>[number]
 
 export interface CarMember {
   headimg: string
@@ -143,19 +86,7 @@ export interface CarPrize {
 }
 
 /** `car_index` with type 1. */
-export interface CarRunningReply {
-  id: number
-  car_list_id: number
-  num: number
-  min_num: number
-  is_join: number
-  total_people: number
-  car_user_list: CarMember[]
-  car_prize: CarPrize[]
-  imgurl: string
-  title: string
-  price: string
-}
+export type CarRunningReply = Static<typeof C.CarRunningReply>
 
 export interface CarComingRecord {
   id: number
@@ -178,19 +109,9 @@ export interface CarListReply<T> {
   count: number
 }
 
-export interface CarGoodsRecord {
-  id: number
-  imgurl: string
-  title: string
-  cate_id: Grade
-  /** Reference price of the prize. */
-  price?: string
-}
+export type CarGoodsRecord = Static<typeof C.CarOddsReply>['goods_list'][number]
 
-export interface CarOddsReply {
-  cate: { id: Grade; title: string; num: string }[]
-  goods_list: CarGoodsRecord[]
-}
+export type CarOddsReply = Static<typeof C.CarOddsReply>
 
 export const isLuckCell = (v: unknown): v is LuckCell => isRecord(v) && isId(v.id)
 export const hasId = (v: unknown): v is { id: number } => isRecord(v) && isId(v.id)

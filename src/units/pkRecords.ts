@@ -1,4 +1,6 @@
 // Squad PK and barrage records shared by the client and the sandbox server.
+import type { Static } from '../../contract'
+import type * as C from '../../contract/records'
 import { isId, isRecord } from './records'
 
 export interface PkMemberRecord {
@@ -13,29 +15,15 @@ export type PkTeamRecord = {
   team_all_user: PkMemberRecord[]
 } & { [K in `${'oh' | 'cs' | 'stone'}${1 | 2}`]?: number }
 
-export interface PkDetailReply {
-  /** Seconds left; 0 or less: no PK runs on the pool. */
-  sy_miao: number
-  pk_id: number | string
-  my_team: PkTeamRecord
-  ememy_team: PkTeamRecord
-}
+export type PkDetailReply = Static<typeof C.PkDetailReply>
 
 /** 1 decided, 2 overtime, 3 dissolved. */
 export type PkEndType = 1 | 2 | 3
 
-export interface PkEndReply {
-  type: PkEndType
-  is_win?: 0 | 1
-  ouqi?: number
-  end_time?: number
-}
+export type PkEndReply = Static<typeof C.PkEndReply>
 
 /** `content`: the phrase text (type 1) or the sticker picture address (type 2). */
-export interface PhraseRecord {
-  id?: number
-  content: string
-}
+export type PhraseRecord = Static<typeof C.PhraseRecord>
 
 /** The record a barrage message carries, JSON-encoded, as `content`. */
 export interface DanmuContent {

@@ -1,5 +1,7 @@
-// Server record types, shared by the client and the sandbox server.
+// Server record types, shared by the client and the sandbox server; they come from the contract.
 // Field names are the server's.
+import type { ReplyOf, Static } from '../../contract'
+import type * as C from '../../contract/records'
 
 /** Numeric result code; the server may send it as numeric text. */
 export type Status = number | `${number}`
@@ -10,69 +12,22 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-/** Reply of the picture upload. */
-export interface UploadReply {
-  path: string
-  imgurl: string
-}
-
+export type UploadReply = Static<typeof C.UploadReply>
 /** The signed-in user's record (AppUtil.user). */
-export interface UserRecord {
-  id: number
-  nickname: string
-  headimg: string
-  header_img: string
-  mobile: string
-  /** Seconds of VIP left. */
-  vip_end_time: number
-  /** 欧气值 (luck points). */
-  integral: string
-  /** 欧气碎片 (luck shards). */
-  gold_coin: string
-  product_count: number
-  is_tui: number
-  is_face: number
-  share_open: number
-  weixin: string
-}
-
-export interface LoginReply {
-  token: string
-}
-
-export interface BannerRecord {
-  id: number
-  imgurl: string
-}
-
+export type UserRecord = Static<typeof C.UserRecord>
+export type LoginReply = Static<typeof C.LoginReply>
+export type BannerRecord = Static<typeof C.BannerRecord>
 /** Prize pool as listed by `draw`. goods_type 3 and 4 carry a badge. */
-export interface PoolRecord {
-  id: number
-  imgurl: string
-  title: string
-  price: string
-  goods_type: 1 | 2 | 3 | 4
-}
+export type PoolRecord = Static<typeof C.PoolRecord>
 
 export interface PageReply<T> {
   list: T[]
   count: number
 }
 
-export interface IndexReply {
-  news: { id: number; title: string; content: string } | null
-}
-
-export interface DanyeReply {
-  content: string
-  title?: string
-}
-
-export interface GoodsDetailReply {
-  content: string
-  imgurl: string
-  title: string
-}
+export type IndexReply = Static<typeof C.IndexReply>
+export type DanyeReply = Static<typeof C.DanyeReply>
+export type GoodsDetailReply = Static<typeof C.GoodsDetailReply>
 
 /** Prize grade: 4 超神款, 3 欧皇款, 2 稀有款, 1 普通款. */
 export type Grade = 1 | 2 | 3 | 4
@@ -88,15 +43,8 @@ export interface WechatPayParams {
   sign: string
 }
 
-export interface RongRegisterReply {
-  app_key: string
-  token: string
-  data: { portrait: string; name: string; userId?: string; team_target?: string }
-}
-
-export interface IsPkReply {
-  pk_goods: number | string | ''
-}
+export type RongRegisterReply = Static<typeof C.RongRegisterReply>
+export type IsPkReply = Static<typeof C.IsPkReply>
 
 /** System message body from sender "__system__" (JSON in the message text). */
 export type SystemMessage =
@@ -117,151 +65,37 @@ export interface PkScore {
 }
 
 /** Item card active on a pool: `time` seconds left of `total_time`. */
-export interface CardRecord {
-  name: string
-  time: number
-  total_time: number
-}
-
+export type CardRecord = Static<typeof C.CardRecord>
 /** `goods` of `draw_detail`. goods_type 3 has a lucky star. */
-export interface PoolDetailRecord {
-  id: number
-  title: string
-  imgurl: string
-  price: string
-  goods_type: 1 | 2 | 3 | 4
-  card_list: CardRecord[]
-}
-
+export type PoolDetailRecord = Static<typeof C.PoolDetailRecord>
 /** Prize of a pool (`drawlist`); shown by the reel as filler and by the free try. */
-export interface PrizeRecord {
-  id: number
-  imgurl: string
-  title: string
-  cate_id: Grade
-  cate_title: string
-  price: string
-  /** Value in luck points. */
-  stone: string
-  /** The reveal's names for the same fields. */
-  goods_cate: string
-  goods_title: string
-}
-
+export type PrizeRecord = Static<typeof C.PrizeRecord>
 /** Grade of a pool (`drawlistnew`); `num` and `nums` are percent chances. */
-export interface GradeRecord {
-  id: Grade
-  title: string
-  num: string
-  goods_list: { id: number; imgurl: string; title: string; nums: string }[]
-}
-
+export type GradeRecord = Static<typeof C.GradeRecord>
 /** Winning record (`drawopeninfo`). */
-export interface WinningRecord {
-  headimg: string
-  header_img: string
-  user_mobile: string
-  cate_id: Grade
-  cate_title: string
-  goodslist_title: string
-  imgurl: string
-  next_num: number
-}
-
-export interface DrawOpenInfoReply {
-  list: PageReply<WinningRecord>
-}
-
+export type WinningRecord = Static<typeof C.WinningRecord>
+export type DrawOpenInfoReply = ReplyOf<'drawopeninfo'>
 /** Won prize shown by the reveal (`drawopenbox` and the other open-box replies). */
-export interface WonPrize {
-  imgurl: string
-  cate_id: Grade
-  goods_cate: string
-  goods_title: string
-  stone: string
-  /** Climb only: 1 or 2. */
-  climb_type?: number
-}
-
+export type WonPrize = Static<typeof C.WonPrize>
 /** `goods` of `ordermoney` / `goodsorder`. */
-export interface OrderGoodsRecord {
-  id: number
-  num: number
-  /** Full price, yuan. */
-  total: string
-  title?: string
-}
-
-export interface OrderMoneyReply {
-  goods: OrderGoodsRecord
-  user_stone: string
-}
-
+export type OrderGoodsRecord = Static<typeof C.OrderGoodsRecord>
+export type OrderMoneyReply = ReplyOf<'ordermoney'>
 /** Points quote (`draw_dikou` and the other quote endpoints). */
-export interface QuoteRecord {
-  dikou_stone: string
-  dikou_money: string
-  new_price: string
-}
-
-export interface TotalTimesReply {
-  times: number
-  test: string
-  data: { is_cz: number }
-}
+export type QuoteRecord = Static<typeof C.QuoteRecord>
+export type TotalTimesReply = Static<typeof C.TotalTimesReply>
 
 /** Order reply; `type` 2 = settled from points, else the WeChat keys sit somewhere inside. */
-export interface DrawOrderReply {
-  order_id: number
-  type: number
-  [key: string]: unknown
-}
+export type DrawOrderReply = Static<typeof C.OrderReply> & Record<string, unknown>
 
-export interface AddressRecord {
-  id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
-  /** 1 default, 2 not default. */
-  is_default: number
-}
-
+export type AddressRecord = Static<typeof C.AddressRecord>
 /** Warehouse item (`goodslistorder`). order_id -1 cannot enter the tide attack. */
-export interface WarehouseItem {
-  id: number
-  imgurl: string
-  goods_title: string
-  price: string
-  num: number
-  stone: string
-  cate_id: Grade
-  cate_info: { title: string }
-  order_id: number
-}
-
+export type WarehouseItem = Static<typeof C.WarehouseItem>
 /** `goodslistorder` reply: a page of one kind plus the counts of both warehouse tabs. */
-export interface WarehouseListReply extends PageReply<WarehouseItem> {
-  goods_count1: number
-  goods_count2: number
-}
-
+export type WarehouseListReply = ReplyOf<'goodslistorder'>
 /** `goodslist_tiqu_info` reply. `address` is null when the user has none; `new_yunfei` is yuan. */
-export interface ShipInfoReply {
-  userinfo: { stone: string }
-  orderlist: WarehouseItem[]
-  address: AddressRecord | null
-  new_yunfei: number
-}
-
+export type ShipInfoReply = Static<typeof C.ShipInfoReply>
 /** `goodslist_tiqu_order` reply; `type` 2 = settled without an outside payment, else the WeChat keys sit inside. */
-export interface ShipOrderReply {
-  type: number
-  order_id: number
-  [key: string]: unknown
-}
+export type ShipOrderReply = ReplyOf<'goodslist_tiqu_order'> & Record<string, unknown>
 
 /** A JSON object (not null, not a list): the first narrowing of any reply field. */
 export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)

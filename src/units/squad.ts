@@ -1,4 +1,6 @@
 // Squad records shared by the client and the sandbox, and their row guards.
+import type { ReplyOf, Static } from '../../contract'
+import type * as C from '../../contract/records'
 import { isRecord } from './records'
 
 type Id = number | string
@@ -8,92 +10,25 @@ export interface SquadCardMember {
   headimg: string
 }
 
-export interface SquadCard {
-  id: Id
-  name: string
-  captain_headimg: string
-  captain_name: string
-  /** -1 none, 0 applied and waiting, 1 member. */
-  is_join: -1 | 0 | 1 | number
-  win_rate: number | string
-  shengyu: number | string
-  team_user: SquadCardMember[]
-}
+export type SquadCard = Static<typeof C.SquadCard>
 
-export interface SquadConfig {
-  team_vip?: number | string
-  team_price?: number | string
-}
+export type SquadConfig = Static<typeof C.SquadConfig>
 
-export interface SquadListReply {
-  configData: SquadConfig
-  data: { list: SquadCard[]; count: number }
-}
+export type SquadListReply = ReplyOf<'team_list'>
 
-export interface SquadRankEntry {
-  name: string
-  ikuf: number | string
-  ouhd: number | string
-  captain_headimg: string
-  captain_name: string
-}
+export type SquadRankEntry = Static<typeof C.SquadRankEntry>
 
-export interface SquadMember {
-  user_id: Id
-  team_id: Id
-  headimg: string
-  nickname: string
-  total_num: number | string
-}
+export type SquadMember = Static<typeof C.SquadMember>
 
-export interface SquadRecord {
-  id: Id
-  name: string
-  captain_headimg: string
-  captain_name: string
-  end_time: string
-  ouqi: number | string
-  is_captain: number
-  is_self: number
-  team_user: SquadMember[]
-  /** The squad's chat conversation; sent to members only. */
-  im_target?: string
-}
+export type SquadRecord = Static<typeof C.SquadRecord>
 
-export interface SquadPkLog {
-  id?: Id
-  /** 1 while the battle runs. */
-  status: number
-  /** 1 the first team won, 2 the second. */
-  win: number
-  team1_name: string
-  team1_headimg: string
-  team1_ouqi: number | string
-  team2_name: string
-  team2_headimg: string
-  team2_ouqi: number | string
-  pk_goods: Id
-}
+export type SquadPkLog = Static<typeof C.SquadPkLog>
 
-export interface SquadInfoReply {
-  team: SquadRecord
-  team_pk_log: SquadPkLog[]
-}
+export type SquadInfoReply = ReplyOf<'team_info'>
 
-export interface SquadJoinRequest {
-  user_id: Id
-  headimg: string
-  nickname: string
-}
+export type SquadJoinRequest = Static<typeof C.SquadJoinRequest>
 
-export interface PkRoom {
-  id: Id
-  pk_name: string
-  team1_headimg: string
-  team2_headimg?: string
-  /** 0 waiting, 1 running, 2 overtime, other: ended. */
-  status: number
-}
+export type PkRoom = Static<typeof C.PkRoom>
 
 const isId = (v: unknown): v is Id => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
 

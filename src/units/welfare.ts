@@ -1,22 +1,14 @@
 // Records of what the warehouse feeds: gifting, the tide attack and welfare rooms.
 // Shared by the client and the sandbox server; field names are the server's.
-import { isId, isRecord, type Grade } from './records'
+import type { ReplyOf, Static } from '../../contract'
+import type * as C from '../../contract/records'
+import { isId, isRecord } from './records'
 
 /** `goodslist_buser_info`: the account a gift goes to. */
-export interface GiftRecipient {
-  id: number
-  nickname: string
-  headimg: string
-}
+export type GiftRecipient = Static<typeof C.GiftRecipient>
 
 /** A tide item (`drawlistAll` with goods_id -1); `attack_num` is the stock left. */
-export interface TideItem {
-  id: number
-  imgurl: string
-  title: string
-  price: string
-  attack_num: number
-}
+export type TideItem = Static<typeof C.TideItem>
 
 /** One stake of `attack_info` (sent as a JSON array text). */
 export interface AttackStake {
@@ -33,44 +25,17 @@ export interface AttackProduct {
   cha_num: string
 }
 
-export interface AttackOrderReply {
-  product: AttackProduct
-}
+export type AttackOrderReply = ReplyOf<'attackOrder'>
 
-export interface AttackRecord {
-  goods_list_imgurl: string
-  goods_list_title: string
-  goods_list_price: string
-  addtime: string
-}
+export type AttackRecord = Static<typeof C.AttackRecord>
 
-export interface AttackRecordReply {
-  record: { list: AttackRecord[]; count: number }
-}
+export type AttackRecordReply = ReplyOf<'attackRecord'>
 
 /** Room card of `room_index`, `join_list` and `room_create_index`. A room of user 0 carries a badge. */
-export interface RoomCard {
-  id: number
-  imgurl: string
-  user_id: number
-  room_hlz: number | string
-  room_user_count: number
-  title: string
-  room_prize_count: number
-  prize_data: string[]
-  examine_content?: string
-}
+export type RoomCard = Static<typeof C.RoomCard>
 
 /** Entry of `user_win`. */
-export interface RoomWinRecord {
-  imgurl: string
-  user_id: number
-  room_hlz: number | string
-  room_user_count: number
-  title: string
-  room_prize?: { title: string; price: string } | null
-  create_time: string
-}
+export type RoomWinRecord = Static<typeof C.RoomWinRecord>
 
 export interface RoomDetail {
   imgurl: string
@@ -81,12 +46,7 @@ export interface RoomDetail {
   countdown: number
 }
 
-export interface RoomPrize {
-  imgurl: string
-  title: string
-  price: string
-  cate_id?: Grade
-}
+export type RoomPrize = Static<typeof C.RoomPrize>
 
 export interface RoomPrizeSet {
   list: RoomPrize[]
@@ -95,33 +55,14 @@ export interface RoomPrizeSet {
   sum_price: string
 }
 
-export interface RoomDetailReply {
-  /** 1: the user may join. */
-  is_join: number
-  room_data: RoomDetail
-  room_prize: { goods_data: RoomPrizeSet }
-}
+export type RoomDetailReply = Static<typeof C.RoomDetailReply>
 
-export interface RoomUser {
-  headimg: string
-  nickname: string
-  create_time: string
-}
+export type RoomUser = Static<typeof C.RoomUser>
 
-export interface RoomWinner {
-  headimg: string
-  nickname: string
-  open_time: string
-  title: string
-  price: string
-  imgurl: string
-}
+export type RoomWinner = Static<typeof C.RoomWinner>
 
 /** One gift of `room_add`'s `room_prize`: a warehouse item id and its pieces. */
-export interface RoomGift {
-  data: number
-  num: number
-}
+export type RoomGift = Static<typeof C.RoomGift>
 
 export interface RoomAddRequest {
   title: string

@@ -1,0 +1,234 @@
+// The home tab, prize pools, the purchase popup family, the reveal, squad PK panel, item cards.
+import {
+  Body,
+  CouponId,
+  Decimal,
+  endpoint,
+  Ext,
+  Grade,
+  List,
+  NoBody,
+  Nothing,
+  Nullable,
+  Num,
+  NumIn,
+  NumOrText,
+  Page,
+  PayType,
+  T,
+} from './wire'
+
+export const BannerRecord = T.Object({
+  id: T.Optional(Num()),
+  imgurl: T.String(),
+  link: T.Optional(Ext(T.String(), 'a route or web address the banner opens when tapped')),
+})
+
+export const PoolRecord = T.Object({
+  id: Num(),
+  imgurl: T.String(),
+  title: T.String(),
+  price: Decimal(),
+  goods_type: Num({ description: '3 and 4 carry a badge' }),
+})
+
+export const BoxGoodsRecord = T.Object({
+  id: Num(),
+  goods_cate_type: Num({ description: '3 blind box, 2 overlord board' }),
+  imgurl: T.String(),
+  title: T.String(),
+  price: Decimal(),
+})
+
+export const IndexReply = T.Object({
+  news: T.Optional(Nullable(T.Object({ id: T.Optional(Num()), title: T.Optional(T.String()), content: T.String() }))),
+  goods: T.Optional(List(BoxGoodsRecord, { description: 'with `goods_cate_type`' })),
+})
+
+export const CardRecord = T.Object({ name: T.String(), time: Num(), total_time: Num() })
+
+export const PoolDetailRecord = T.Object({
+  id: Num(),
+  title: T.String(),
+  imgurl: T.String(),
+  price: Decimal(),
+  goods_type: Num(),
+  card_list: List(CardRecord, { description: 'item cards active on the pool' }),
+})
+
+export const PrizeRecord = T.Object({
+  id: Num(),
+  imgurl: T.String(),
+  title: T.String(),
+  cate_id: Grade(),
+  cate_title: T.String(),
+  price: Decimal(),
+  stone: Decimal({ description: 'value in luck points' }),
+  goods_cate: T.String({ description: "the reveal's name of `cate_title`" }),
+  goods_title: T.String({ description: "the reveal's name of `title`" }),
+})
+
+export const GradeRecord = T.Object({
+  id: Grade(),
+  title: T.String(),
+  num: Decimal({ description: 'chance in percent' }),
+  goods_list: List(T.Object({ id: Num(), imgurl: T.String(), title: T.String(), nums: Decimal() })),
+})
+
+export const WinningRecord = T.Object({
+  headimg: T.String(),
+  header_img: T.String(),
+  user_mobile: T.String(),
+  cate_id: Grade(),
+  cate_title: T.String(),
+  goodslist_title: T.String(),
+  imgurl: T.String(),
+  next_num: Num(),
+})
+
+export const WonPrize = T.Object({
+  imgurl: T.String(),
+  cate_id: Grade(),
+  goods_cate: T.String(),
+  goods_title: T.String(),
+  stone: Decimal(),
+  climb_type: T.Optional(Num({ description: 'climb only' })),
+})
+
+export const OrderGoodsRecord = T.Object({
+  id: Num(),
+  num: Num(),
+  total: Decimal({ description: 'full price, yuan' }),
+  title: T.Optional(T.String()),
+})
+
+export const QuoteRecord = T.Object({ dikou_stone: Decimal(), dikou_money: Decimal(), new_price: Decimal() })
+
+/** An order; `type` 2 settled from points, otherwise the WeChat parameters sit inside. */
+export const OrderReply = T.Object({ order_id: Num(), type: Num() })
+
+export const TotalTimesReply = T.Object({ times: Num(), test: T.Union([T.String(), T.Number()]), data: T.Object({ is_cz: Num() }) })
+
+const PkMember = T.Object({ user_id: NumOrText(), headimg: T.String() })
+
+const PkTeam = T.Object({
+  id: NumOrText(),
+  name: T.String(),
+  team_all_user: List(PkMember),
+  oh1: T.Optional(Num()),
+  oh2: T.Optional(Num()),
+  cs1: T.Optional(Num()),
+  cs2: T.Optional(Num()),
+  stone1: T.Optional(Num()),
+  stone2: T.Optional(Num()),
+})
+
+export const PkDetailReply = T.Object({
+  sy_miao: Num({ description: 'seconds left; 0 or less: no PK runs on the pool' }),
+  pk_id: NumOrText(),
+  my_team: PkTeam,
+  ememy_team: PkTeam,
+})
+
+export const PkEndReply = T.Object({
+  type: Num({ description: '1 decided, 2 overtime, 3 dissolved' }),
+  is_win: T.Optional(Num()),
+  ouqi: T.Optional(Num()),
+  end_time: T.Optional(Num()),
+})
+
+export const PhraseRecord = T.Object({ id: T.Optional(Num()), content: T.String() })
+
+export const ItemCard = T.Object({ id: Num(), title: T.String(), cate: T.String(), end_time: T.String() })
+
+const LuckyPerson = T.Object({
+  headimg: T.String(),
+  nickname: T.String(),
+  title: T.Optional(T.String()),
+  imgurl: T.Optional(T.String()),
+})
+
+export const LuckyReply = T.Object({
+  goodslist: T.Object({ imgurl: T.String(), price: Decimal(), title: T.String() }),
+  info: T.Object({ bili: Num(), my_count: Num() }),
+  record: T.Object({ count: Num(), list: List(LuckyPerson) }),
+})
+
+const quote = { goods_id: NumIn(), num: NumIn(), coupon_id: CouponId() }
+const order = { ...quote, pay_type: PayType(), is_stone: NumIn({ description: '1 use points, 0 not' }) }
+const open = Body({ order_id: NumIn(), num: NumIn() })
+
+export const draw = {
+  getAdv: endpoint({
+    summary: 'Banners (type 1 home, 2 blind-box tab)',
+    public: true,
+    body: Body({ type: NumIn() }),
+    reply: List(BannerRecord),
+  }),
+  index: endpoint({
+    summary: 'Latest announcement; with `goods_cate_type` the blind-box tab list',
+    public: true,
+    body: Body({ goods_cate_type: T.Optional(NumIn()), page: T.Optional(NumIn()) }),
+    reply: IndexReply,
+  }),
+  draw: endpoint({ summary: 'Prize pools', public: true, body: Body({ sortprice: NumIn(), page: NumIn() }), reply: Page(PoolRecord) }),
+  draw_detail: endpoint({
+    summary: 'A prize pool',
+    public: true,
+    body: Body({ goods_id: NumIn() }),
+    reply: T.Object({ goods: PoolDetailRecord }),
+  }),
+  drawlist: endpoint({ summary: "A pool's prizes", public: true, body: Body({ goods_id: NumIn() }), reply: List(PrizeRecord) }),
+  drawlistnew: endpoint({ summary: "A pool's grades", public: true, body: Body({ goods_id: NumIn() }), reply: List(GradeRecord) }),
+  drawopeninfo: endpoint({
+    summary: 'Winning records (source 1 pools, 2 boxes)',
+    public: true,
+    body: Body({ goods_id: NumIn(), page: NumIn(), source: NumIn(), cate_id: T.Optional(T.Union([NumIn(), T.Literal('')])) }),
+    reply: T.Object({ list: Page(WinningRecord) }),
+  }),
+  drawopenbox: endpoint({ summary: 'Open a paid pool draw', body: open, reply: List(WonPrize) }),
+  ordermoney: endpoint({
+    summary: 'Quote a pool draw',
+    body: Body(quote),
+    reply: T.Object({ goods: OrderGoodsRecord, user_stone: Decimal() }),
+  }),
+  draw_dikou: endpoint({ summary: 'Points quote of a pool draw', body: Body(quote), reply: QuoteRecord }),
+  getTotalTimes: endpoint({ summary: 'Anti-addiction check before automatic draws', body: NoBody(), reply: TotalTimesReply }),
+  draworderadd: endpoint({ summary: 'Order pool draws', pays: true, body: Body(order), reply: OrderReply }),
+  goodsorder: endpoint({
+    summary: 'Quote a box draw',
+    body: Body(quote),
+    reply: T.Object({ goods: OrderGoodsRecord, userinfo: T.Object({ stone: Decimal() }) }),
+  }),
+  goods_dikou: endpoint({ summary: 'Points quote of a box draw', body: Body(quote), reply: QuoteRecord }),
+  goodsorderadd: endpoint({ summary: 'Order box draws', pays: true, body: Body(order), reply: OrderReply }),
+  climb_dikou: endpoint({ summary: 'Quote climb draws', body: Body(quote), reply: T.Intersect([QuoteRecord, OrderGoodsRecord]) }),
+  climborderadd: endpoint({ summary: 'Order climb draws', pays: true, body: Body(order), reply: OrderReply }),
+  car_dikou: endpoint({
+    summary: 'Quote a happy-departure seat',
+    body: Body({ car_list_id: NumIn(), coupon_id: CouponId() }),
+    reply: T.Intersect([QuoteRecord, OrderGoodsRecord]),
+  }),
+  carorderadd: endpoint({
+    summary: 'Order a happy-departure seat',
+    pays: true,
+    body: Body({ car_list_id: NumIn(), coupon_id: CouponId(), pay_type: PayType(), is_stone: NumIn() }),
+    reply: OrderReply,
+  }),
+  pk_detail: endpoint({ summary: 'The squad PK on a pool', public: true, body: Body({ goods_id: NumIn() }), reply: PkDetailReply }),
+  pkend: endpoint({ summary: 'Result of an ended squad PK', body: Body({ pk_id: NumIn() }), reply: PkEndReply }),
+  tuiBattleLog: endpoint({ summary: 'Leave the PK view', public: true, body: NoBody(), reply: Nothing() }),
+  phrase: endpoint({ summary: 'Barrage phrases (1) or stickers (2)', body: Body({ type: NumIn() }), reply: List(PhraseRecord) }),
+  send_damn: endpoint({
+    summary: 'Send a barrage line',
+    body: Body({ goods_id: NumIn(), content: T.String({ description: 'JSON text of { content, emjio }' }) }),
+    reply: Nothing(),
+  }),
+  use_card_list: endpoint({ summary: "The user's item cards for a pool", body: Body({ goods_id: NumIn() }), reply: List(ItemCard) }),
+  use_card: endpoint({ summary: 'Apply an item card', body: Body({ card_id: NumIn(), goods_id: NumIn() }), reply: Nothing() }),
+  drawLucky: endpoint({
+    summary: 'The lucky star (type 1 participants, 2 winners)',
+    body: Body({ goods_id: NumIn(), type: NumIn() }),
+    reply: LuckyReply,
+  }),
+}

@@ -1,0 +1,176 @@
+// Recharge and balances, VIP and benefits, red packets and command codes, the referral network.
+import { PackMoneyClaim, PackMoneyReply } from './account'
+import { Body, Decimal, endpoint, Ext, List, NoBody, Nothing, Nullable, Num, NumIn, NumOrText, Page, PayType, T } from './wire'
+
+export const RechargePackage = T.Object({
+  recharge_id: Num(),
+  money: NumOrText({ description: 'yuan, a decimal number' }),
+  give_money: NumOrText({ description: 'extra points granted with the package' }),
+})
+
+export const LedgerLine = T.Object({
+  id: T.Optional(Num()),
+  type: T.String(),
+  addtime: T.String(),
+  change: T.String({ description: 'the change with its sign, shown as sent' }),
+  money: Decimal({ description: 'the balance after the change' }),
+})
+
+export const RechargeRecord = T.Object({ id: T.Optional(Num()), stone: Decimal(), addtime: T.String() })
+
+export const LevelRow = T.Object({
+  level_image: T.String(),
+  level_name: T.String(),
+  level_money: Decimal(),
+  relegation_money: Decimal(),
+  num: Decimal(),
+  zuan_num: Decimal(),
+})
+
+export const VipStanding = T.Object({
+  level_info: T.Optional(Nullable(T.Object({ level_name: T.String() }))),
+  vip_end_time: Num(),
+  relegation_current_money: Decimal(),
+  upgrade_speed: Num(),
+  relegation_money: Decimal(),
+  last_level_money: Decimal(),
+  last_level_name: T.String(),
+  upgrade_money: Decimal(),
+  data: List(LevelRow),
+})
+
+export const SignInReply = T.Object({ currency: Decimal(), zuan_num: T.Optional(Decimal()) })
+
+export const VipTaskGood = T.Object({
+  id: Num(),
+  zq_type: Num({ description: '1 or 2' }),
+  imgurl: T.String(),
+  title: T.String(),
+  price: Decimal(),
+  zuan_num: Decimal(),
+  is_lingqu: Num(),
+  lingqu_num: Num(),
+})
+
+export const VipCoupon = T.Object({
+  id: Num(),
+  coupon_id: Num(),
+  money: Decimal(),
+  top_title: T.String(),
+  out_money: Decimal(),
+  level_name: T.String(),
+  is_lingqu: Num(),
+})
+
+export const MonthlyGift = T.Object({ id: Num(), level_name: T.String(), imgurl: T.String(), price: Decimal() })
+
+export const MyCoupon = T.Object({
+  money: Decimal(),
+  out_money: Decimal(),
+  goods_title: T.String(),
+  title: T.String(),
+  end_time: T.String(),
+})
+
+export const RedPacketEntry = T.Object({
+  id: Num(),
+  pack_money_id: T.Optional(Num()),
+  num: Num(),
+  stock: Num(),
+  money: Decimal(),
+})
+
+export const CodePacket = T.Object({ id: Num(), money: Decimal(), num: Num(), stock: Num(), sy_money: Decimal(), addtime: T.String() })
+
+export const CodeDetail = T.Object({
+  userinfo: T.Optional(T.Object({ total_money: Decimal(), total_num: Num(), num: Num() })),
+  record: List(PackMoneyClaim),
+  code: T.Optional(T.String()),
+})
+
+export const ReferralRecord = T.Object({ headimg: T.String(), nickname: T.String(), tui_name: T.String(), addtime: T.String() })
+
+export const ReferralPage = T.Object({ ...Page(ReferralRecord).properties, user_count1: Num(), user_count2: Num() })
+
+export const ShareReply = T.Object({
+  share_url: T.String({ description: "the poster's background" }),
+  id: Ext(Num(), "the invitation link's user id"),
+  headimg: Ext(T.String(), 'the avatar drawn on the poster'),
+  nickname: Ext(T.String(), 'the nickname drawn on the poster'),
+})
+
+const page = Body({ page: NumIn() })
+
+export const wallet = {
+  recharge: endpoint({
+    summary: 'Recharge packages',
+    body: NoBody(),
+    reply: T.Object({ res: List(RechargePackage), content: T.String() }),
+  }),
+  recharge_add: endpoint({
+    summary: 'Order a recharge',
+    pays: true,
+    body: Body({ recharge_id: NumIn(), pay_type: PayType() }),
+    reply: T.Unknown(),
+  }),
+  profitintegral: endpoint({ summary: 'Points ledger', body: page, reply: Page(LedgerLine) }),
+  rechargelist: endpoint({ summary: 'Recharge records', body: page, reply: Page(RechargeRecord) }),
+  profitgoin: endpoint({ summary: 'Shard ledger', body: page, reply: Page(LedgerLine) }),
+  user_level: endpoint({ summary: 'VIP standing', body: NoBody(), reply: VipStanding }),
+  signin: endpoint({ summary: 'Daily sign-in', body: NoBody(), reply: SignInReply }),
+  zq_index: endpoint({ summary: 'VIP task goods', body: page, reply: List(VipTaskGood) }),
+  receive_money: endpoint({ summary: 'Claim a VIP task good', body: Body({ goods_id: NumIn(), zq_type: NumIn() }), reply: Nothing() }),
+  vip_coupon_list: endpoint({ summary: 'VIP coupons', body: NoBody(), reply: T.Object({ list: List(VipCoupon) }) }),
+  lq_coupon: endpoint({ summary: 'Take a VIP coupon', body: Body({ coupon_id: NumIn(), vip_id: NumIn() }), reply: Nothing() }),
+  vip_coupon_goods: endpoint({
+    summary: 'Monthly benefit',
+    body: NoBody(),
+    reply: T.Object({ list: List(MonthlyGift), is_lingqu: Num(), miao: Num({ description: 'seconds left in the period' }) }),
+  }),
+  receive_recharge: endpoint({ summary: 'Claim the monthly gift', body: Body({ vip_id: NumIn() }), reply: Nothing() }),
+  mycoupon: endpoint({
+    summary: "The user's coupons (type 1 usable, 2 not)",
+    body: Body({ page: NumIn(), type: NumIn() }),
+    reply: Page(MyCoupon),
+  }),
+  packmoney_record: endpoint({
+    summary: 'Benefit red packets (type 1 batches, 2 my claims)',
+    body: Body({ page: NumIn(), type: NumIn() }),
+    reply: T.Object({ record: Page(RedPacketEntry) }),
+  }),
+  packmoney_recordDetail: endpoint({
+    summary: "A red packet's claims",
+    body: Body({ pack_money_id: NumIn(), id: NumIn() }),
+    reply: PackMoneyReply,
+  }),
+  packmoney_add: endpoint({
+    summary: 'Create a command-code red packet',
+    body: Body({ num: NumIn(), money: NumIn() }),
+    reply: T.Object({ code: T.String() }),
+  }),
+  packmoney_receive_code: endpoint({
+    summary: 'Claim a red packet by its code',
+    body: Body({ code: T.String() }),
+    reply: T.Object({ userinfo: T.Object({ money: Decimal() }) }),
+  }),
+  packmoney_record_code: endpoint({
+    summary: 'Command-code records (type 1 created, 2 claimed)',
+    body: Body({ page: NumIn(), type: NumIn() }),
+    reply: T.Object({ record: Page(CodePacket) }),
+  }),
+  packmoney_code_detail: endpoint({
+    summary: "A command code's claims",
+    body: Body({ pack_money_id: NumIn(), type: T.Optional(NumIn()) }),
+    reply: CodeDetail,
+  }),
+  user_tui: endpoint({ summary: 'Apply to promote', body: Body({ name: T.String(), mobile: T.String() }), reply: Nothing() }),
+  team: endpoint({ summary: 'Referral earnings', body: NoBody(), reply: T.Object({ tal_money: Decimal() }) }),
+  team_record: endpoint({ summary: 'Referred users, first level', body: page, reply: ReferralPage }),
+  team_record2: endpoint({ summary: 'Referred users, second level', body: page, reply: ReferralPage }),
+  withdraw: endpoint({
+    summary: 'Withdraw referral earnings',
+    body: Body({ name: T.String(), money: NumIn(), imgurl: T.String() }),
+    reply: Nothing(),
+  }),
+  share: endpoint({ summary: 'Share poster', body: Body({ type: NumIn() }), reply: ShareReply }),
+}
