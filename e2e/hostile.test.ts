@@ -26,6 +26,12 @@ function watch(page: Page) {
   })
   // target=_blank is the intended way out for links: such windows are closed at once.
   page.context().on('page', (p) => void p.close())
+  // Markup that never runs can still make the browser report it against the content policy.
+  void page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as { __cspViolations?: string[] }).__cspViolations = seen
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sample}`))
+  })
   return { dialogs, navigations }
 }
 
@@ -100,6 +106,10 @@ async function expectContained(page: Page, seen: ReturnType<typeof watch>, box: 
   ).toBe(0)
 
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
+  // The off-site tracking picture is refused by img-src: that report is the policy at work. Handlers
+  // and a <base> never reach a parser, so they are not reported at all.
+  const reports = await page.evaluate(() => (window as { __cspViolations?: string[] }).__cspViolations ?? [])
+  expect(reports.filter((r) => !r.startsWith('img-src https://evil.example/'))).toEqual([])
   expect(seen.dialogs).toEqual([])
   expect(seen.navigations).toEqual([])
   expect(page.url()).toBe(url)

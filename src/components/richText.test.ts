@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { cssWord, dropSelfClosingBreaks, reformatRules, sanitizeHtml, splitDeclarations } from './richText'
+import { cssWord, dropSelfClosingBreaks, quietMarkup, reformatRules, sanitizeHtml, splitDeclarations } from './richText'
 
 const PIC = 'max-width:100%;height:auto;display:block;margin-top:10px;margin-bottom:10px;'
 
@@ -152,6 +152,23 @@ describe('dropSelfClosingBreaks', () => {
     ['<brx/>', '<brx/>'],
   ])('%s', (input, expected) => {
     expect(dropSelfClosingBreaks(input)).toBe(expected)
+  })
+})
+
+describe('quietMarkup', () => {
+  it.each([
+    ['<img src=x onerror="alert(1)">', '<img src=x >'],
+    ['<img/onerror=alert(1)//>', '<img/>'],
+    ["<B ONCLICK='x()' class=a>b</B>", '<B  class=a>b</B>'],
+    ['<svg onload=x><a onmouseover = "y" href=#>l</a></svg>', '<svg ><a  href=#>l</a></svg>'],
+    ['<base href="https://evil.example/"><p>t</p>', '<p>t</p>'],
+    // text, values, comments and raw text are not tags
+    ['<p>onclick=1</p>', '<p>onclick=1</p>'],
+    ['<a title="onclick=x" href="on.html">l</a>', '<a title="onclick=x" href="on.html">l</a>'],
+    ['<!-- <img onerror=x> -->', '<!-- <img onerror=x> -->'],
+    ['<textarea><img onerror=x></textarea>', '<textarea><img onerror=x></textarea>'],
+  ])('%s', (input, expected) => {
+    expect(quietMarkup(input)).toBe(expected)
   })
 })
 

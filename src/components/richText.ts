@@ -20,10 +20,9 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 })
 
 /** Safe markup for v-html: no scripts, event handlers or `javascript:` links. */
-/** Safe markup for v-html: no scripts, event handlers or `javascript:` links. */
 export function sanitizeHtml(html: string): string {
   if (!html) return ''
-  return DOMPurify.sanitize(html, { ...config, RETURN_TRUSTED_TYPE: false })
+  return DOMPurify.sanitize(quietMarkup(html), { ...config, RETURN_TRUSTED_TYPE: false })
 }
 
 const PICTURE_STYLE = 'max-width:100%;height:auto;display:block;margin-top:10px;margin-bottom:10px;'
@@ -36,7 +35,7 @@ const PICTURE_STYLE = 'max-width:100%;height:auto;display:block;margin-top:10px;
  */
 export function reformatRules(html: string): string {
   if (!html) return ''
-  const fragment = DOMPurify.sanitize(dropSelfClosingBreaks(html), {
+  const fragment = DOMPurify.sanitize(quietMarkup(dropSelfClosingBreaks(html)), {
     ...config,
     RETURN_DOM_FRAGMENT: true,
   })
@@ -100,13 +99,20 @@ const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe
 const isSpace = (c: string) => c === ' ' || c === '\t' || c === '\n' || c === '\f' || c === '\r'
 const isLetter = (c: string) => /^[A-Za-z]$/.test(c)
 
+interface TagToken {
+  name: string
+  closing: boolean
+  selfClosing: boolean
+  start: number
+  end: number
+  attrs: { name: string; start: number; end: number }[]
+}
+
 /**
- * Removes `<br/>` (self-closing) tags but keeps `<br>`. Parsed markup no longer
- * tells the two apart, so this walks the tag tokens of the source the way the
- * HTML tokenizer does (quoted attribute values, comments, raw-text elements);
- * a "<br/>" inside text, a comment or an attribute value is left alone.
+ * Walks the tag tokens of markup the way the HTML tokenizer does (quoted attribute values,
+ * comments, raw-text elements) and lets `edit` replace each tag's source; null keeps it.
  */
-export function dropSelfClosingBreaks(html: string): string {
+function rewriteTags(html: string, edit: (tag: TagToken) => string | null): string {
   let out = ''
   let i = 0
   const n = html.length
@@ -131,33 +137,40 @@ export function dropSelfClosingBreaks(html: string): string {
     let j = nameStart
     while (j < n && !isSpace(html[j]) && html[j] !== '/' && html[j] !== '>') j++
     const name = html.slice(nameStart, j).toLowerCase()
-    // attributes: up to a ">" outside quoted values
+    const attrs: TagToken['attrs'] = []
     let selfClosing = false
+    // attributes: up to a ">" outside quoted values
     while (j < n && html[j] !== '>') {
       const c = html[j]
-      if (c === '=') {
+      if (isSpace(c) || c === '/') {
+        selfClosing = c === '/' && html[j + 1] === '>'
         j++
-        while (j < n && isSpace(html[j])) j++
-        const q = html[j]
-        if (q === '"' || q === "'") {
-          const end = html.indexOf(q, j + 1)
-          j = end < 0 ? n : end + 1
-        } else {
-          // unquoted value: a "/" in it belongs to the value
-          while (j < n && !isSpace(html[j]) && html[j] !== '>') j++
-        }
-        selfClosing = false
         continue
       }
-      selfClosing = c === '/' ? html[j + 1] === '>' : false
-      j++
+      // a leading "=" belongs to the name, as in the tokenizer
+      const attrStart = j++
+      while (j < n && !isSpace(html[j]) && html[j] !== '/' && html[j] !== '>' && html[j] !== '=') j++
+      const attrName = html.slice(attrStart, j).toLowerCase()
+      let k = j
+      while (k < n && isSpace(html[k])) k++
+      if (html[k] === '=') {
+        k++
+        while (k < n && isSpace(html[k])) k++
+        const q = html[k]
+        if (q === '"' || q === "'") {
+          const end = html.indexOf(q, k + 1)
+          k = end < 0 ? n : end + 1
+        } else {
+          // unquoted value: a "/" in it belongs to the value
+          while (k < n && !isSpace(html[k]) && html[k] !== '>') k++
+        }
+        j = k
+      }
+      attrs.push({ name: attrName, start: attrStart, end: j })
+      selfClosing = false
     }
     const tagEnd = Math.min(j + 1, n)
-    if (!closing && name === 'br' && selfClosing) {
-      out += html.slice(i, lt)
-    } else {
-      out += html.slice(i, tagEnd)
-    }
+    out += html.slice(i, lt) + (edit({ name, closing, selfClosing, start: lt, end: tagEnd, attrs }) ?? html.slice(lt, tagEnd))
     i = tagEnd
     if (!closing && RAW_TEXT.has(name)) {
       const end = findEndTag(html, name, i)
@@ -166,6 +179,37 @@ export function dropSelfClosingBreaks(html: string): string {
     }
   }
   return out + html.slice(i)
+}
+
+/**
+ * Removes `<br/>` (self-closing) tags but keeps `<br>`. Parsed markup no longer
+ * tells the two apart, so this works on the source's tag tokens; a "<br/>" inside
+ * text, a comment or an attribute value is left alone.
+ */
+export function dropSelfClosingBreaks(html: string): string {
+  return rewriteTags(html, (tag) => (!tag.closing && tag.name === 'br' && tag.selfClosing ? '' : null))
+}
+
+/**
+ * Drops `<base>` tags and `on…` attributes from the source before any parser sees it.
+ * Parsing markup, even into an inert document, makes the browser check every event
+ * handler attribute and base address against the page's content policy and report
+ * each one as a violation; the sanitiser would drop them anyway, so they never reach it.
+ */
+export function quietMarkup(html: string): string {
+  return rewriteTags(html, (tag) => {
+    if (tag.closing) return null
+    if (tag.name === 'base') return ''
+    const handlers = tag.attrs.filter((a) => a.name.startsWith('on'))
+    if (!handlers.length) return null
+    let kept = ''
+    let at = tag.start
+    for (const a of handlers) {
+      kept += html.slice(at, a.start)
+      at = a.end
+    }
+    return kept + html.slice(at, tag.end)
+  })
 }
 
 function findEndTag(html: string, name: string, from: number): number {
