@@ -52,6 +52,9 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       SANDBOX_STATIC: resolve(repoRoot, opts.staticDir),
       SANDBOX_TEST: '1',
       SANDBOX_SMS_CODE: SMS_CODE,
+      // Every browser logs in from 127.0.0.1.
+      SANDBOX_SMS_PER_ADDRESS: '0',
+      SANDBOX_SMS_PER_MINUTE: '0',
       ...opts.env,
     },
   })

@@ -33,6 +33,8 @@ export interface SandboxOptions {
   /** Built app folder served at `/`; null serves none. */
   staticDir?: string | null
   smsCode?: string
+  /** Overrides the SMS send limits of the environment (tests log in many users from one address). */
+  smsLimits?: { perAddress: number; perMinute: number }
   /** Settings as environment variables (SANDBOX_PAY_STATUS, SANDBOX_TEST, ...); the options above win. */
   env?: Record<string, string>
   /** Starts over with a new database. */
@@ -67,6 +69,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     dataDir: opts.dataDir ?? base.dataDir,
     staticDir: opts.staticDir !== undefined ? opts.staticDir : opts.env?.SANDBOX_STATIC !== undefined ? base.staticDir : null,
     smsCode: opts.smsCode ?? base.smsCode,
+    smsPerAddress: opts.smsLimits?.perAddress ?? base.smsPerAddress,
+    smsPerMinute: opts.smsLimits?.perMinute ?? base.smsPerMinute,
   }
   if (settings.staticDir !== null && !(existsSync(settings.staticDir) && statSync(settings.staticDir).isDirectory())) {
     throw new Error(`static folder ${settings.staticDir} does not exist`)

@@ -30,6 +30,10 @@ export interface Settings {
   tokenIdleDays: number
   /** Public origin of uploaded pictures' `imgurl` (no trailing slash); null means the listen address. */
   publicUrl: string | null
+  /** SMS codes one client address may ask for in 10 minutes; 0 lifts the limit. */
+  smsPerAddress: number
+  /** SMS codes all clients together may ask for in a minute; 0 lifts the limit. */
+  smsPerMinute: number
 }
 
 export class SettingsError extends Error {}
@@ -102,5 +106,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     test: env.SANDBOX_TEST === '1',
     tokenIdleDays: parseIntSetting('SANDBOX_TOKEN_IDLE_DAYS', env.SANDBOX_TOKEN_IDLE_DAYS, 30, 1, 3650),
     publicUrl: parsePublicUrl(env.SANDBOX_PUBLIC_URL),
+    smsPerAddress: parseIntSetting('SANDBOX_SMS_PER_ADDRESS', env.SANDBOX_SMS_PER_ADDRESS, 5, 0, 1_000_000),
+    smsPerMinute: parseIntSetting('SANDBOX_SMS_PER_MINUTE', env.SANDBOX_SMS_PER_MINUTE, 60, 0, 1_000_000),
   }
 }

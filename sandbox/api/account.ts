@@ -2,6 +2,8 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { UserRecord } from '../../src/units/records'
 import { createSession, sha256 } from '../auth'
+import type { Settings } from '../config'
+import { defineMigrations } from '../db/schema'
 import { fromCents } from '../money'
 import { ApiError } from './errors'
 import { SERVICE_PAGE } from './profile'
@@ -58,13 +60,46 @@ function insertUser(
 
 const maskedName = (m: string) => `用户${m.slice(-4)}`
 
-defineEndpoint('sendsms', { auth: false, fields: { mobile: mobile() } }, ({ db, body, now, settings, smsOutbox, print }) => {
+// Every code sent, by client address: one number per minute is not enough when a client
+// walks through many numbers, and every code costs the operator an SMS.
+defineMigrations('sms_sends', [
+  `
+  CREATE TABLE sms_sends (
+    address TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_sends_address ON sms_sends(address, sent_at);
+  CREATE INDEX sms_sends_at ON sms_sends(sent_at);
+  `,
+])
+
+const SMS_ADDRESS_WINDOW_MS = 10 * 60_000
+const SMS_ALL_WINDOW_MS = 60_000
+export const TEXT_SMS_TOO_OFTEN = '发送过于频繁，请稍后再试'
+
+/** Refuses a send past the per-address or overall limit; records it otherwise. */
+function countSend(db: Database.Database, settings: Settings, address: string, at: number): void {
+  db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(at - SMS_ADDRESS_WINDOW_MS)
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+  if (settings.smsPerAddress > 0) {
+    const mine = count('SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?', address, at - SMS_ADDRESS_WINDOW_MS)
+    if (mine >= settings.smsPerAddress) throw new ApiError(TEXT_SMS_TOO_OFTEN)
+  }
+  if (settings.smsPerMinute > 0) {
+    const all = count('SELECT COUNT(*) AS n FROM sms_sends WHERE sent_at > ?', at - SMS_ALL_WINDOW_MS)
+    if (all >= settings.smsPerMinute) throw new ApiError(TEXT_SMS_TOO_OFTEN)
+  }
+  db.prepare('INSERT INTO sms_sends (address, sent_at) VALUES (?, ?)').run(address, at)
+}
+
+defineEndpoint('sendsms', { auth: false, fields: { mobile: mobile() } }, ({ db, body, now, settings, smsOutbox, print, ip }) => {
   const at = now()
   const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(body.mobile) as { sent_at: number } | undefined
   if (last && at - last.sent_at < SMS_RESEND_MS) {
     const wait = Math.ceil((SMS_RESEND_MS - (at - last.sent_at)) / 1000)
     throw new ApiError(`验证码已发送，请${wait}秒后再试`)
   }
+  db.transaction(() => countSend(db, settings, ip, at))()
   const code = settings.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare(
     `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, used, attempts) VALUES (?, ?, ?, ?, 0, 0)

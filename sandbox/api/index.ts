@@ -58,7 +58,7 @@ export function registerApi(app: FastifyInstance, services: Services): void {
 
     try {
       const body = parseFields(endpoint.fields, raw)
-      const result = await endpoint.handler({ ...services, endpoint: endpoint.name, body, user, log: request.log })
+      const result = await endpoint.handler({ ...services, endpoint: endpoint.name, body, user, ip: request.ip, log: request.log })
       if (result instanceof ApiReply) return envelope(reply, result.status, result.msg, result.data)
       return envelope(reply, STATUS_OK, '成功', result ?? null)
     } catch (e) {

@@ -29,6 +29,8 @@ export interface EndpointContext<B> extends Services {
   body: B
   /** Signed-in user, when the request carried a valid token. */
   user: SessionUser | null
+  /** The client's address as this server sees it. */
+  ip: string
   log: FastifyBaseLogger
 }
 

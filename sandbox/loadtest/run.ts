@@ -45,6 +45,9 @@ function startSandbox(dataDir: string): { child: ChildProcess; url: Promise<stri
       SANDBOX_DATA: dataDir,
       SANDBOX_STATIC: '',
       SANDBOX_SMS_CODE: SMS_CODE,
+      // Every shopper logs in from this machine.
+      SANDBOX_SMS_PER_ADDRESS: '0',
+      SANDBOX_SMS_PER_MINUTE: '0',
       // Enough points that no shopper runs dry within the run.
       SANDBOX_START_POINTS: '100000000',
     },

@@ -47,6 +47,41 @@ describe('sendsms', () => {
   })
 })
 
+describe('sendsms limits', () => {
+  let limited: Harness
+  beforeEach(async () => {
+    limited = await harness({ smsLimits: { perAddress: 5, perMinute: 60 } })
+  })
+  afterEach(() => limited.close())
+
+  const send = async (n: number, address: string) => {
+    const res = await limited.sandbox.app.inject({
+      method: 'POST',
+      url: '/api/sendsms',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ mobile: `1391234${String(n).padStart(4, '0')}` }),
+    })
+    return res.json() as { status: number; msg: string }
+  }
+
+  it('lets one address ask for five codes in ten minutes, whatever the numbers', async () => {
+    for (let n = 0; n < 5; n++) expect(await send(n, '203.0.113.7')).toMatchObject({ status: 1 })
+    expect(await send(5, '203.0.113.7')).toEqual({ status: 0, msg: '发送过于频繁，请稍后再试', data: null })
+    // Another address is not held up, and the first one is free again once its window has passed.
+    expect(await send(6, '203.0.113.8')).toMatchObject({ status: 1 })
+    limited.clock.now += 10 * 60_000
+    expect(await send(7, '203.0.113.7')).toMatchObject({ status: 1 })
+  })
+
+  it('sends at most sixty codes a minute in all', async () => {
+    for (let n = 0; n < 60; n++) expect(await send(n, `198.51.100.${n}`)).toMatchObject({ status: 1 })
+    expect(await send(60, '198.51.100.200')).toMatchObject({ status: 0, msg: '发送过于频繁，请稍后再试' })
+    limited.clock.now += 60_000
+    expect(await send(61, '198.51.100.201')).toMatchObject({ status: 1 })
+  })
+})
+
 describe('login', () => {
   it('creates the account on first login with the starting points and answers a token', async () => {
     await h.post('/api/sendsms', { mobile: MOBILE })

@@ -18,6 +18,8 @@ export async function harness(opts: SandboxOptions = {}): Promise<Harness> {
   const sandbox = await createSandbox({
     memory: true,
     smsCode: SMS_CODE,
+    // Tests log in many users from one address.
+    smsLimits: { perAddress: 0, perMinute: 0 },
     now: () => clock.now,
     print: (line) => printed.push(line),
     ...opts,
