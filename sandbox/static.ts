@@ -13,6 +13,27 @@ const HASHED = /^\/?assets\/.+-[\w-]{8}\.[a-z0-9]+$/i
 
 export const CACHE_HASHED = 'public, max-age=31536000, immutable'
 export const CACHE_REVALIDATE = 'no-cache'
+export const REFERRER_POLICY = 'strict-origin-when-cross-origin'
+// The camera is for the page's own liveness capture; powerful features the app never uses are off,
+// also for the pages shown in its web views.
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'bluetooth=()',
+  'midi=()',
+  'magnetometer=()',
+  'gyroscope=()',
+  'accelerometer=()',
+  'display-capture=()',
+  'screen-wake-lock=()',
+  'xr-spatial-tracking=()',
+  'browsing-topics=()',
+].join(', ')
 
 export const CSP_REPORT_PATH = '/sandbox/csp-report'
 
@@ -134,8 +155,13 @@ function cspReportLine(body: unknown): string | null {
 /** Serves `root` at `/` and returns the sender of index.html for the not-found handler. */
 export async function registerStatic(app: FastifyInstance, opts: StaticOptions): Promise<AppPageSender> {
   const policy = appPagePolicy(policyOrigins(opts.env))
+  const documentHeaders = (reply: FastifyReply) =>
+    reply
+      .header('content-security-policy', policy)
+      .header('referrer-policy', REFERRER_POLICY)
+      .header('permissions-policy', PERMISSIONS_POLICY)
   const pageHeaders = (reply: FastifyReply) =>
-    reply.header('cache-control', CACHE_REVALIDATE).header('content-security-policy', policy).header('x-content-type-options', 'nosniff')
+    documentHeaders(reply).header('cache-control', CACHE_REVALIDATE).header('x-content-type-options', 'nosniff')
 
   // Own scope, so the media routes may register the same plugin.
   await app.register(async (scope) => {
@@ -150,7 +176,7 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
         const file = path.replace(/\.(br|gz)$/, '')
         const relative = file.slice(opts.root.length).replace(/\\/g, '/')
         reply.header('cache-control', cacheControl(relative)).header('x-content-type-options', 'nosniff')
-        if (basename(file) === 'index.html') reply.header('content-security-policy', policy)
+        if (basename(file) === 'index.html') documentHeaders(reply)
       },
     })
   })

@@ -63,11 +63,14 @@ describe('built app files', () => {
       expect(res.headers['content-type']).toMatch(/^text\/html/)
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      expect(res.headers['permissions-policy']).toMatch(/^camera=\(self\), microphone=\(\), geolocation=\(\)/)
       expect(decode(res)).toBe(page)
     }
     const sw = await get('/sw.js', 'gzip')
     expect([sw.headers['cache-control'], sw.headers['content-encoding']]).toEqual(['no-cache', 'gzip'])
     expect(sw.headers['content-security-policy']).toBeUndefined()
+    expect(sw.headers['permissions-policy']).toBeUndefined()
     expect((await get('/pages/index/raffleDetail')).headers['content-encoding']).toBeUndefined()
   })
 
