@@ -116,17 +116,22 @@ function points(db: Database.Database, userId: number): number {
   return (db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral
 }
 
-defineEndpoint('goodslist_tiqu_info', { fields: { orderlist_id: int('赏品', { min: 1 }) } }, ({ db, user, body }): ShipInfoReply => {
-  const item = findItem(db, user.id, body.orderlist_id)
-  if (!item) throw new ApiError(TEXT_ITEM_MISSING)
-  return {
-    userinfo: { stone: fromCents(points(db, user.id)) },
-    orderlist: [toWarehouseItem(item)],
-    address: preferredAddress(db, user.id),
-    // The popup ships every piece unless the user lowers the count.
-    new_yunfei: Number(fromCents(freightFor(item.num))),
-  }
-})
+defineEndpoint(
+  'goodslist_tiqu_info',
+  // `num` (an extension) quotes the freight for the count the user chose; without it, for every piece.
+  { fields: { orderlist_id: int('赏品', { min: 1 }), num: maybe(int('提货数量', { min: 1, max: 1_000_000 })) } },
+  ({ db, user, body }): ShipInfoReply => {
+    const item = findItem(db, user.id, body.orderlist_id)
+    if (!item) throw new ApiError(TEXT_ITEM_MISSING)
+    const pieces = Math.min(body.num ?? item.num, item.num)
+    return {
+      userinfo: { stone: fromCents(points(db, user.id)) },
+      orderlist: [toWarehouseItem(item)],
+      address: preferredAddress(db, user.id),
+      new_yunfei: Number(fromCents(freightFor(pieces))),
+    }
+  },
+)
 
 /** Moves the pieces out of the warehouse and spends the points; throws (undoing all) when either falls short. */
 function settle(db: Database.Database, s: ShipmentRow, now: number): void {

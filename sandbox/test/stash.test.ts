@@ -94,6 +94,10 @@ describe('goodslist_tiqu_info', () => {
     expect(first).toMatchObject({ userinfo: { stone: '123.45' }, address: null, new_yunfei: 8 })
     expect(first.orderlist).toEqual([expect.objectContaining({ id: three, num: 3 })])
     expect((await info(five)).new_yunfei).toBe(0)
+    // A lowered count is quoted as the order will charge it.
+    const quote = async (num: string) =>
+      ((await h.post('/api/goodslist_tiqu_info', { orderlist_id: String(five), num }, me)).data as ShipInfoReply).new_yunfei
+    expect([await quote('4'), await quote('5'), await quote('9')]).toEqual([8, 0, 0])
 
     const a = await addAddress(me, 1)
     const b = await addAddress(me)

@@ -153,7 +153,7 @@ describe('shipping popup', () => {
     vm.toggleWechat()
     vm.toggleAgree()
     await vm.submit()
-    expect(calls[1]).toEqual({
+    expect(calls.at(-1)).toEqual({
       url: 'goodslist_tiqu_order',
       data: { orderlist_id: '11', num: '2', address_id: 1, pay_type: -1, is_stone: 1 },
       loading: true,
@@ -214,6 +214,29 @@ describe('shipping popup', () => {
     release(info())
     await first
     expect(vm.detail.value?.id).toBe(12)
+  })
+
+  it('quotes the freight again for each count, the newest count winning', async () => {
+    const releases: ((v: unknown) => void)[] = []
+    const { vm, calls } = popup({
+      goodslist_tiqu_info: (d?: Record<string, unknown>) =>
+        d?.num === undefined
+          ? info({ new_yunfei: 0 })
+          : new Promise((r) => releases.push(() => r(info({ new_yunfei: d.num === '1' ? 8 : 0 })))),
+    })
+    await vm.open(item({ num: 3 }))
+    expect(vm.freightLabel.value).toBe('免运费')
+    const two = vm.minus()
+    const one = vm.minus()
+    expect(calls.slice(1).map((c) => c.data)).toEqual([
+      { orderlist_id: '11', num: '2' },
+      { orderlist_id: '11', num: '1' },
+    ])
+    releases[1]?.(undefined)
+    await one
+    releases[0]?.(undefined)
+    await two
+    expect(vm.freightLabel.value).toBe('8')
   })
 
   it('keeps the popup and its choices when the server refuses the order', async () => {

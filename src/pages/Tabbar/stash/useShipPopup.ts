@@ -50,9 +50,12 @@ export function useShipPopup(deps: ShipPopupDeps) {
 
   // The newest opening wins: a slower reply for an item tapped earlier is dropped.
   let opening = 0
+  // Likewise the newest count's quote wins over a slower one for an earlier count.
+  let quoting = 0
 
   async function open(item: WarehouseItem): Promise<void> {
     const mine = ++opening
+    quoting++
     const r = await deps.api<ShipInfoReply>('goodslist_tiqu_info', { orderlist_id: String(item.id) })
     if (mine !== opening || !r.ok) return
     const d: Partial<ShipInfoReply> = isRecord(r.data) ? r.data : {}
@@ -67,11 +70,27 @@ export function useShipPopup(deps: ShipPopupDeps) {
     show.value = true
   }
 
-  function minus(): void {
-    if (canMinus.value) number.value -= 1
+  // The server's freight depends on the pieces shipped, so every count is quoted again.
+  async function requote(): Promise<void> {
+    const d = detail.value
+    if (!d) return
+    const mine = ++quoting
+    const openedAs = opening
+    const pieces = number.value
+    const r = await deps.api<ShipInfoReply>('goodslist_tiqu_info', { orderlist_id: String(d.id), num: String(pieces) })
+    if (mine !== quoting || openedAs !== opening || !r.ok || !isRecord(r.data)) return
+    freight.value = r.data.new_yunfei
   }
-  function plus(): void {
-    if (canPlus.value) number.value += 1
+
+  function minus(): Promise<void> {
+    if (!canMinus.value) return Promise.resolve()
+    number.value -= 1
+    return requote()
+  }
+  function plus(): Promise<void> {
+    if (!canPlus.value) return Promise.resolve()
+    number.value += 1
+    return requote()
   }
 
   function chooseAddr(): void {
