@@ -20,7 +20,7 @@ test('command code: 5 packets of 2 cost 10, a friend claims the copied code type
   await waitForAnimations(popup)
   await popup.getByPlaceholder('请输入单个红包金额').fill('2')
   await popup.getByPlaceholder('请输入口令红包个数').fill('5')
-  await expect(popup).toContainText('需2欧气值')
+  await expect(popup).toContainText('需10.00欧气值')
   await popup.getByRole('button', { name: /生成口令/ }).click()
   const code = (await popup.getByTestId('command-code').textContent())!.trim()
   expect(code).toMatch(/^[A-Z2-9]{12}$/)

@@ -22,9 +22,10 @@ describe('command code screen', () => {
   it('shows the code after a create, and an empty form with cost 0.00 after closing', async () => {
     const { vm, f, copy } = command({ packmoney_add: { code: 'ABCDEFGHJKMN' } })
     vm.showGenerate.value = true
-    vm.num.value = '5'
     vm.money.value = '2'
-    expect(vm.cost.value).toBe('2')
+    expect(vm.cost.value).toBe('0.00')
+    vm.num.value = '5'
+    expect(vm.cost.value).toBe('10.00')
     await vm.create()
     expect(f.to('packmoney_add')[0].data).toEqual({ num: '5', money: '2' })
     expect([vm.isShow.value, vm.code.value, vm.num.value, vm.money.value]).toEqual([false, 'ABCDEFGHJKMN', '', ''])
@@ -80,8 +81,11 @@ describe('number inputs', () => {
     const { vm, f } = command({ packmoney_add: { code: 'X' } })
     ;(vm.money as { value: unknown }).value = 2
     ;(vm.num as { value: unknown }).value = 5
-    expect(vm.cost.value).toBe('2')
+    expect(vm.cost.value).toBe('10.00')
     await vm.create()
     expect(f.to('packmoney_add')[0].data).toEqual({ num: '5', money: '2' })
+    ;(vm.money as { value: unknown }).value = 0.1
+    ;(vm.num as { value: unknown }).value = 3
+    expect(vm.cost.value).toBe('0.30')
   })
 })

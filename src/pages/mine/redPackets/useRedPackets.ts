@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { accSub } from '@/shell/math'
+import { accMul, accSub } from '@/shell/math'
 import { keepRows, type PageLoader } from '@/shell/usePagedList'
 import type { ClaimSummary, CodeDetail, CodePacket, RedPacketEntry } from '@/units/benefits'
 import { isRecord } from '@/units/records'
@@ -116,8 +116,11 @@ export function useCommand(deps: CommandDeps) {
     getCode,
     getInformation,
     showResult,
-    /** The cost line shows one packet's amount as typed. */
-    cost: computed(() => typed(money.value) || '0.00'),
+    /** What the server deducts: one packet's amount times the packets, "0.00" until both are typed. */
+    cost: computed(() => {
+      const total = accMul(typed(money.value), typed(num.value))
+      return Number.isFinite(total) && total > 0 ? total.toFixed(2) : '0.00'
+    }),
     load,
     create,
     closeGenerate,
