@@ -36,22 +36,39 @@ export function useWelfare(api: Api, reloadList: () => void) {
   return { current_1, keywords, loadPage: withRowGuard(loadPage, isRoomCard), selectTab, search }
 }
 
-/** A bare list answers one page: its length is both the page and the total. */
-async function barePage<T>(api: Api, url: string, page: number, isRow: (v: unknown) => boolean): Promise<PageResult<T> | null> {
-  const r = await api<unknown>(url, { page })
-  if (!r.ok) return null
-  const list = Array.isArray(r.data) ? r.data : []
-  return { list: keepRows<T>(list, isRow), count: list.length }
+/**
+ * A bare list (the reply is the page itself) carries no total: the list asks for the next page until one comes
+ * back empty or shorter than the first. A page repeating the one before ends it too, for a server that ignores `page`.
+ */
+function barePages<T>(api: Api, url: string, isRow: (v: unknown) => boolean) {
+  let firstLength = 0
+  let seen = 0
+  let previous = ''
+  return async (page: number): Promise<PageResult<T> | null> => {
+    const r = await api<unknown>(url, { page })
+    if (!r.ok) return null
+    const rows = Array.isArray(r.data) ? r.data : []
+    const text = JSON.stringify(rows)
+    if (page === 1) {
+      firstLength = rows.length
+      seen = 0
+    } else if (text === previous) {
+      return { list: [], count: seen }
+    }
+    previous = text
+    seen += rows.length
+    const more = rows.length > 0 && rows.length >= firstLength
+    return { list: keepRows<T>(rows, isRow), count: more ? seen + 1 : seen }
+  }
 }
 
 export type ResultTab = 1 | 2
 
 export function useWelfareResult(api: Api, reloadList: () => void) {
   const current_1 = ref<ResultTab>(1)
-  const loadPage = (page: number) =>
-    current_1.value === 1
-      ? barePage<RoomWinRecord | RoomCard>(api, 'user_win', page, isRoomWinRecord)
-      : barePage<RoomWinRecord | RoomCard>(api, 'join_list', page, isRoomCard)
+  const wins = barePages<RoomWinRecord | RoomCard>(api, 'user_win', isRoomWinRecord)
+  const joined = barePages<RoomWinRecord | RoomCard>(api, 'join_list', isRoomCard)
+  const loadPage = (page: number) => (current_1.value === 1 ? wins(page) : joined(page))
   function selectTab(tab: ResultTab): void {
     current_1.value = tab
     reloadList()
