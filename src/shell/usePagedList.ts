@@ -15,6 +15,8 @@ export interface PageLoader<T> {
   (page: number): Promise<PageResult<T> | null>
   /** Rows the template can draw; any record when not given. Others are skipped, not drawn. */
   isRow?: RowGuard
+  /** Reorders the whole list after each page, e.g. to lift a row that arrived on a later page. */
+  arrange?: (rows: T[]) => T[]
 }
 
 /** The loader, with the rule for which of its rows the list keeps. */
@@ -44,7 +46,12 @@ export interface PagedListController {
 }
 
 /** `isRow` overrides the loader's own guard (PagedList passes its loader's through). */
-export function usePagedList<T>(load: PageLoader<T>, isActive: Readonly<Ref<boolean>> = ref(true), isRow?: RowGuard) {
+export function usePagedList<T>(
+  load: PageLoader<T>,
+  isActive: Readonly<Ref<boolean>> = ref(true),
+  isRow?: RowGuard,
+  arrange?: (rows: T[]) => T[],
+) {
   const list = shallowRef<T[]>([])
   const loading = ref(false)
   const finished = ref(false)
@@ -79,7 +86,9 @@ export function usePagedList<T>(load: PageLoader<T>, isActive: Readonly<Ref<bool
     }
     const rows: unknown[] = Array.isArray(result.list) ? result.list : []
     const kept = keepRows<T>(rows, isRow ?? load.isRow)
-    list.value = page === 1 ? kept : [...list.value, ...kept]
+    const joined = page === 1 ? kept : [...list.value, ...kept]
+    const order = arrange ?? load.arrange
+    list.value = order ? order(joined) : joined
     received = (page === 1 ? 0 : received) + rows.length
     lastPage = page
     const count = Number(result.count)

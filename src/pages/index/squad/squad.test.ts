@@ -1,4 +1,6 @@
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { usePagedList } from '@/shell/usePagedList'
 import { nextTick, shallowRef } from 'vue'
 import type { TipsAnswer, TipsOptions } from '@/components/useTipsPopup'
 import type { ApiResult } from '@/units/request'
@@ -78,6 +80,21 @@ describe('squad list', () => {
     expect(vm.vipText()).toBe('4')
     vm.openCreate()
     expect(vm.createShow.value).toBe(false)
+  })
+
+  it('moves the own squad from a later page to the front of the whole list', async () => {
+    const { s, vm } = setup()
+    s.on('team_list', (b) =>
+      b.page === 1
+        ? { data: { list: [squad(1), squad(2)], count: 4 } }
+        : { data: { list: [squad(3), squad(4, { is_join: 1 })], count: 4 } },
+    )
+    const list = usePagedList(vm.loadPage)
+    list.reload()
+    await flushPromises()
+    list.loadMore()
+    await flushPromises()
+    expect(list.list.value.map((c) => c.id)).toEqual([4, 1, 2, 3])
   })
 
   it.each([

@@ -35,6 +35,12 @@ export function padMembers(card: SquadCard, img: (name: string) => string): Squa
   return { ...card, team_user }
 }
 
+/** Members' own squad (`is_join` 1) first; the rest keep the server's order. */
+export function ownSquadFirst(cards: SquadCard[]): SquadCard[] {
+  const i = cards.findIndex((c) => Number(c.is_join) === 1)
+  return i <= 0 ? cards : [cards[i]!, ...cards.slice(0, i), ...cards.slice(i + 1)]
+}
+
 export function useSquadron(deps: SquadronDeps) {
   const keywords = ref('')
   const configData = shallowRef<SquadConfig>({})
@@ -57,6 +63,8 @@ export function useSquadron(deps: SquadronDeps) {
     if (list.some((c) => Number(c.is_join) === 1)) isHasTeam.value = true
     return { list, count: Number(r.data?.data?.count ?? 0) }
   }, isSquadCard)
+  // The user's own squad leads the list, also when it arrives on a later page.
+  loadPage.arrange = ownSquadFirst
 
   const search = () => deps.reloadList()
 
