@@ -109,7 +109,7 @@ test.describe('mall', () => {
 
     await expect(page.getByRole('button', { name: '收货地址' })).toContainText('李四 13700000000')
     await expect(page.getByText('云朵白,41')).toBeVisible()
-    await expect(tick(page, '欧气值支付')).toHaveAttribute('aria-checked', 'true')
+    await expect(tick(page, '欧气支付')).toHaveAttribute('aria-checked', 'true')
     await expect(page.getByText('（3090.00欧气值抵扣￥309.00）')).toBeVisible()
     await tick(page, '微信支付').click()
     await expect(tick(page, '微信支付')).toHaveAttribute('aria-checked', 'false')
@@ -129,7 +129,7 @@ test.describe('mall', () => {
     const popup = await openSku(page, '/pages/mall/detail', 1)
     await popup.getByRole('button', { name: '确定' }).click()
     await expect(page.getByRole('button', { name: '收货地址' })).toContainText('李四')
-    await tick(page, '欧气值支付').click()
+    await tick(page, '欧气支付').click()
     await expect(page.getByText('￥299', { exact: true })).toBeVisible()
 
     const cashier = page.locator('.sandbox-cashier')
@@ -261,7 +261,7 @@ test.describe('mall', () => {
     await popup.getByRole('button', { name: '增加数量' }).click()
     await popup.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('×2')).toBeVisible()
-    await tick(page, '欧气值支付').click()
+    await tick(page, '欧气支付').click()
     const cashier = page.locator('.sandbox-cashier')
     await page.getByRole('button', { name: '立即购买' }).click()
     await cashier.getByRole('button', { name: '取消' }).click()

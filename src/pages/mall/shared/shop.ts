@@ -14,6 +14,8 @@ export interface Shop {
   settled(reply: Record<string, unknown>): boolean
   /** The balance that pays: "欧气值" or "欧气碎片". */
   balance: string
+  /** The points row's label: the mall's is "欧气支付", the points mall's "欧气碎片支付". */
+  payRow: string
   /** The mall offers WeChat Pay as a choice; the points mall always uses it for money left. */
   wechatChoice: boolean
   /** Price line under the detail's title. */
@@ -30,6 +32,7 @@ export const MALL_SHOP: Shop = {
   addEndpoint: 'product_orderadd',
   settled: (r) => !r.order_id,
   balance: '欧气值',
+  payRow: '欧气支付',
   wechatChoice: true,
   detailPrice: 'money-and-points',
   orderStone: true,
@@ -43,6 +46,7 @@ export const ZUAN_SHOP: Shop = {
   addEndpoint: 'product_zuan_orderadd',
   settled: (r) => Number(r.type) === ZUAN_SETTLED,
   balance: '欧气碎片',
+  payRow: '欧气碎片支付',
   wechatChoice: false,
   detailPrice: 'shards',
   orderStone: false,
