@@ -84,7 +84,7 @@ describe('squad list', () => {
 
   it('moves the own squad from a later page to the front of the whole list', async () => {
     const { s, vm } = setup()
-    s.on('team_list', (b) =>
+    s.on('team_list', (b: Record<string, unknown>) =>
       b.page === 1
         ? { data: { list: [squad(1), squad(2)], count: 4 } }
         : { data: { list: [squad(3), squad(4, { is_join: 1 })], count: 4 } },

@@ -104,11 +104,12 @@ describe('my team', () => {
 })
 
 describe('share', () => {
-  function share() {
-    const f = fakeApi({ share: { share_url: '/img/share/poster_bg.png', id: 7, headimg: '/a.png', nickname: '小明' } })
+  function share(reply: Record<string, unknown> = { share_url: '/img/share/poster_bg.png' }) {
+    const f = fakeApi({ share: reply })
     const toasts: string[] = []
     const deps = {
       api: f.api,
+      user: vi.fn(async () => ({ id: 7, headimg: '/a.png', nickname: '小明' })),
       toast: (t: string) => toasts.push(t),
       wechat: new FakeWechat(),
       pictures: new FakePictures(),
@@ -132,6 +133,19 @@ describe('share', () => {
     })
     expect(vm.poster.value).toBe('data:image/png;base64,AAA')
     expect(invitationLink('http://h/', 12)).toBe('http://h/#/pages/login/login?pid=12')
+  })
+
+  it('takes the inviter from the user record over the reply, and draws nothing without a poster picture', async () => {
+    const a = share({ share_url: '/bg.png', id: 99, nickname: '旧名' })
+    await a.vm.load()
+    expect(a.deps.draw).toHaveBeenCalledWith(expect.objectContaining({ nickname: '小明', link: expect.stringContaining('pid=7') }))
+    const b = share({ share_url: '/bg.png', id: 99, nickname: '旧名', headimg: '/r.png' })
+    b.deps.user.mockResolvedValue(null as never)
+    await b.vm.load()
+    expect(b.deps.draw).toHaveBeenCalledWith(expect.objectContaining({ avatar: '/r.png', link: expect.stringContaining('pid=99') }))
+    const c = share({ share_url: '' })
+    await c.vm.load()
+    expect([c.deps.draw.mock.calls.length, c.vm.poster.value]).toEqual([0, ''])
   })
 
   it('says "分享成功", nothing on a cancel, and copies the link where sharing is unsupported', async () => {

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { Clipboard, Pictures, Wechat } from '@/platform/types'
 import type { ShareReply } from '@/units/benefits'
-import { isRecord } from '@/units/records'
+import { isRecord, type UserRecord } from '@/units/records'
 import type { Requester } from '@/units/request'
 
 export const AUTH_DENY = 'saveImageToPhotosAlbum:fail auth deny'
@@ -18,6 +18,8 @@ export type DrawPoster = (d: { background: string; avatar: string; nickname: str
 
 export interface ShareDeps {
   api: Requester['api']
+  /** The signed-in user's record; null when it could not be fetched. */
+  user(): Promise<Pick<UserRecord, 'id' | 'headimg' | 'nickname'> | null>
   toast(text: string): void
   wechat: Pick<Wechat, 'share'>
   pictures: Pick<Pictures, 'saveToAlbum' | 'openSettings'>
@@ -35,17 +37,22 @@ export function useShare(deps: ShareDeps) {
   const link = ref('')
   let settingsTimer: unknown
 
+  const text = (...values: unknown[]) => values.find((v): v is string => typeof v === 'string' && v !== '') ?? ''
+
+  // The operator's `share` reply holds only `share_url`: who is inviting comes from the user record.
   async function load(): Promise<void> {
-    const r = await deps.api<ShareReply>('share', { type: 2 })
+    const [r, user] = await Promise.all([deps.api<ShareReply>('share', { type: 2 }), deps.user().catch(() => null)])
     if (!r.ok || !isRecord(r.data)) return
-    detail.value = r.data
-    if (r.data.id === undefined || typeof r.data.share_url !== 'string') return
-    link.value = invitationLink(deps.appBase, r.data.id)
+    const reply: Partial<ShareReply> = r.data
+    detail.value = reply
+    const id: unknown = user?.id ?? reply.id
+    if ((typeof id !== 'number' && typeof id !== 'string') || id === '' || typeof reply.share_url !== 'string' || reply.share_url === '') return
+    link.value = invitationLink(deps.appBase, id)
     poster.value =
       (await deps.draw({
-        background: r.data.share_url,
-        avatar: typeof r.data.headimg === 'string' ? r.data.headimg : '',
-        nickname: typeof r.data.nickname === 'string' ? r.data.nickname : '',
+        background: reply.share_url,
+        avatar: text(user?.headimg, reply.headimg),
+        nickname: text(user?.nickname, reply.nickname),
         link: link.value,
       })) ?? ''
   }
