@@ -42,6 +42,13 @@ export function plus(item: Pickable): void {
   if (canPlus(item)) item.number++
 }
 
+/** The room gift chooser's "+": a count raised is a count meant, so it also chooses the item. */
+export function plusChoosing(item: Pickable): void {
+  if (!canPlus(item)) return
+  item.number++
+  item.isSelect = true
+}
+
 export function useGift(deps: GiftDeps) {
   // The grid draws these same reactive rows, so a toggle shows at once.
   const list = shallowRef<Pickable[]>([])

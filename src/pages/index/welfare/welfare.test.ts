@@ -4,7 +4,7 @@ import { usePagedList } from '@/shell/usePagedList'
 import type { ApiResult } from '@/units/request'
 import type { UserRecord, WarehouseItem } from '@/units/records'
 import type { RoomDetailReply } from '@/units/welfare'
-import { minus, plus, toggle } from '@/pages/stash/useGift'
+import { minus, plus, plusChoosing, toggle } from '@/pages/stash/useGift'
 import { cardPictures, useWelfare, useWelfareResult } from './useWelfare'
 import { useWelfareDetail } from './useWelfareDetail'
 import { pickedMoment, pickerValues, useWelfareCreate } from './useWelfareCreate'
@@ -210,6 +210,17 @@ describe('gift chooser', () => {
       [true, 3],
       [false, 0],
     ])
+  })
+
+  it('"+" on an item not chosen chooses it, so creation takes it', async () => {
+    const { vm } = createScreen([ware(1, 3, '1'), ware(2, 2, '1')])
+    const rows = (await vm.loadPage(1))!.list
+    plusChoosing(rows[1])
+    plusChoosing(rows[1])
+    plusChoosing(rows[1])
+    expect([rows[1].isSelect, rows[1].number, rows[0].isSelect]).toEqual([true, 2, false])
+    vm.confirmChoice()
+    expect(vm.selectList.value.map((i) => [i.id, i.number])).toEqual([[2, 2]])
   })
 
   it('"全选" chooses every item at full count, and clears all when that is already so', async () => {
