@@ -24,6 +24,7 @@ import { changeBalance } from './ledger'
 import { defineEndpoint } from './registry'
 import { int, maybe, oneOf, type Field } from './validate'
 import { recordWins, toWinningRecord, winnerOf, winsOf, winsPage } from './wins'
+import { timeText } from './wallet'
 
 // The ladder: ten floors, each a small pool. Movement prizes (climb_type 1 up, 2 down) move the
 // climber only when drawn on the floor the climber stands on; the first one drawn in an order decides.
@@ -573,6 +574,8 @@ defineEndpoint('getClimbRanking', { fields: climbIdField }, ({ db, user, body, n
   const rows = rankRows(db, season, RANK_SIZE)
   const me = db.prepare('SELECT nickname, headimg FROM users WHERE id = ?').get(user.id) as { nickname: string; headimg: string }
   const at = rows.findIndex((r) => r.user_id === user.id)
+  const endsAt =
+    season === null ? undefined : (db.prepare('SELECT ends_at FROM climb_seasons WHERE id = ?').get(season) as { ends_at: number }).ends_at
   const mine =
     season === null
       ? undefined
@@ -581,6 +584,8 @@ defineEndpoint('getClimbRanking', { fields: climbIdField }, ({ db, user, body, n
   return {
     list: rows.map(({ nickname, headimg, top_num }) => ({ nickname, headimg, top_num })),
     info: { ranking: at >= 0 ? at + 1 : '', nickname: me.nickname, headimg: me.headimg, top_num: mine?.top_num ?? 0 },
+    // An extension: the season's end, so the ranking's countdown is real.
+    ...(endsAt === undefined ? {} : { end_time: timeText(endsAt) }),
   }
 })
 

@@ -186,6 +186,7 @@ describe('the ranking', () => {
     const rank = (await h.post('/api/getClimbRanking', { climb_id: 1 }, token)).data as ClimbRankingReply
     expect(rank.list.map((r) => r.top_num)).toEqual([6, 5, 4, 3])
     expect(rank.info).toMatchObject({ ranking: '', top_num: 0 })
+    expect(rank.end_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     const rewards = ((await h.post('/api/getClimbRankingList', { climb_id: 1 }, token)).data as { list: ClimbRewardRank[] }).list
     expect(rewards.map((r) => r.ranking)).toEqual([1, 2, 3])
     expect(rewards[0].reward_list[0]).toMatchObject({ title: '登顶王者奖杯' })

@@ -34,15 +34,49 @@ describe('climb ranking', () => {
     expect(rewardsOf(null)).toEqual([])
   })
 
-  const setup = (info: Record<string, unknown>, extra: Record<string, ApiResult<unknown>> = {}) => {
+  const setup = (info: Record<string, unknown>, extra: Record<string, ApiResult<unknown>> = {}, endTime?: unknown) => {
     const calls: [string, Record<string, unknown>][] = []
     const api = (async (endpoint: string, body: Record<string, unknown> = {}) => {
       calls.push([endpoint, body])
-      if (endpoint === 'getClimbRanking') return { ok: true, data: { list: [1, 2, 3, 4, 5].map(entry), info } }
+      if (endpoint === 'getClimbRanking') return { ok: true, data: { list: [1, 2, 3, 4, 5].map(entry), info, end_time: endTime } }
       return extra[endpoint] ?? { ok: false }
     }) as Parameters<typeof useClimbRank>[0]['api']
-    return { vm: useClimbRank({ api, openRules: vi.fn() }), calls }
+    const vm = useClimbRank({
+      api,
+      openRules: vi.fn(),
+      now: () => Date.now(),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    })
+    return { vm, calls }
   }
+
+  it('counts down to the season end the reply names, and keeps the fixed text without one', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2027, 0, 1, 16, 0, 0) }) // 2027-01-02 00:00:00 China time
+    try {
+      const { vm } = setup({}, {}, '2027-01-03 01:01:02')
+      await vm.load({ id: '1' })
+      expect(vm.countdown.value).toBe('01天01时01分02秒')
+      vi.advanceTimersByTime(3000)
+      expect(vm.countdown.value).toBe('01天01时00分59秒')
+      vm.unload()
+      vi.advanceTimersByTime(5000)
+      expect(vm.countdown.value).toBe('01天01时00分59秒')
+      expect(vi.getTimerCount()).toBe(0)
+
+      const ended = setup({}, {}, '2027-01-01 12:00:00')
+      await ended.vm.load({ id: '1' })
+      expect([ended.vm.countdown.value, vi.getTimerCount()]).toEqual(['00天00时00分00秒', 0])
+
+      for (const none of [undefined, '', 'soon']) {
+        const plain = setup({}, {}, none)
+        await plain.vm.load({ id: '1' })
+        expect(plain.vm.countdown.value).toBe('02天12时12分25秒')
+      }
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 
   it.each([
     [{ ranking: '', top_num: 0, nickname: 'me', headimg: '' }, '未上榜', '--'],

@@ -15,6 +15,33 @@ export interface PodiumPlace extends ClimbRankEntry {
 export interface RankDeps {
   api: Requester['api']
   openRules(type: number, title: string): void
+  now(): number
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+
+/** Shown when the reply names no season end. */
+export const FIXED_SEASON_LEFT = '02天12时12分25秒'
+
+/** A season end as sent: a "YYYY-MM-DD HH:mm:ss" text in China time, or Unix seconds; NaN when neither. */
+export function seasonEnd(v: unknown): number {
+  if (typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v.trim()))) {
+    const n = Number(v)
+    return n > 0 ? n * 1000 : NaN
+  }
+  if (typeof v !== 'string') return NaN
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(v.trim())
+  if (!m) return NaN
+  const [, y, mo, d, h, mi, sec] = m.map(Number)
+  return Date.UTC(y!, mo! - 1, d!, h! - 8, mi!, sec || 0)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "DD天HH时MM分SS秒" to the end, all zero once it has passed. */
+export function seasonLeft(endMs: number, nowMs: number): string {
+  const total = Math.max(0, Math.floor((endMs - nowMs) / 1000))
+  return `${pad(Math.floor(total / 86400))}天${pad(Math.floor((total % 86400) / 3600))}时${pad(Math.floor((total % 3600) / 60))}分${pad(total % 60)}秒`
 }
 
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
@@ -41,6 +68,16 @@ export function useClimbRank(deps: RankDeps) {
   const pastReward = shallowRef<ClimbRewardRank[]>([])
   const prizeShow = ref(false)
   const pastShow = ref(false)
+  const endAt = ref(NaN)
+  const nowAt = ref(deps.now())
+  let ticker: unknown = null
+
+  const countdown = computed(() => (Number.isFinite(endAt.value) ? seasonLeft(endAt.value, nowAt.value) : FIXED_SEASON_LEFT))
+
+  function stopTicker(): void {
+    if (ticker !== null) deps.clearInterval(ticker)
+    ticker = null
+  }
 
   const ownPlace = computed(() => {
     const d = detail.value
@@ -62,6 +99,15 @@ export function useClimbRank(deps: RankDeps) {
     topThree.value = podium(list)
     otherRank.value = list.slice(3)
     detail.value = isRecord(r.data.info) ? r.data.info : null
+    stopTicker()
+    endAt.value = seasonEnd(r.data.end_time)
+    nowAt.value = deps.now()
+    if (Number.isFinite(endAt.value) && endAt.value > nowAt.value) {
+      ticker = deps.setInterval(() => {
+        nowAt.value = deps.now()
+        if (nowAt.value >= endAt.value) stopTicker()
+      }, 1000)
+    }
   }
 
   async function openPrizes(): Promise<void> {
@@ -88,7 +134,9 @@ export function useClimbRank(deps: RankDeps) {
     prizeShow,
     pastShow,
     ownPlace,
+    countdown,
     load,
+    unload: stopTicker,
     openPrizes,
     openPast,
     openRules: () => deps.openRules(RULE_RANK, '玩法规则'),
