@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -18,7 +19,12 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 const FIRST_SCREEN =
   /src\/pages\/Tabbar\/(index\.vue|useHome\.ts|home\/HomePoolCard\.vue)|src\/shell\/(tabbarIcons|usePagedList)\.ts|src\/shell\/Tabbar\.vue|node_modules\/(@vant\/use\/|vant\/es\/(utils|locale|loading|swipe|swipe-item|list|pull-refresh)\/|vant\/es\/composables\/(use-touch|use-expose|use-tab-status|on-popup-reopen)\.mjs)/
 
+// "当前版本：" names the build's own version; VITE_APP_VERSION overrides it (e.g. a store build number).
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+const appVersion = process.env.VITE_APP_VERSION?.trim() || version
+
 export default defineConfig({
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   plugins: [
     // Every component uses setup: the Options API half of Vue's runtime is dead weight in the entry.
     vue({ features: { optionsAPI: false, prodDevtools: false } }),

@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, api, loginAs, testMobile, waitForAnimations } from './fixtures'
 import { SMS_CODE } from './sandbox'
 
+const PACKAGE_VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const hashRoute = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
 
@@ -182,6 +184,7 @@ test('settings: the music switch survives a reload; logout lands on login with t
 
   await screen.getByRole('button', { name: '关于我们' }).click()
   const about = page.locator('.about')
+  await expect(about).toContainText(`当前版本：${PACKAGE_VERSION}`)
   await about.getByRole('button', { name: /检查更新/ }).click()
   await expect(toast(page, '已是最新版本')).toBeVisible()
   await about.getByRole('button', { name: '返回' }).click()

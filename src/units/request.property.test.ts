@@ -4,7 +4,7 @@ import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakeAnswer } from '@/platform/fake'
 import type { Payment, PaymentResult, SandPayResult, WechatOrderInfo } from '@/platform/types'
-import { createRequest, statusOf } from './request'
+import { createRequest, statusOf, TEXT_OFFLINE } from './request'
 
 const FALLBACK = '服务器开小差了，请稍后重试~'
 const TIMEOUT = '网络请求超时，请稍后重试~'
@@ -112,7 +112,7 @@ function expected(c: Case): Expected {
   const e: Expected = { success: 0, error: 0, toasts: [], opens: [], wechat: 0, sandpay: 0, rejects: false, expiry: false }
   const err = c.withError ? 1 : 0
   if (only(c.answer, 'throw')) {
-    e.toasts.push(c.answer.throw === 'request:fail timeout' ? TIMEOUT : String(c.answer.throw))
+    e.toasts.push(c.answer.throw === 'request:fail timeout' ? TIMEOUT : TEXT_OFFLINE)
     return e
   }
   if (only(c.answer, 'crash')) {

@@ -226,7 +226,8 @@ describe('status table', () => {
 describe('transport failures', () => {
   it.each([
     ['request:fail timeout', '网络请求超时，请稍后重试~'],
-    ['request:fail net::ERR_CONNECTION_REFUSED', 'request:fail net::ERR_CONNECTION_REFUSED'],
+    ['request:fail net::ERR_CONNECTION_REFUSED', '网络不可用，请检查网络后重试'],
+    ['request:fail Failed to fetch', '网络不可用，请检查网络后重试'],
   ])('%s shows its toast, runs no action and hides the overlay', async (text, title) => {
     const { p, r } = setup()
     p.http.on('draw', { throw: text })

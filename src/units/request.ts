@@ -49,6 +49,8 @@ export const DEFAULT_TIMEOUT = 60000
 const DEFER_MS = 50
 const TEXT_TIMEOUT = '网络请求超时，请稍后重试~'
 const TEXT_FALLBACK = '服务器开小差了，请稍后重试~'
+// The transport's own words ("request:fail Failed to fetch") mean nothing to a shopper.
+export const TEXT_OFFLINE = '网络不可用，请检查网络后重试'
 const TEXT_PAY_CANCEL = '用户取消支付'
 
 class SendError extends Error {}
@@ -195,7 +197,7 @@ export function createRequest(deps: RequestDeps): Requester {
       settle()
       const text = messageOf(e)
       if (text.startsWith('request:fail')) {
-        await toast(text === 'request:fail timeout' ? TEXT_TIMEOUT : text)
+        await toast(text === 'request:fail timeout' ? TEXT_TIMEOUT : TEXT_OFFLINE)
         return
       }
       // Not a transport answer: the transport itself broke.
