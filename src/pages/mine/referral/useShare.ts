@@ -46,7 +46,8 @@ export function useShare(deps: ShareDeps) {
     const reply: Partial<ShareReply> = r.data
     detail.value = reply
     const id: unknown = user?.id ?? reply.id
-    if ((typeof id !== 'number' && typeof id !== 'string') || id === '' || typeof reply.share_url !== 'string' || reply.share_url === '') return
+    if ((typeof id !== 'number' && typeof id !== 'string') || id === '' || typeof reply.share_url !== 'string' || reply.share_url === '')
+      return
     link.value = invitationLink(deps.appBase, id)
     poster.value =
       (await deps.draw({
