@@ -77,7 +77,14 @@ export const stash = {
     }),
     reply: T.Object({ ...Page(WarehouseItem).properties, goods_count1: T.Optional(Num()), goods_count2: T.Optional(Num()) }),
   }),
-  goodslist_tiqu_info: endpoint({ summary: 'Quote shipping an item', body: Body({ orderlist_id: NumIn() }), reply: ShipInfoReply }),
+  goodslist_tiqu_info: endpoint({
+    summary: 'Quote shipping an item',
+    body: Body({
+      orderlist_id: NumIn(),
+      num: T.Optional(Ext(NumIn(), 'the pieces to ship: the freight is quoted again when the user changes the count')),
+    }),
+    reply: ShipInfoReply,
+  }),
   goodslist_tiqu_order: endpoint({
     summary: 'Ship items (type 2: settled without an outside payment)',
     pays: true,

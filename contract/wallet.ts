@@ -94,9 +94,10 @@ export const ReferralPage = T.Object({ ...Page(ReferralRecord).properties, user_
 
 export const ShareReply = T.Object({
   share_url: T.String({ description: "the poster's background" }),
-  id: Ext(Num(), "the invitation link's user id"),
-  headimg: Ext(T.String(), 'the avatar drawn on the poster'),
-  nickname: Ext(T.String(), 'the nickname drawn on the poster'),
+  // The client draws the poster from the user record when these are missing.
+  id: T.Optional(Ext(Num(), "the invitation link's user id")),
+  headimg: T.Optional(Ext(T.String(), 'the avatar drawn on the poster')),
+  nickname: T.Optional(Ext(T.String(), 'the nickname drawn on the poster')),
 })
 
 const page = Body({ page: NumIn() })
