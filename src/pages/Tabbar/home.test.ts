@@ -108,7 +108,9 @@ describe('home tab', () => {
     await go('pages/Tabbar/index', 4)
   })
 
-  it('shows banners, pools with badges by goods_type and price lines, and the sanitised announcement', () => {
+  it('shows banners, pools with badges by goods_type and price lines, and the sanitised announcement', async () => {
+    // The announcement's code arrives as its own chunk: on a busy machine it can take longer than go()'s pauses.
+    await vi.waitFor(() => expect(noticeVisible()).toBe(true), { timeout: 5000 })
     expect(p.http.callsTo('getAdv')[0].body).toEqual({ type: 1 })
     expect(p.http.callsTo('draw')[0].body).toEqual({ sortprice: 0, page: 1 })
     expect(w.findAll('.home__banner-img').map((i) => i.attributes('src'))).toEqual(['https://x/b1.png', 'https://x/b2.png'])
