@@ -22,10 +22,12 @@ async function ops(request: APIRequestContext, path: string, body?: unknown): Pr
 const startPk = async (page: Page, seconds: number, goods = POOL) =>
   (await ops(page.request, 'pk/start', { goods_id: goods, teams: [BLUE, RED], seconds })).pk_id as number
 
-/** Ends whatever PK the squads still have, so the next test can start one. */
+/** Ends whatever PK these squads still have, so the next test can start one. */
 async function freeSquads(page: Page) {
-  const live = (await ops(page.request, 'pk')) as unknown as { id: number; team1: number }[]
-  for (const pk of live) await ops(page.request, 'pk/end', { pk_id: pk.id, winner: pk.team1 })
+  const live = (await ops(page.request, 'pk')) as unknown as { id: number; team1: number; team2: number }[]
+  // Only ours: other roads run their own PKs meanwhile, and ending one took their panel away.
+  const ours = live.filter((pk) => [pk.team1, pk.team2].some((t) => t === BLUE || t === RED))
+  for (const pk of ours) await ops(page.request, 'pk/end', { pk_id: pk.id, winner: pk.team1 })
 }
 
 test.afterEach(async ({ page }) => freeSquads(page))

@@ -10,9 +10,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   forbidOnly: !!process.env.CI,
-  // One retry on CI: the PK roads race live pushes across two browsers and, on a loaded machine,
-  // have missed a panel once in several full runs. A retried pass is still listed as flaky.
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a road that fails now and then is a race to find, not to hide.
+  retries: 0,
   timeout: 30_000,
   // A hung run must not eat CI's time.
   globalTimeout: 20 * 60_000,

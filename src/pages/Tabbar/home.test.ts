@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
@@ -62,6 +62,12 @@ Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
   get(this: HTMLElement) {
     return this.parentElement
   },
+})
+
+// The notice popup is an async component: its first import compiles it and the sanitiser, which on a
+// busy machine outlasts the fixed waits of go() and left the first test without its announcement.
+beforeAll(async () => {
+  await import('./home/HomeNoticePopup.vue')
 })
 
 beforeEach(async () => {
