@@ -12,6 +12,7 @@ export const OPS_PATH = '/sandbox/ops'
 export interface OpsHub extends ImPush {
   pushText(to: number | 'all', text: string): number
   connected(): { userId: number; sockets: number }[]
+  drop?(userId?: number): number
 }
 
 export function opsHub(services: Services): OpsHub | null {
@@ -51,6 +52,7 @@ const shapes = {
   push: { to: recipient, text: rawText },
   start: { goods_id: int('赏池', { min: 1 }), teams: pair, seconds: maybe(int('时长', { min: 5, max: 86_400 })) },
   end: { pk_id: int('PK', { min: 1 }), winner: maybe(int('战队', { min: 1 })) },
+  drop: { user_id: maybe(int('用户', { min: 1 })) },
 }
 
 export function opsPush(services: Services, to: number | 'all', text: string): number {
@@ -115,6 +117,13 @@ export function registerOps(scope: FastifyInstance, services: Services): void {
       const b = parseFields(shapes.end, bodyOf(request.body))
       const pk = endPk(services.db, b.pk_id, b.winner, services.now())
       return { pk_id: pk.id, status: pk.status, winner: pk.winner }
+    }),
+  )
+  // Closes sockets the way a restart or a network change would, to try clients' reconnection.
+  scope.post(`${OPS_PATH}/im/drop`, async (request) =>
+    answer(() => {
+      const b = parseFields(shapes.drop, request.body === undefined || request.body === null ? {} : bodyOf(request.body))
+      return { closed: opsHub(services)?.drop?.(b.user_id ?? undefined) ?? 0 }
     }),
   )
   scope.get(`${OPS_PATH}/users`, async () => answer(() => demoUsers(services)))

@@ -12,7 +12,16 @@ export type ClientFrame =
       content: { content: string; extra?: string }
       expansion: Record<string, string> | null
     }
-  | { type: 'history'; id: string | number; conversationType: number; targetId: string; before: number; count: number }
+  | {
+      type: 'history'
+      id: string | number
+      conversationType: number
+      targetId: string
+      before: number
+      /** Set: the messages after this time, oldest first, in place of those before `before`. */
+      after: number | null
+      count: number
+    }
 
 const MAX_HISTORY = 100
 
@@ -83,7 +92,8 @@ export function parseFrame(text: string): ClientFrame | null {
       if (!isId(id) || typeof conversationType !== 'number' || !isTarget(targetId)) return null
       const until = typeof before === 'number' && Number.isFinite(before) && before > 0 ? before : Number.MAX_SAFE_INTEGER
       const n = typeof count === 'number' && Number.isInteger(count) ? Math.min(Math.max(count, 1), MAX_HISTORY) : 20
-      return { type: 'history', id, conversationType, targetId, before: until, count: n }
+      const after = typeof raw.after === 'number' && Number.isFinite(raw.after) && raw.after >= 0 ? raw.after : null
+      return { type: 'history', id, conversationType, targetId, before: until, after, count: n }
     }
     default:
       return null

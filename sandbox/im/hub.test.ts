@@ -2,7 +2,18 @@ import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { CLOSE_AUTH_TIMEOUT, CLOSE_REPLACED, DEFAULT_LIMITS, joinConversation, MAX_FRAME_BYTES, registerIm, type ImHub } from './index'
+import {
+  CLOSE_AUTH_TIMEOUT,
+  CLOSE_BUSY,
+  CLOSE_DROPPED,
+  CLOSE_REPLACED,
+  DEFAULT_LIMITS,
+  joinConversation,
+  MAX_FRAME_BYTES,
+  registerIm,
+  type ImHub,
+  type ImLimits,
+} from './index'
 import { HISTORY_KEEP, ImStore } from './store'
 
 type Frame = Record<string, unknown>
@@ -21,19 +32,29 @@ let hub: ImHub
 let base: string
 const open: WebSocket[] = []
 
-beforeEach(async () => {
-  db = new Database(':memory:')
-  app = Fastify()
+let warnings: string[] = []
+
+/** A hub on a fresh port; a test may restart it with other limits. */
+async function start(limits: Partial<ImLimits> = {}) {
+  app = Fastify({
+    logger: { level: 'warn', stream: { write: (line: string) => void warnings.push(line) } },
+  })
   hub = await registerIm(app, {
     db,
     userFromToken: (t) => (t ? (users[t] ?? null) : null),
     profileOf: (id) => (id === 1 ? { nickname: '小明', headimg: 'http://a/1.png' } : null),
     appKey: 'key-1',
-    limits: { authTimeoutMs: AUTH_MS },
+    limits: { authTimeoutMs: AUTH_MS, ...limits },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   base = `127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+}
+
+beforeEach(async () => {
+  warnings = []
+  db = new Database(':memory:')
+  await start()
   joinConversation(db, 'team-9', 1)
   joinConversation(db, 'team-9', 2)
 })
@@ -308,6 +329,81 @@ describe('hub', () => {
     expect(await outsider.next()).toEqual({ type: 'history', id: 'x', list: [], hasMore: false, error: 'not a member' })
   })
 
+  it('pages forward after a time, oldest first, for a client catching up', async () => {
+    const a = await login('tok-1')
+    const times: number[] = []
+    for (const text of ['一', '二', '三']) {
+      a.send({ type: 'send', id: text, conversationType: 2, targetId: 'team-9', content: { content: text }, expansion: {} })
+      times.push(((await a.next()).message as { sentTime: number }).sentTime)
+    }
+    const b = await login('tok-2')
+    b.send({ type: 'history', id: 'n', conversationType: 2, targetId: 'team-9', after: times[0], count: 1 })
+    const page = await b.next()
+    expect(page).toMatchObject({ type: 'history', id: 'n', hasMore: true })
+    expect(page.list).toMatchObject([{ content: { content: '二' } }])
+    b.send({ type: 'history', id: 'rest', conversationType: 2, targetId: 'team-9', after: times[1], count: 20 })
+    expect(await b.next()).toMatchObject({ hasMore: false, list: [{ content: { content: '三' } }] })
+  })
+
+  it('rate limits history calls per socket; one over the limit is refused and the socket stays usable', async () => {
+    const a = await login('tok-1')
+    const ask = (id: string) => a.send({ type: 'history', id, conversationType: 2, targetId: 'team-9', before: 0, count: 1 })
+    for (let i = 0; i < DEFAULT_LIMITS.historyBurst + 5; i++) ask(`h${i}`)
+    const replies: Frame[] = []
+    for (let i = 0; i < DEFAULT_LIMITS.historyBurst + 5; i++) replies.push(await a.next())
+    expect(replies.slice(0, DEFAULT_LIMITS.historyBurst - 1).every((r) => r.error === undefined)).toBe(true)
+    const refused = replies.filter((r) => r.error === 'rate limited')
+    expect(refused.length).toBeGreaterThanOrEqual(3)
+    expect(refused[0]).toMatchObject({ type: 'history', list: [], hasMore: false })
+    // Another socket of the same user has its own allowance.
+    const other = await login('tok-1')
+    other.send({ type: 'history', id: 'o', conversationType: 2, targetId: 'team-9', before: 0, count: 1 })
+    expect((await other.next()).error).toBeUndefined()
+    await new Promise((r) => setTimeout(r, 250))
+    ask('later')
+    expect((await a.next()).error).toBeUndefined()
+    expect(a.ws.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it.each([
+    ['per address', { unauthPerAddress: 3 }, 3],
+    ['in all', { unauthPerAddress: 100, unauthTotal: 4 }, 4],
+  ])('closes a new socket at once past the cap of waiting ones %s; authenticating frees a place', async (_, limits, cap) => {
+    await app.close()
+    await start(limits)
+    const waiting: Client[] = []
+    for (let i = 0; i < cap; i++) {
+      waiting.push(new Client())
+      await waiting[i].ready()
+    }
+    const extra = new Client()
+    expect(await extra.closed).toBe(CLOSE_BUSY)
+    const reg = await post('rongcloud_register', 'tok-1')
+    waiting[0].send({ type: 'connect', appKey: 'key-1', token: reg.data?.token })
+    expect(await waiting[0].next()).toMatchObject({ code: 0 })
+    const next = new Client()
+    await next.ready()
+    expect(next.ws.readyState).toBe(WebSocket.OPEN)
+    waiting[1].ws.close()
+    await waiting[1].closed
+    const after = new Client()
+    await after.ready()
+    expect(after.ws.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it("drops one user's sockets, or all, for the operator", async () => {
+    const [a1, a2, b] = [await login('tok-1'), await login('tok-1'), await login('tok-2')]
+    expect(hub.drop(1)).toBe(2)
+    expect(await a1.closed).toBe(CLOSE_DROPPED)
+    expect(await a2.closed).toBe(CLOSE_DROPPED)
+    expect(b.ws.readyState).toBe(WebSocket.OPEN)
+    const idle = new Client()
+    await idle.ready()
+    expect(hub.drop()).toBe(2)
+    expect(await b.closed).toBe(CLOSE_DROPPED)
+    expect(await idle.closed).toBe(CLOSE_DROPPED)
+  })
+
   it('pushes system records to one user or to everyone', async () => {
     const [a, b] = [await login('tok-1'), await login('tok-2')]
     hub.pushSystem(2, { message_type: 1, pkgoodsId: 5 })
@@ -324,10 +420,14 @@ describe('hub', () => {
     expect(await b.next()).toMatchObject({ message: { targetId: '2' } })
   })
 
-  it('closes a socket that sends an oversize frame, and every socket on shutdown', async () => {
+  it('closes a socket that sends an oversize frame with one warning line, and every socket on shutdown', async () => {
     const big = await login('tok-1')
     big.send('x'.repeat(MAX_FRAME_BYTES + 1))
     expect(await big.closed).toBe(1009)
+    await expect.poll(() => warnings.length).toBe(1)
+    const line = JSON.parse(warnings[0]) as Record<string, unknown>
+    expect(line).toMatchObject({ level: 40, msg: `im: socket from 127.0.0.1 closed: frame over ${MAX_FRAME_BYTES} bytes` })
+    expect(warnings[0]).not.toContain('stack')
 
     const other = await login('tok-2')
     await app.close()

@@ -33,13 +33,33 @@ export interface ImLimits {
   sendBurst: number
   /** Longest chat text, in characters. */
   maxText: number
+  /** Steady history calls per second per socket, and the burst allowed on top. */
+  historyPerSecond: number
+  historyBurst: number
+  /** Sockets still waiting to authenticate, per client address and in all. */
+  unauthPerAddress: number
+  unauthTotal: number
 }
 
-export const DEFAULT_LIMITS: ImLimits = { authTimeoutMs: 10_000, socketsPerUser: 5, sendsPerSecond: 5, sendBurst: 20, maxText: 500 }
+export const DEFAULT_LIMITS: ImLimits = {
+  authTimeoutMs: 10_000,
+  socketsPerUser: 5,
+  sendsPerSecond: 5,
+  sendBurst: 20,
+  maxText: 500,
+  historyPerSecond: 10,
+  historyBurst: 20,
+  unauthPerAddress: 20,
+  unauthTotal: 1000,
+}
 /** Close codes of the hub's own refusals. */
 export const CLOSE_AUTH_TIMEOUT = 4001
 export const CLOSE_REPLACED = 4002
 export const CLOSE_SIGNED_OUT = 4003
+/** Too many sockets waiting to authenticate; standard "try again later". */
+export const CLOSE_BUSY = 1013
+/** Dropped by the operator; standard "service restart", which clients answer by reconnecting. */
+export const CLOSE_DROPPED = 1012
 
 export interface ImHub {
   /** Sends a system record to one user's connections, or to every connected user. */
@@ -50,6 +70,8 @@ export interface ImHub {
   connected(): { userId: number; sockets: number }[]
   /** Closes every socket of a user whose account is gone. */
   disconnectUser(userId: number): void
+  /** Closes one user's sockets, or every socket, as a server restart would; answers how many. */
+  drop(userId?: number): number
   close(): void
 }
 
@@ -105,24 +127,42 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
   const userOf = new Map<WebSocket, number>()
   const limits: ImLimits = { ...DEFAULT_LIMITS, ...deps.limits }
   const authTimers = new Map<WebSocket, ReturnType<typeof setTimeout>>()
-  const buckets = new Map<number, { tokens: number; at: number }>()
+  /** Sockets not yet authenticated, by client address. */
+  const waitingAt = new Map<WebSocket, string>()
+  const waitingPer = new Map<string, number>()
+  type Bucket = { tokens: number; at: number }
+  const sendBuckets = new Map<number, Bucket>()
+  const historyBuckets = new WeakMap<WebSocket, Bucket>()
 
-  // A token bucket per user: sends refill at the steady rate up to the burst.
-  const takeSend = (userId: number): boolean => {
+  // Token buckets: calls refill at the steady rate up to the burst.
+  const take = <K>(
+    buckets: { get(k: K): Bucket | undefined; set(k: K, b: Bucket): unknown },
+    key: K,
+    perSecond: number,
+    burst: number,
+  ): boolean => {
     const now = Date.now()
-    const b = buckets.get(userId) ?? { tokens: limits.sendBurst, at: now }
-    b.tokens = Math.min(limits.sendBurst, b.tokens + ((now - b.at) * limits.sendsPerSecond) / 1000)
+    const b = buckets.get(key) ?? { tokens: burst, at: now }
+    b.tokens = Math.min(burst, b.tokens + ((now - b.at) * perSecond) / 1000)
     b.at = now
-    buckets.set(userId, b)
+    buckets.set(key, b)
     if (b.tokens < 1) return false
     b.tokens -= 1
     return true
   }
+  const takeSend = (userId: number) => take(sendBuckets, userId, limits.sendsPerSecond, limits.sendBurst)
+  const takeHistory = (ws: WebSocket) => take(historyBuckets, ws, limits.historyPerSecond, limits.historyBurst)
 
   const clearAuthTimer = (ws: WebSocket) => {
     const t = authTimers.get(ws)
     if (t !== undefined) clearTimeout(t)
     authTimers.delete(ws)
+    const at = waitingAt.get(ws)
+    if (at === undefined) return
+    waitingAt.delete(ws)
+    const left = (waitingPer.get(at) ?? 1) - 1
+    if (left > 0) waitingPer.set(at, left)
+    else waitingPer.delete(at)
   }
 
   const send = (ws: WebSocket, frame: unknown) => {
@@ -204,7 +244,11 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
       return
     }
     if (!member) return send(ws, { type: 'history', id: frame.id, list: [], hasMore: false, error: 'not a member' })
-    const { list, hasMore } = store.history(frame.conversationType, frame.targetId, frame.before, frame.count)
+    if (!takeHistory(ws)) return send(ws, refusal(frame, 'rate limited'))
+    const { list, hasMore } =
+      frame.after === null
+        ? store.history(frame.conversationType, frame.targetId, frame.before, frame.count)
+        : store.after(frame.conversationType, frame.targetId, frame.after, frame.count)
     send(ws, { type: 'history', id: frame.id, list: list.map((m) => toWire(m, me)), hasMore })
   }
 
@@ -242,6 +286,11 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
     disconnectUser(userId) {
       for (const ws of [...(byUser.get(userId) ?? [])]) ws.close(CLOSE_SIGNED_OUT, 'signed out')
     },
+    drop(userId) {
+      const targets = userId === undefined ? [...sockets] : [...(byUser.get(userId) ?? [])]
+      for (const ws of targets) ws.close(CLOSE_DROPPED, 'dropped')
+      return targets.length
+    },
     close() {
       for (const ws of sockets) ws.close(1001, 'server closing')
       for (const t of authTimers.values()) clearTimeout(t)
@@ -256,6 +305,13 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
     // Oversize frames make ws close the socket with 1009; on shutdown clients are told the server is going away.
     await scope.register(websocket, {
       options: { maxPayload: MAX_FRAME_BYTES },
+      // A client's fault (an oversize frame, a broken stream) is one line in the log, not an error with a stack.
+      errorHandler(error, socket, request) {
+        const code = (error as { code?: unknown }).code
+        const what = code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' ? `frame over ${MAX_FRAME_BYTES} bytes` : error.message
+        request.log.warn(`im: socket from ${request.ip} closed: ${what}`)
+        socket.terminate()
+      },
       preClose(done) {
         hub.close()
         this.websocketServer.close()
@@ -293,7 +349,16 @@ export async function registerIm(app: FastifyInstance, deps: ImDeps): Promise<Im
       return envelope(1, '', { pk_goods: goods === null ? '' : goods })
     })
 
-    scope.get('/im', { websocket: true }, (ws) => {
+    scope.get('/im', { websocket: true }, (ws, req) => {
+      // Sockets cost memory before they prove anything: cap those still waiting to authenticate.
+      const at = req.ip
+      const waiting = waitingPer.get(at) ?? 0
+      if (waiting >= limits.unauthPerAddress || waitingAt.size >= limits.unauthTotal) {
+        ws.close(CLOSE_BUSY, 'too many connections waiting')
+        return
+      }
+      waitingAt.set(ws, at)
+      waitingPer.set(at, waiting + 1)
       sockets.add(ws)
       authTimers.set(
         ws,

@@ -87,6 +87,10 @@ function statements(db: Database.Database) {
       `SELECT * FROM im_messages WHERE conversation_type = ? AND conversation_id = ? AND sent_time < ?
        ORDER BY sent_time DESC, id DESC LIMIT ?`,
     ),
+    after: db.prepare<[number, string, number, number], MessageRow>(
+      `SELECT * FROM im_messages WHERE conversation_type = ? AND conversation_id = ? AND sent_time > ?
+       ORDER BY sent_time, id LIMIT ?`,
+    ),
     lastTime: db.prepare<[], { t: number | null }>('SELECT MAX(sent_time) AS t FROM im_messages'),
     squad: db.prepare<[number], { conversation_id: string }>(
       `SELECT conversation_id FROM im_members WHERE user_id = ? AND conversation_id LIKE 'team\\_%' ESCAPE '\\' LIMIT 1`,
@@ -156,7 +160,15 @@ export class ImStore {
 
   /** Newest first, strictly before `before`; one extra row tells whether more remain. */
   history(conversationType: number, targetId: string, before: number, count: number): { list: StoredMessage[]; hasMore: boolean } {
-    const rows = this.q.before.all(conversationType, targetId, before, count + 1)
+    return this.page(this.q.before.all(conversationType, targetId, before, count + 1), count)
+  }
+
+  /** Oldest first, strictly after `after`: what a client missed while it was away. */
+  after(conversationType: number, targetId: string, after: number, count: number): { list: StoredMessage[]; hasMore: boolean } {
+    return this.page(this.q.after.all(conversationType, targetId, after, count + 1), count)
+  }
+
+  private page(rows: MessageRow[], count: number): { list: StoredMessage[]; hasMore: boolean } {
     return {
       list: rows.slice(0, count).map((r) => ({
         uid: r.uid,
