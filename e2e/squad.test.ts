@@ -199,11 +199,16 @@ test('squad chat: both sides see messages, blanks send nothing, pull-down loads 
   await api(b.page, 'team_join', { team_id: teamId }, b.token)
   await api(a.page, 'team_join_agree', { team_id: teamId, team_user_id: await requestOf(a, teamId) }, a.token)
 
-  // B's hub connection goes through a route the test can cut.
+  // B's hub connection goes through a route the test can cut; once cut, B's attempts to come back are turned away.
   let cut: (() => Promise<void>) | undefined
+  let away = false
   await b.page.routeWebSocket(/\/im$/, (ws) => {
+    if (away) return void ws.close()
     ws.connectToServer()
-    cut = () => ws.close()
+    cut = () => {
+      away = true
+      return ws.close()
+    }
   })
 
   const openChat = async (p: Person) => {
@@ -245,5 +250,55 @@ test('squad chat: both sides see messages, blanks send nothing, pull-down loads 
   await expect(toast(b.page, '发送失败，消息未发出')).toBeVisible()
   await expect(b.page.getByRole('textbox', { name: '请输入消息内容...' })).toHaveValue('断线消息')
   await expect(rows(a).getByText('断线消息')).toHaveCount(0)
+  for (const p of [a, b]) await p.context.close()
+})
+
+test('the hub drops a member: what was said meanwhile arrives without a reload, and the next message goes out', async ({
+  browser,
+}, info) => {
+  test.setTimeout(60_000)
+  const a = await person(browser, info, 1)
+  const b = await person(browser, info, 2)
+  const teamId = await squadOf(a, `连${mobileOf(info, 1).slice(-6)}`)
+  await api(b.page, 'team_join', { team_id: teamId }, b.token)
+  await api(a.page, 'team_join_agree', { team_id: teamId, team_user_id: await requestOf(a, teamId) }, a.token)
+
+  // A's way back to the hub stays shut until B has spoken, so the outage surely spans B's message.
+  let held = false
+  await a.page.routeWebSocket(/\/im$/, (ws) => (held ? ws.close() : ws.connectToServer()))
+
+  const box = (p: Person) => p.page.getByRole('textbox', { name: '请输入消息内容...' })
+  const rows = (p: Person) => p.page.getByRole('list', { name: '聊天记录' })
+  const connecting = (p: Person) => p.page.getByRole('status').filter({ hasText: '连接中…' })
+  for (const p of [a, b]) {
+    const connected = liveChannel(p.page)
+    await p.page.goto(`/#/pages/index/squadronDetail?id=${teamId}`)
+    await connected
+    await p.page.getByRole('button', { name: '战队聊天' }).click()
+    await expect(box(p)).toBeEnabled()
+  }
+  const send = async (p: Person, text: string) => {
+    await box(p).fill(text)
+    await p.page.getByRole('button', { name: '发送' }).click()
+    await expect(rows(p).locator('.chat-msg--own').last()).toContainText(text)
+  }
+  await send(a, '在吗')
+  await expect(rows(b).getByText('在吗')).toBeVisible()
+  await expect(connecting(a)).toHaveCount(0)
+
+  const me = (await api(a.page, 'userinfo', {}, a.token)) as { id: number }
+  held = true
+  const drop = await a.page.request.post('/sandbox/ops/im/drop', { data: { user_id: me.id } })
+  expect(((await drop.json()) as { data: { closed: number } }).data.closed).toBeGreaterThanOrEqual(1)
+  await expect(connecting(a)).toBeVisible()
+
+  await send(b, '你掉线时我说的')
+  held = false
+  await expect(rows(a).getByText('你掉线时我说的')).toBeVisible({ timeout: 10_000 })
+  await expect(connecting(a)).toHaveCount(0)
+  await send(a, '我回来了')
+  await expect(rows(b).getByText('我回来了')).toBeVisible()
+  await expect(rows(a).getByText('你掉线时我说的')).toHaveCount(1)
+  await expect(rows(a).locator('.chat-msg').last()).toContainText('我回来了')
   for (const p of [a, b]) await p.context.close()
 })

@@ -41,8 +41,23 @@ export function lazyIm(load: () => Promise<Im>): Im {
             off?.()
           }
         },
+        onClose(cb) {
+          let off: (() => void) | undefined
+          let gone = false
+          real.then(
+            (c) => {
+              if (!gone) off = c.onClose(cb)
+            },
+            () => undefined,
+          )
+          return () => {
+            gone = true
+            off?.()
+          }
+        },
         sendText: (type, target, text, expansion) => real.then((c) => c.sendText(type, target, text, expansion)),
         history: (type, target, before, count) => real.then((c) => c.history(type, target, before, count)),
+        historyAfter: (type, target, after, count) => real.then((c) => c.historyAfter(type, target, after, count)),
         disconnect() {
           closed = true
           client?.disconnect()

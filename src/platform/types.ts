@@ -162,11 +162,20 @@ export interface ImConnectResult {
   code: number
   userId?: string
 }
+/** Connect codes: the hub stayed silent past the time limit, the token was refused, the socket failed first. */
+export const IM_TIMEOUT = 34006
+export const IM_BAD_TOKEN = 31004
+export const IM_NETWORK = 30001
 export interface ImClient {
   connect(token: string, timeout: number): Promise<ImConnectResult>
   onMessage(cb: (msg: ImMessage) => void): () => void
+  /** An open connection was lost without our disconnect(); `code` is the socket's close code. */
+  onClose(cb: (code: number) => void): () => void
   sendText(conversationType: number, targetId: string, text: string, expansion: Record<string, string>): Promise<ImMessage>
+  /** Up to `count` messages sent before `before`, newest first. */
   history(conversationType: number, targetId: string, before: number, count: number): Promise<ImMessage[]>
+  /** Up to `count` messages sent after `after`, oldest first. */
+  historyAfter(conversationType: number, targetId: string, after: number, count: number): Promise<ImMessage[]>
   disconnect(): void
 }
 export interface Im {

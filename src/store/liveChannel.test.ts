@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { FakeHttp } from '@/platform/fake/http'
 import { FakeIm, fakeMessage, fakeSystemMessage } from '@/platform/fake/im'
-import { MAX_PENDING_DANMU, MAX_TOKEN_RETRIES, liveChannelSetup } from './liveChannel'
+import { MAX_PENDING_DANMU, MAX_TOKEN_RETRIES, RECONNECT_MAX_MS, liveChannelSetup } from './liveChannel'
 
 const HOST = 'http://api.test/api/'
 
-function setup(token = 'tok') {
+function setup(token = 'tok', random = () => 0.5) {
   const http = new FakeHttp()
   const im = new FakeIm()
   const stored: Record<string, unknown> = { token }
@@ -23,6 +23,7 @@ function setup(token = 'tok') {
       host: HOST,
       relaunch: (r) => relaunched.push(r),
       log: { warn: (...a: unknown[]) => warnings.push(a) },
+      random: () => random(),
     }),
   )!
   return { http, im, stored, relaunched, warnings, channel, scope }
@@ -194,5 +195,136 @@ describe('messages', () => {
     await flush()
     expect(im.last!.historyCalls[1].before).toBe(channel.chatList.value.at(-1)!.sentTime)
     expect(channel.chatList.value.map((m) => m.sentTime).slice(0, 2)).toEqual([3, 5])
+  })
+})
+
+describe('after the hub drops the connection', () => {
+  const registrations = (http: FakeHttp) => http.callsTo('rongcloud_register').length
+
+  it('reconnects the same client and token after 1, 2, 4 … s up to 30 s, and listens again', async () => {
+    const { http, im, channel } = setup()
+    await channel.initRC()
+    const client = im.last!
+    for (let i = 0; i < 6; i++) im.connectResults.push({ code: 30001 })
+    client.drop()
+    expect(channel.state.value).toBe('reconnecting')
+    expect(client.listeners.size).toBe(0)
+    for (const [n, wait] of [1000, 2000, 4000, 8000, 16000, RECONNECT_MAX_MS, RECONNECT_MAX_MS].entries()) {
+      await vi.advanceTimersByTimeAsync(wait - 1)
+      expect(client.connects).toHaveLength(n + 1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(client.connects).toHaveLength(n + 2)
+    }
+    expect(channel.state.value).toBe('connected')
+    expect(client.connects.every((c) => c.token === 'im-tok')).toBe(true)
+    expect(registrations(http)).toBe(1)
+    expect(im.clients).toHaveLength(1)
+    client.push(fakeMessage({ content: { content: '回来了' } }))
+    expect(channel.chatList.value.map((m) => m.content.content)).toEqual(['回来了'])
+    // The count starts again: the next drop waits 1 s.
+    client.drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(channel.state.value).toBe('connected')
+  })
+
+  it.each([
+    [0, 800],
+    [0.999, 1200],
+  ])('spreads the wait by jitter (random %s: %s ms)', async (r, wait) => {
+    const { im, channel } = setup('tok', () => r)
+    await channel.initRC()
+    im.last!.drop()
+    await vi.advanceTimersByTimeAsync(wait - 1)
+    expect(im.last!.connects).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(im.last!.connects).toHaveLength(2)
+  })
+
+  it('registers afresh when the token is refused, still at most three times in a row', async () => {
+    const { http, im, channel } = setup()
+    await channel.initRC()
+    const first = im.last!
+    im.connectResults.push({ code: 31004 })
+    first.drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(registrations(http)).toBe(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(registrations(http)).toBe(2)
+    expect(im.clients).toHaveLength(2)
+    expect(channel.state.value).toBe('connected')
+    expect(im.last!.listeners.size).toBe(1)
+
+    for (let i = 0; i <= MAX_TOKEN_RETRIES; i++) im.connectResults.push({ code: 31004 })
+    im.last!.drop()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(registrations(http)).toBe(2 + MAX_TOKEN_RETRIES)
+    expect(channel.state.value).toBe('failed')
+  })
+
+  it('waits for a server that is away before registering again', async () => {
+    const { http, im, channel } = setup()
+    http.once('rongcloud_register', { throw: 'request:fail' })
+    await channel.initRC()
+    expect(channel.state.value).toBe('reconnecting')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(registrations(http)).toBe(2)
+    expect(im.clients).toHaveLength(1)
+    expect(channel.state.value).toBe('connected')
+  })
+
+  it.each([4002, 4003])('stays down when the hub closed it for good (%s)', async (code) => {
+    const { im, channel } = setup()
+    await channel.initRC()
+    im.last!.drop(code)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(im.last!.connects).toHaveLength(1)
+    expect(channel.state.value).toBe('failed')
+  })
+
+  it('stops trying once disconnected, and a send meanwhile fails', async () => {
+    const { im, channel } = setup()
+    await channel.initRC()
+    im.last!.drop()
+    expect(await channel.sendTextMsg('在吗')).toBe(false)
+    channel.disconnect()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(im.last!.connects).toHaveLength(1)
+    expect(channel.state.value).toBe('idle')
+  })
+
+  it('fetches what the conversation got meanwhile, in order and once', async () => {
+    const { im, channel } = setup()
+    await channel.initRC()
+    channel.setTargetId('team-1')
+    const c = im.last!
+    const at = (sentTime: number, text: string, targetId = 'team-1') => fakeMessage({ sentTime, targetId, content: { content: text } })
+    c.push(at(100, 'a'))
+    c.push(at(500, 'other', 'team-2'))
+    c.drop()
+    // The first page is full, so a second one follows from its newest; the live 130 arrived meanwhile.
+    im.historyReplies.push(
+      Array.from({ length: 20 }, (_, i) => at(101 + i, `m${i}`)),
+      [at(130, 'live'), at(140, 'last')],
+    )
+    await vi.advanceTimersByTimeAsync(1000)
+    c.push(at(130, 'live'))
+    await flush()
+    expect(c.historyCalls.map((h) => [h.targetId, h.after, h.count])).toEqual([
+      ['team-1', 100, 20],
+      ['team-1', 120, 20],
+    ])
+    const texts = channel.chatList.value.filter((m) => m.targetId === 'team-1').map((m) => m.content.content)
+    expect(texts).toEqual(['a', ...Array.from({ length: 20 }, (_, i) => `m${i}`), 'live', 'last'])
+  })
+
+  it('with nothing of the conversation yet, fetches its latest messages', async () => {
+    const { im, channel } = setup()
+    await channel.initRC()
+    channel.setTargetId('team-1')
+    im.historyReplies.push([fakeMessage({ targetId: 'team-1', sentTime: 9 }), fakeMessage({ targetId: 'team-1', sentTime: 7 })])
+    im.last!.drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(im.last!.historyCalls).toEqual([{ conversationType: 2, targetId: 'team-1', before: Date.now(), count: 20 }])
+    expect(channel.chatList.value.map((m) => m.sentTime)).toEqual([7, 9])
   })
 })

@@ -1,21 +1,27 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { Http, Im, ImClient, ImMessage, Storage } from '@/platform/types'
+import { IM_BAD_TOKEN, IM_NETWORK, IM_TIMEOUT, type Http, type Im, type ImClient, type ImMessage, type Storage } from '@/platform/types'
 import { isId, isRecord, type PkScore, type RongRegisterReply } from '@/units/records'
 import { parseDanmuContent, type DanmuItem } from '@/units/pkRecords'
 
 export const SYSTEM_SENDER = '__system__'
 export const CONNECT_TIMEOUT = 5000
-const BAD_TOKEN = 31004
 const GROUP = 2
 const HISTORY_COUNT = 20
 /** A revoked token would otherwise have every client re-register forever. */
 export const MAX_TOKEN_RETRIES = 3
 export const RETRY_BASE_MS = 1000
+export const RECONNECT_MAX_MS = 30_000
+/** Pages of missed messages fetched after a reconnect at most; an outage longer than that shows the latest. */
+const CATCH_UP_PAGES = 5
+/** The hub closed us for good: another device of the user took the seat, or the account signed out. */
+const FINAL_CLOSE = new Set([4002, 4003])
+/** Connect failures worth another try later: the network or the hub is away for now. */
+const TRANSIENT = new Set([IM_NETWORK, IM_TIMEOUT])
 /** Pending barrage items kept at most; a flood drops the oldest, the band shows one per 2 s anyway. */
 export const MAX_PENDING_DANMU = 100
 export const MAX_NOTICES = 50
 
-export type ChannelState = 'idle' | 'registering' | 'connecting' | 'retrying' | 'connected' | 'failed'
+export type ChannelState = 'idle' | 'registering' | 'connecting' | 'retrying' | 'reconnecting' | 'connected' | 'failed'
 
 export interface ChatInfo {
   portrait: string
@@ -34,6 +40,8 @@ export interface LiveChannelDeps {
   /** Closes every screen and opens the route. */
   relaunch(route: string): void
   log?: Pick<Console, 'warn'>
+  /** Jitter of the reconnect backoff, in [0, 1). */
+  random?: () => number
 }
 
 export const emptyPkInfo = (): PkScore & { message_type: 2 } => ({
@@ -51,6 +59,9 @@ export const emptyPkInfo = (): PkScore & { message_type: 2 } => ({
 const figure = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 const idOrNull = (v: unknown) => (isId(v) ? v : null)
 
+/** A registration call that never got an answer, as opposed to an answer without a payload. */
+const UNREACHABLE = Symbol('unreachable')
+
 /** The envelope's `data` of a reply that may be JSON text; null when there is none. */
 function payloadOf(data: unknown): unknown {
   let body = data
@@ -67,6 +78,7 @@ function payloadOf(data: unknown): unknown {
 /** The live channel: one IM connection for the app, the PK scoreboard, barrage, notices and the squad chat. */
 export function liveChannelSetup(deps: LiveChannelDeps) {
   const log = deps.log ?? console
+  const random = deps.random ?? Math.random
   const engine = shallowRef<ImClient | null>(null)
   const chatInfo = ref<ChatInfo>({ portrait: '', name: '' })
   const userId = ref('')
@@ -84,8 +96,15 @@ export function liveChannelSetup(deps: LiveChannelDeps) {
   // Each initRC or disconnect starts a new generation; replies of an older one are ignored.
   let generation = 0
   let retries = 0
+  /** Failed reconnects in a row, for the backoff. */
+  let attempts = 0
+  /** The IM token of the last registration, reused while the hub accepts it. */
+  let imToken = ''
+  /** True once this generation has been connected: a later connection catches up on what it missed. */
+  let wasUp = false
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   let offMessage: (() => void) | undefined
+  let offClose: (() => void) | undefined
 
   const chatList = computed<ChatMessage[]>(() => messages.value.map((m) => ({ ...m, isSender: m.senderUserId === userId.value })))
 
@@ -101,7 +120,7 @@ export function liveChannelSetup(deps: LiveChannelDeps) {
       return payloadOf(res.data)
     } catch (e) {
       log.warn(`live channel: ${endpoint} failed`, e)
-      return null
+      return UNREACHABLE
     }
   }
 
@@ -171,7 +190,8 @@ export function liveChannelSetup(deps: LiveChannelDeps) {
   function onMessage(msg: ImMessage): void {
     try {
       if (msg.senderUserId === SYSTEM_SENDER) onSystem(msg.content?.content)
-      else messages.value = [...messages.value, msg]
+      // Through merge: after a reconnect the same message may come both live and in the catch-up.
+      else merge([msg])
     } catch (e) {
       log.warn('live channel: message dropped', e)
     }
@@ -184,13 +204,52 @@ export function liveChannelSetup(deps: LiveChannelDeps) {
 
   function detach(): void {
     offMessage?.()
+    offClose?.()
     offMessage = undefined
+    offClose = undefined
+  }
+
+  /** 1, 2, 4 … s up to 30 s, each ±20 % so that clients dropped together do not return together. */
+  function backoff(n: number): number {
+    const base = Math.min(RECONNECT_MAX_MS, RETRY_BASE_MS * 2 ** Math.min(n, 16))
+    return Math.min(RECONNECT_MAX_MS, Math.round(base * (0.8 + 0.4 * random())))
+  }
+
+  function later(gen: number, delay: number, next: ChannelState, run: (gen: number) => Promise<void>): void {
+    clearRetry()
+    state.value = next
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined
+      if (gen === generation) void run(gen)
+    }, delay)
+  }
+
+  const scheduleReconnect = (gen: number) => later(gen, backoff(attempts++), 'reconnecting', reconnect)
+
+  /** The same client and token again; a fresh registration when there is none. */
+  async function reconnect(gen: number): Promise<void> {
+    const client = engine.value
+    if (!client || imToken === '') return register(gen)
+    await open(gen, client, imToken)
+  }
+
+  function lost(gen: number, code: number): void {
+    if (gen !== generation) return
+    detach()
+    if (FINAL_CLOSE.has(code)) {
+      log.warn(`live channel: closed by the hub with code ${code}`)
+      state.value = 'failed'
+      return
+    }
+    scheduleReconnect(gen)
   }
 
   async function register(gen: number): Promise<void> {
     state.value = 'registering'
     const payload = await post('rongcloud_register')
     if (gen !== generation) return
+    // The server itself is away (restarting, offline): try again later like a dropped socket.
+    if (payload === UNREACHABLE) return scheduleReconnect(gen)
     if (!isRecord(payload) || typeof payload.app_key !== 'string' || typeof payload.token !== 'string') {
       state.value = 'failed'
       return
@@ -208,28 +267,66 @@ export function liveChannelSetup(deps: LiveChannelDeps) {
     engine.value?.disconnect()
     const client = deps.im.create(reg.app_key)
     engine.value = client
+    imToken = reg.token
+    await open(gen, client, reg.token)
+  }
+
+  async function open(gen: number, client: ImClient, token: string): Promise<void> {
     state.value = 'connecting'
-    const result = await client.connect(reg.token, CONNECT_TIMEOUT).catch(() => ({ code: -1, userId: undefined }))
+    const result = await client.connect(token, CONNECT_TIMEOUT).catch(() => ({ code: IM_NETWORK, userId: undefined }))
     if (gen !== generation) return
     if (result.code === 0) {
       retries = 0
+      attempts = 0
       userId.value = result.userId ?? ''
+      detach()
       offMessage = client.onMessage(onMessage)
+      offClose = client.onClose((code) => lost(gen, code))
       state.value = 'connected'
+      if (wasUp) void catchUp(client)
+      wasUp = true
       return
     }
-    if (result.code === BAD_TOKEN && retries < MAX_TOKEN_RETRIES) {
-      const delay = RETRY_BASE_MS * 2 ** retries
-      retries++
-      state.value = 'retrying'
-      retryTimer = setTimeout(() => {
-        retryTimer = undefined
-        void register(gen)
-      }, delay)
+    if (result.code === IM_BAD_TOKEN && retries < MAX_TOKEN_RETRIES) {
+      imToken = ''
+      later(gen, RETRY_BASE_MS * 2 ** retries++, 'retrying', register)
       return
     }
+    if (TRANSIENT.has(result.code)) return scheduleReconnect(gen)
     log.warn(`live channel: connect failed with code ${result.code}`)
     state.value = 'failed'
+  }
+
+  const keyOf = (m: ImMessage) => `${m.targetId}:${m.senderUserId}:${m.sentTime}`
+
+  /** Adds messages not yet in the list and keeps the list in send order (the hub's clock). */
+  function merge(list: readonly ImMessage[]): number {
+    const known = new Set(messages.value.map(keyOf))
+    const fresh = list.filter((m) => m.senderUserId !== SYSTEM_SENDER && !known.has(keyOf(m)) && known.add(keyOf(m)))
+    if (fresh.length > 0) messages.value = [...messages.value, ...fresh].sort((a, b) => a.sentTime - b.sentTime)
+    return fresh.length
+  }
+
+  /** After a reconnect: what the conversation received while we were away, oldest first. */
+  async function catchUp(client: ImClient): Promise<void> {
+    const target = targetId.value
+    if (target === '') return
+    try {
+      const mine = messages.value.filter((m) => m.targetId === target)
+      if (mine.length === 0) {
+        merge(await client.history(GROUP, target, Date.now(), HISTORY_COUNT))
+        return
+      }
+      let after = Math.max(...mine.map((m) => m.sentTime))
+      for (let page = 0; page < CATCH_UP_PAGES; page++) {
+        const list = await client.historyAfter(GROUP, target, after, HISTORY_COUNT)
+        merge(list)
+        if (list.length < HISTORY_COUNT) return
+        after = Math.max(after, ...list.map((m) => m.sentTime))
+      }
+    } catch (e) {
+      log.warn('live channel: catching up failed', e)
+    }
   }
 
   /** Registers, checks for a pending PK and connects; nothing without a stored login token. */
@@ -237,6 +334,9 @@ export function liveChannelSetup(deps: LiveChannelDeps) {
     const gen = ++generation
     clearRetry()
     retries = 0
+    attempts = 0
+    wasUp = false
+    imToken = ''
     const token = deps.storage.get('token')
     if (typeof token !== 'string' || token === '') return
     await register(gen)
@@ -279,21 +379,9 @@ export function liveChannelSetup(deps: LiveChannelDeps) {
     if (!client) return Promise.resolve(0)
     const target = targetId.value
     const before = messages.value.find((m) => m.targetId === target)?.sentTime ?? Date.now()
+    // A pull-down may overlap what arrived live; the hub gives every message its own send time.
     return client.history(GROUP, target, before, HISTORY_COUNT).then(
-      (list) => {
-        // A pull-down may overlap what arrived live; the hub gives every message its own send time.
-        const key = (m: ImMessage) => `${m.targetId}:${m.senderUserId}:${m.sentTime}`
-        const known = new Set(messages.value.map(key))
-        let next = messages.value
-        let added = 0
-        for (const m of list) {
-          if (m.senderUserId === SYSTEM_SENDER || known.has(key(m))) continue
-          next = [m, ...next]
-          added++
-        }
-        messages.value = next
-        return added
-      },
+      (list) => merge(list),
       (e: unknown) => {
         log.warn('live channel: history failed', e)
         return 0

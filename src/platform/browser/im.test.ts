@@ -24,9 +24,9 @@ class HubSocket extends EventTarget {
   push(data: unknown) {
     this.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(data) }))
   }
-  close() {
+  close(code = 1005) {
     this.readyState = 3
-    this.dispatchEvent(new Event('close'))
+    this.dispatchEvent(new CloseEvent('close', { code }))
   }
 }
 
@@ -94,6 +94,9 @@ describe('SandboxImClient', () => {
 
     expect((await c.history(2, 'g1', 99, 20)).map((m) => m.content.content)).toEqual(['old'])
     expect(HubSocket.last.sent[2]).toMatchObject({ type: 'history', before: 99, count: 20 })
+    await c.historyAfter(2, 'g1', 42, 20)
+    expect(HubSocket.last.sent[3]).toMatchObject({ type: 'history', after: 42, count: 20 })
+    expect(HubSocket.last.sent[3]).not.toHaveProperty('before')
 
     HubSocket.last.push({ type: 'message', message: message('live') })
     off()
@@ -126,5 +129,26 @@ describe('SandboxImClient', () => {
     c.disconnect()
     await expect(pending).rejects.toThrow()
     await expect(c.sendText(2, 'g1', 'x', {})).rejects.toThrow('im not connected')
+  })
+
+  it('reports a lost connection with its close code, but not our own disconnect or a socket that never came up', async () => {
+    const c = client(standardHub)
+    const codes: number[] = []
+    c.onClose((code) => codes.push(code))
+    await c.connect('bad', 5000)
+    await c.connect('good', 5000)
+    HubSocket.last.close(1012)
+    await c.connect('good', 5000)
+    c.disconnect()
+    expect(codes).toEqual([1012])
+  })
+
+  it('turns a refused history call into a failure', async () => {
+    const c = client((msg, s) => {
+      if (msg.type === 'connect') s.push({ type: 'connected', code: 0, userId: 'u1' })
+      if (msg.type === 'history') s.push({ type: 'history', id: msg.id, list: [], hasMore: false, error: 'rate limited' })
+    })
+    await c.connect('good', 5000)
+    await expect(c.historyAfter(2, 'g1', 1, 20)).rejects.toThrow('rate limited')
   })
 })

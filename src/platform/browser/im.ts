@@ -1,10 +1,8 @@
-import type { Im, ImClient, ImConnectResult, ImMessage } from '../types'
+import { IM_NETWORK, IM_TIMEOUT, type Im, type ImClient, type ImConnectResult, type ImMessage } from '../types'
 import { isRecord } from '@/units/records'
 
-export const IM_TIMEOUT = 34006
-export const IM_BAD_TOKEN = 31004
-/** The socket failed or closed before the hub answered. */
-export const IM_NETWORK = 30001
+/** Close code of a socket that went without a close frame (network lost, server killed). */
+const CLOSE_ABNORMAL = 1006
 const CALL_TIMEOUT = 60000
 
 type Json = Record<string, unknown>
@@ -35,6 +33,7 @@ export type SocketFactory = (url: string) => WebSocket
 export class SandboxImClient implements ImClient {
   private socket: WebSocket | null = null
   private readonly listeners = new Set<(msg: ImMessage) => void>()
+  private readonly closeListeners = new Set<(code: number) => void>()
   private readonly pending = new Map<string, Pending>()
   private seq = 0
 
@@ -48,6 +47,7 @@ export class SandboxImClient implements ImClient {
     this.disconnect()
     return new Promise((resolve) => {
       let answered = false
+      let live = false
       let socket: WebSocket | null = null
       // A later connect replaces this socket; what the old one still reports must not touch the new one.
       const current = () => socket !== null && this.socket === socket
@@ -81,15 +81,21 @@ export class SandboxImClient implements ImClient {
         if (!isRecord(data)) return
         if (data.type === 'connected') {
           const code = typeof data.code === 'number' ? data.code : IM_NETWORK
+          live = code === 0 && !answered
           answer(code === 0 ? { code, userId: String(data.userId ?? '') } : { code })
           return
         }
         this.receive(data)
       })
-      opened.addEventListener('close', () => {
+      opened.addEventListener('close', (ev: Event) => {
         if (current()) {
           this.socket = null
           this.failPending('im socket closed')
+          // Only a connection that was up is reported lost; one that never came up answers connect instead.
+          if (live) {
+            const code = typeof (ev as CloseEvent).code === 'number' ? (ev as CloseEvent).code : CLOSE_ABNORMAL
+            for (const cb of [...this.closeListeners]) cb(code)
+          }
         }
         answer({ code: IM_NETWORK })
       })
@@ -137,6 +143,11 @@ export class SandboxImClient implements ImClient {
     return () => this.listeners.delete(cb)
   }
 
+  onClose(cb: (code: number) => void): () => void {
+    this.closeListeners.add(cb)
+    return () => this.closeListeners.delete(cb)
+  }
+
   async sendText(conversationType: number, targetId: string, text: string, expansion: Record<string, string>): Promise<ImMessage> {
     const reply = await this.call({ type: 'send', conversationType, targetId, content: { content: text }, expansion })
     const msg = toImMessage(reply.message)
@@ -145,7 +156,16 @@ export class SandboxImClient implements ImClient {
   }
 
   async history(conversationType: number, targetId: string, before: number, count: number): Promise<ImMessage[]> {
-    const reply = await this.call({ type: 'history', conversationType, targetId, before, count })
+    return this.page({ type: 'history', conversationType, targetId, before, count })
+  }
+
+  async historyAfter(conversationType: number, targetId: string, after: number, count: number): Promise<ImMessage[]> {
+    return this.page({ type: 'history', conversationType, targetId, after, count })
+  }
+
+  private async page(frame: Json): Promise<ImMessage[]> {
+    const reply = await this.call(frame)
+    if (typeof reply.error === 'string') throw new Error(`im history refused: ${reply.error}`)
     const list = Array.isArray(reply.list) ? reply.list : []
     return list.map(toImMessage).filter((m): m is ImMessage => m !== null)
   }

@@ -19,8 +19,9 @@ export const fakeSystemMessage = (record: Record<string, unknown>, partial: Part
 export class FakeImClient implements ImClient {
   readonly connects: { token: string; timeout: number }[] = []
   readonly sent: { conversationType: number; targetId: string; text: string; expansion: Record<string, string> }[] = []
-  readonly historyCalls: { conversationType: number; targetId: string; before: number; count: number }[] = []
+  readonly historyCalls: { conversationType: number; targetId: string; before?: number; after?: number; count: number }[] = []
   readonly listeners = new Set<(msg: ImMessage) => void>()
+  readonly closeListeners = new Set<(code: number) => void>()
   disconnects = 0
   connected = false
 
@@ -39,18 +40,31 @@ export class FakeImClient implements ImClient {
     this.listeners.add(cb)
     return () => this.listeners.delete(cb)
   }
+  onClose(cb: (code: number) => void): () => void {
+    this.closeListeners.add(cb)
+    return () => this.closeListeners.delete(cb)
+  }
   async sendText(conversationType: number, targetId: string, text: string, expansion: Record<string, string>): Promise<ImMessage> {
     this.sent.push({ conversationType, targetId, text, expansion })
-    if (this.owner.failSends) throw new Error('im send refused')
+    if (this.owner.failSends || !this.connected) throw new Error('im send refused')
     return fakeMessage({ senderUserId: expansion.userId ?? 'u1', targetId, content: { content: text }, expansion, messageDirection: 1 })
   }
   async history(conversationType: number, targetId: string, before: number, count: number): Promise<ImMessage[]> {
     this.historyCalls.push({ conversationType, targetId, before, count })
     return this.owner.historyReplies.shift() ?? []
   }
+  async historyAfter(conversationType: number, targetId: string, after: number, count: number): Promise<ImMessage[]> {
+    this.historyCalls.push({ conversationType, targetId, after, count })
+    return this.owner.historyReplies.shift() ?? []
+  }
   disconnect(): void {
     this.disconnects += 1
     this.connected = false
+  }
+  /** The hub closes the connection. */
+  drop(code = 1006): void {
+    this.connected = false
+    for (const cb of [...this.closeListeners]) cb(code)
   }
   /** Delivers an incoming message to the listeners. */
   push(msg: ImMessage): void {

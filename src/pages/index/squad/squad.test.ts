@@ -4,7 +4,7 @@ import { usePagedList } from '@/shell/usePagedList'
 import { nextTick, shallowRef } from 'vue'
 import type { TipsAnswer, TipsOptions } from '@/components/useTipsPopup'
 import type { ApiResult } from '@/units/request'
-import type { ChatMessage } from '@/store/liveChannel'
+import type { ChannelState, ChatMessage } from '@/store/liveChannel'
 import type { SquadCard, SquadMember } from '@/units/squad'
 import { padMembers, useSquadron } from './useSquadron'
 import { luckShares, useSquadronDetail } from './useSquadronDetail'
@@ -296,8 +296,10 @@ describe('squad chat', () => {
 
   function setup(target = 'team_1', sendResult = true) {
     const chatList = shallowRef<ChatMessage[]>([])
+    const state = shallowRef<ChannelState>('connected')
     const channel = {
       chatList,
+      state,
       sendTextMsg: vi.fn(async () => sendResult),
       getUserHistoryMsg: vi.fn(async () => 0),
       setTargetId: vi.fn(),
@@ -305,7 +307,7 @@ describe('squad chat', () => {
     const toast = vi.fn()
     const scrollToEnd = vi.fn()
     const vm = useSquadronChat({ channel, target: () => target, toast, scrollToEnd, now: () => NOW })
-    return { chatList, channel, toast, scrollToEnd, vm }
+    return { chatList, state, channel, toast, scrollToEnd, vm }
   }
 
   it('talks in the squad conversation and sends nothing for spaces only', async () => {
@@ -327,6 +329,18 @@ describe('squad chat', () => {
     await vm.send()
     expect(vm.msg.value).toBe('没发出去')
     expect(toast).toHaveBeenCalledWith('发送失败，消息未发出')
+  })
+
+  it('says it is connecting while the channel is not connected, and only with a squad', () => {
+    const { state, vm } = setup()
+    expect(vm.connecting.value).toBe(false)
+    for (const s of ['reconnecting', 'connecting', 'failed'] as const) {
+      state.value = s
+      expect(vm.connecting.value).toBe(true)
+    }
+    const none = setup('')
+    none.state.value = 'reconnecting'
+    expect(none.vm.connecting.value).toBe(false)
   })
 
   it('without a squad shows nothing and sends nothing', async () => {

@@ -1,10 +1,11 @@
 import { computed, ref, watch, type Ref } from 'vue'
-import type { ChatMessage } from '@/store/liveChannel'
+import type { ChannelState, ChatMessage } from '@/store/liveChannel'
 
 export const DATE_GAP_MS = 5 * 60_000
 
 export interface ChatChannel {
   chatList: Readonly<Ref<ChatMessage[]>>
+  state: Readonly<Ref<ChannelState>>
   sendTextMsg(text: string): Promise<boolean>
   getUserHistoryMsg(): Promise<number>
   setTargetId(id: string): void
@@ -61,6 +62,9 @@ export function useSquadronChat(deps: ChatDeps) {
     { immediate: true },
   )
 
+  // Messages sent meanwhile arrive once the channel is back; until then the chat says it is on its way.
+  const connecting = computed(() => hasSquad.value && deps.channel.state.value !== 'connected')
+
   const entries = computed(() => (hasSquad.value ? withDateLines(deps.channel.chatList.value, target.value, now()) : []))
 
   // New messages anywhere keep the newest in view, except while a pull-down fetches older ones.
@@ -97,5 +101,5 @@ export function useSquadronChat(deps: ChatDeps) {
     stopScroll()
   }
 
-  return { msg, isMoreMsg, hasSquad, entries, send, pullDown, stop }
+  return { msg, isMoreMsg, hasSquad, connecting, entries, send, pullDown, stop }
 }
