@@ -15,11 +15,11 @@ import { initPayments, registerCashier } from './pay'
 import { registerWechat } from './wechat'
 import { registerConsole } from './console'
 import './console/sections'
-import { configureProductOrders } from './api/productOrder'
-import { configurePk } from './api/pk'
+import { configureProductOrders } from './api/mall/orders'
+import { configurePk } from './api/squad/pk'
 import { registerStatic, type AppPageSender } from './static'
 import { registerGamePages } from './games'
-import { registerServicePage } from './api/profile'
+import { registerServicePage } from './api/account/profile'
 
 export const BODY_LIMIT = 1024 * 1024
 

@@ -1,6 +1,6 @@
 // The battle-royale web page, and the test-mode hooks browser tests use to set a climber up.
 import type { FastifyInstance } from 'fastify'
-import { CLIMB_ID, currentNum, FLOORS, rigNextClimb } from './api/climb'
+import { CLIMB_ID, currentNum, FLOORS, rigNextClimb } from './api/climb/endpoints'
 import { changeBalance, type Currency } from './api/ledger'
 import type { Services } from './api/registry'
 import { int, maybe, mobile, oneOf, parseFields } from './api/validate'

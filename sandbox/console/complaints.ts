@@ -1,4 +1,4 @@
-import { listComplaints } from '../api/complain'
+import { listComplaints } from '../api/account/complain'
 import { defineConsoleSection, html } from '.'
 
 // The newest complaints, read-only: the operator answers through the contact details given.

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { ApiError } from '../api/errors'
-import { COURIERS, ordersToShip, shipOrder } from '../api/productOrder'
+import { COURIERS, ordersToShip, shipOrder } from '../api/mall/orders'
 import { fromCents } from '../money'
 import { defineConsoleSection, form, html } from '.'
 

@@ -1,5 +1,5 @@
-import { openReferral, pendingApplications, pendingWithdrawals, reviewApplication, reviewWithdrawal } from '../api/referral'
-import { timeText } from '../api/wallet'
+import { openReferral, pendingApplications, pendingWithdrawals, reviewApplication, reviewWithdrawal } from '../api/benefits/referral'
+import { timeText } from '../api/wallet/recharge'
 import { fromCents } from '../money'
 import { defineConsoleSection, form, html } from '.'
 

@@ -1,6 +1,6 @@
 import { ApiError } from '../api/errors'
-import { approveRoom, consoleRooms, rejectRoom, welfareConfig, type ConsoleRoom } from '../api/welfare'
-import { chinaTime } from '../api/productOrder'
+import { approveRoom, consoleRooms, rejectRoom, welfareConfig, type ConsoleRoom } from '../api/welfare/rooms'
+import { chinaTime } from '../api/mall/orders'
 import { textProblem } from '../api/validate'
 import { defineConsoleSection, form, html } from '.'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ItemCard, LuckyReply } from '../../src/units/benefits'
-import { setBenefitSetting } from '../api/benefitSettings'
+import { setBenefitSetting } from '../api/benefits/settings'
 import { harness, type Harness } from './helpers'
 
 let h: Harness

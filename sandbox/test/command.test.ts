@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CODE_ALPHABET, CODE_LENGTH } from '../api/command'
-import { setBenefitSetting } from '../api/benefitSettings'
+import { CODE_ALPHABET, CODE_LENGTH } from '../api/wallet/command'
+import { setBenefitSetting } from '../api/benefits/settings'
 import { harness, type Harness } from './helpers'
 import { balance } from './benefits'
 

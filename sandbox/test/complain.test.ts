@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { listComplaints } from '../api/complain'
+import { listComplaints } from '../api/account/complain'
 import { harness, type Harness } from './helpers'
 import { PNG, uploadBytes, withUploads } from './uploads'
 

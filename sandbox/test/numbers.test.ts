@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { grantItems } from '../api/items'
+import { grantItems } from '../api/warehouse/items'
 import { orderNumber, paymentNumber } from '../api/serial'
 import { harness, type Harness } from './helpers'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NewsRecord } from '../../src/units/account'
 import type { UserRecord } from '../../src/units/records'
 import { MAX_UPLOAD_BYTES } from '../media/index'
-import { SEED_QUESTIONS, SERVICE_PAGE } from '../api/profile'
+import { SEED_QUESTIONS, SERVICE_PAGE } from '../api/account/profile'
 import { harness, type Harness } from './helpers'
 import { PNG, uploadBytes, withUploads } from './uploads'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PackMoneyReply } from '../../src/units/account'
-import { BENEFIT_NUM, BENEFIT_TOTAL } from '../api/redPacket'
+import { BENEFIT_NUM, BENEFIT_TOTAL } from '../api/wallet/redPacket'
 import { harness, type Harness } from './helpers'
 
 let h: Harness

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openReferral, reviewApplication, reviewWithdrawal } from '../api/referral'
+import { openReferral, reviewApplication, reviewWithdrawal } from '../api/benefits/referral'
 import { harness, SMS_CODE, type Harness } from './helpers'
 import { paidRecharge } from './benefits'
 import { PNG, uploadBytes, withUploads } from './uploads'

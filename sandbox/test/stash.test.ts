@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ShipInfoReply, WarehouseListReply, WechatPayParams } from '../../src/units/records'
-import { grantItems, type NewItem } from '../api/items'
-import type { ShipmentRow } from '../api/stash'
+import { grantItems, type NewItem } from '../api/warehouse/items'
+import type { ShipmentRow } from '../api/warehouse/shipping'
 import { harness, type Harness } from './helpers'
 
 let h: Harness

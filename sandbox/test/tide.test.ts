@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AttackOrderReply, AttackRecordReply, TideItem } from '../../src/units/welfare'
-import { grantItems, type NewItem } from '../api/items'
-import { setTideRandom, winChance } from '../api/tide'
+import { grantItems, type NewItem } from '../api/warehouse/items'
+import { setTideRandom, winChance } from '../api/warehouse/tide'
 import { harness, type Harness } from './helpers'
 
 let h: Harness

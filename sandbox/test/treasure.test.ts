@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LuckIndexReply, LuckPrizeReply, LuckRecord } from '../../src/units/games'
-import { TEXT_NO_KEY } from '../api/treasure'
+import { TEXT_NO_KEY } from '../api/climb/treasure'
 import { harness, type Harness } from './helpers'
 
 let h: Harness

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VipStanding } from '../../src/units/benefits'
-import { DAY_MS } from '../api/vip'
+import { DAY_MS } from '../api/benefits/vip'
 import { harness, type Harness } from './helpers'
 import { paidRecharge } from './benefits'
 

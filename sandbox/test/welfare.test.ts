@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { RoomCard, RoomDetailReply, RoomWinRecord } from '../../src/units/welfare'
-import { grantItems, type NewItem } from '../api/items'
-import { chinaTime } from '../api/productOrder'
-import { approveRoom, parseOpeningTime, pieceTotals, rejectRoom, reviewDelayFromEnv, setRoomRandom, welfareConfig } from '../api/welfare'
+import { grantItems, type NewItem } from '../api/warehouse/items'
+import { chinaTime } from '../api/mall/orders'
+import {
+  approveRoom,
+  parseOpeningTime,
+  pieceTotals,
+  rejectRoom,
+  reviewDelayFromEnv,
+  setRoomRandom,
+  welfareConfig,
+} from '../api/welfare/rooms'
 import { harness, type Harness } from './helpers'
 
 let h: Harness
