@@ -6,10 +6,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { envelope, registerApi, TEXT_BAD_REQUEST, TEXT_SERVER_ERROR, TEXT_TOO_LARGE } from './api'
 import { STATUS_FAIL } from './api/errors'
 import type { Services } from './api/registry'
-import { mobile as mobileField } from './api/validate'
 import { loadSettings, type Settings } from './config'
 import { openDatabase } from './db'
-import { seed } from './db/seed'
 import { clientError, CONNECTION_TIMEOUT_MS, frameworkError, REQUEST_TIMEOUT_MS } from './wire'
 import { initPayments, registerCashier } from './pay'
 import { registerWechat } from './wechat'
@@ -19,6 +17,7 @@ import { configureProductOrders } from './api/mall/orders'
 import { configurePk } from './api/squad/pk'
 import { registerStatic, type AppPageSender } from './static'
 import { registerGamePages } from './games'
+import { registerTestRoutes } from './testing/routes'
 import { registerServicePage } from './api/account/profile'
 
 export const BODY_LIMIT = 1024 * 1024
@@ -130,7 +129,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     registerApi(app, services)
     registerCashier(app, { db, now })
     registerWechat(app, { db, now })
-    registerGamePages(app, services)
+    registerGamePages(app)
     registerServicePage(app)
     configureProductOrders(db, opts.env ?? {})
     configurePk(db, opts.env ?? {})
@@ -141,26 +140,4 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     throw e
   }
   return { app, db, settings, services, dataDir, close }
-}
-
-/** Only with SANDBOX_TEST=1: browser tests reset the shop and read the SMS they cannot receive. */
-function registerTestRoutes(app: FastifyInstance, services: Services): void {
-  app.post('/sandbox/test/reset', async () => {
-    seed(services.db, services.now())
-    services.smsOutbox?.clear()
-    return { status: 1, msg: '成功', data: null }
-  })
-  const readMobile = mobileField()
-  app.post('/sandbox/test/last_sms', async (request) => {
-    const body: unknown = request.body
-    let mobile: string
-    try {
-      mobile = readMobile(body !== null && typeof body === 'object' ? (body as Record<string, unknown>).mobile : undefined)
-    } catch (e) {
-      return { status: 0, msg: e instanceof Error ? e.message : TEXT_BAD_REQUEST, data: null }
-    }
-    const code = services.smsOutbox?.get(mobile)
-    if (code === undefined) return { status: 0, msg: '没有发送记录', data: null }
-    return { status: 1, msg: '成功', data: { code } }
-  })
 }

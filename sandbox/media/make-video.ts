@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumArgs, chromiumPath } from '../../e2e/browser'
+import { chromiumArgs, chromiumPath } from '../testing/chromium'
 
 const out = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'reveal.webm')
 

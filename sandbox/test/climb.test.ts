@@ -8,7 +8,8 @@ import type {
   ClimbRewardRank,
 } from '../../src/units/games'
 import type { WechatPayParams } from '../../src/units/records'
-import { floorId, rigNextClimb, TEXT_FLOOR_LOCKED, TEXT_KEEP_LATE, TEXT_KEPT, TEXT_STONES_SHORT } from '../api/climb/endpoints'
+import { rigNextClimb } from '../testing/climbRig'
+import { floorId, TEXT_FLOOR_LOCKED, TEXT_KEEP_LATE, TEXT_KEPT, TEXT_STONES_SHORT } from '../api/climb/endpoints'
 import { harness, type Harness } from './helpers'
 
 let h: Harness

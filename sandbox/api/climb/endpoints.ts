@@ -23,6 +23,7 @@ import { grantItems, type NewItem } from '../warehouse/items'
 import { changeBalance } from '../ledger'
 import { defineEndpoint } from '../registry'
 import { int, maybe, oneOf, type Field } from '../validate'
+import { takeClimbRig } from '../../testing/climbRig'
 import { recordWins, toWinningRecord, winnerOf, winsOf, winsPage } from '../draw/wins'
 import { timeText } from '../wallet/recharge'
 
@@ -191,11 +192,6 @@ interface PrizeRow {
   stone: number
   weight: number
   climb_type: 0 | 1 | 2
-}
-/** Sandbox test mode only: the next climb order of a user draws this movement first. */
-const rigged = new Map<number, 'up' | 'down' | 'none'>()
-export function rigNextClimb(userId: number, move: 'up' | 'down' | 'none'): void {
-  rigged.set(userId, move)
 }
 
 function findClimb(db: Database.Database, id: number): { id: number; title: string; music: string } {
@@ -469,8 +465,7 @@ defineEndpoint(
       const floor = findFloor(db, order.goods_id)
       const level = currentNum(db, user.id, floor.climb_id)
       const onCurrent = floor.level === level
-      const rig = settings.test ? rigged.get(user.id) : undefined
-      rigged.delete(user.id)
+      const rig = takeClimbRig(user.id, settings.test)
       const forced = rig === 'up' ? 1 : rig === 'down' ? 2 : null
 
       const won: PrizeRow[] = []
