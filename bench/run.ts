@@ -15,9 +15,10 @@ import { size } from './size'
 import { swiper3d } from './swiper3d'
 import { barrage } from './barrage'
 import { games } from './games'
+import { screens } from './screens'
 import type { BenchContext, Benchmark, Row } from './types'
 
-const benchmarks: Benchmark[] = [size, paint, repeat, reel, poolPage, goodsList, swiper3d, barrage, games]
+const benchmarks: Benchmark[] = [size, paint, repeat, screens, reel, poolPage, goodsList, swiper3d, barrage, games]
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name)
