@@ -3,6 +3,7 @@ import { CODE_ALPHABET, CODE_LENGTH } from '../api/wallet/command'
 import { setBenefitSetting } from '../api/benefits/settings'
 import { harness, type Harness } from './helpers'
 import { balance } from './benefits'
+import { fromCents, toCents } from '../money'
 
 let h: Harness
 let alice: string
@@ -24,6 +25,22 @@ const records = async (type: number, token = alice) =>
   ).record.list
 
 describe('command red packets', () => {
+  it('takes and pays out tenths exactly', async () => {
+    // In plain floating point 3 × 0.1 is 0.30000000000000004, and 0.1 + 0.2 is 0.30000000000000004.
+    const made = await create('3', '0.10')
+    expect(await balance(h, alice)).toBe('4999.70')
+    expect((await records(1))[0]).toMatchObject({ num: 3, money: '0.30', sy_money: '0.30' })
+    const code = (made.data as { code: string }).code
+    const carol = await h.login('13900000203')
+    const cents: number[] = []
+    for (const token of [bob, carol, alice]) {
+      const got = (await claim(code, token)).data as { userinfo: { money: string } }
+      cents.push(toCents(got.userinfo.money)!)
+    }
+    expect(cents.reduce((a, b) => a + b)).toBe(30)
+    expect(await balance(h, alice)).toBe(fromCents(499_970 + cents[2]))
+  })
+
   it('takes num × money at once, pays one packet per user, and the record adds up', async () => {
     const made = await create('5', '2')
     expect(made.status).toBe(1)

@@ -182,6 +182,18 @@ describe('goodslist_tiqu_order', () => {
     expect(shipments().map((s) => [s.num, s.status, s.money])).toEqual([[3, 2, 800]])
   })
 
+  it('splits the freight between points and money exactly', async () => {
+    // In plain floating point 8 − 7.1 is 0.9000000000000004.
+    const [id] = grant(myId, item({ num: 1 }))
+    const addr = await addAddress(me)
+    setPoints(myId, 7105)
+    const p = payParams((await order(me, { orderlist_id: id, num: 1, address_id: addr, pay_type: 5 })).data)
+    expect((await h.post('/sandbox/order', { prepayid: p.prepayid })).data).toMatchObject({ amount: '0.90' })
+    expect(await cashier(p, 'pay')).toMatchObject({ status: 1, data: { paid: true } })
+    expect(shipments().map((s) => [s.freight, s.points_used, s.money])).toEqual([[800, 7100, 90]])
+    expect(pointsOf(myId)).toBe(5)
+  })
+
   it('spends the points it can and charges the rest; a payment for pieces gone meanwhile is refused', async () => {
     const [id] = grant(myId, item({ num: 2 }))
     const addr = await addAddress(me)

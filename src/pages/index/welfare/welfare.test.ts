@@ -247,6 +247,7 @@ describe('gift chooser', () => {
     plus(rows[0])
     toggle(rows[1])
     vm.confirmChoice()
+    // In plain floating point 2 × 1.1 + 0.7 is 2.9000000000000004.
     expect([vm.pieces.value, vm.value.value]).toEqual([3, 2.9])
     vm.removeGift(1)
     expect([vm.pieces.value, vm.value.value]).toEqual([1, 0.7])

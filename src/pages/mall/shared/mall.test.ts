@@ -149,11 +149,11 @@ describe('goods detail', () => {
 
 const sku: SkuOrder = { id: 5, sku: 'red,S', price: '99.90', stone: '999.00', stock: 2, num: 1, product_id: 9 }
 
-function order(shop = MALL_SHOP, over: { stone?: string; addReply?: unknown; dikou?: unknown } = {}) {
+function order(shop = MALL_SHOP, over: { stone?: string; addReply?: unknown; dikou?: unknown; price?: string; yunfei?: string } = {}) {
   const fake = fakeApi({
     product_order: {
       address: { id: 1, name: '张三' },
-      product: { imgurl: '', title: 't', price: '99.9', stone: '999', stock: 2, yunfei: '5' },
+      product: { imgurl: '', title: 't', price: over.price ?? '99.9', stone: '999', stock: 2, yunfei: over.yunfei ?? '5' },
       userinfo: { stone: over.stone ?? '0' },
     },
     product_zuan_order: {
@@ -200,6 +200,15 @@ describe('goods order', () => {
     vm.isStone.value = false
     // Without the deduction the total follows the quantity too.
     expect(vm.total.value).toBe('204.8')
+  })
+
+  it('adds price × quantity and freight exactly', async () => {
+    // In plain floating point 1.1 × 2 + 0.2 is 2.4000000000000004.
+    const { vm } = order(MALL_SHOP, { price: '1.1', yunfei: '0.2' })
+    await vm.load()
+    vm.plus()
+    expect(vm.num.value).toBe(2)
+    expect(vm.total.value).toBe('2.4')
   })
 
   it('a tick made before the order reply arrives is kept', async () => {
