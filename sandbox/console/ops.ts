@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../api/errors'
 import { defaultPkSeconds, endPk, livePks, startPk } from '../api/squad/pk'
 import type { ImPush, Services } from '../api/registry'
-import { int, maybe, parseFields, type Field } from '../api/validate'
+import { int, maybe, parseFields, str, type Field } from '../api/validate'
+import { adjustBalance } from './balance'
 import { isRecord } from '../../src/units/records'
 
 export const OPS_PATH = '/sandbox/ops'
@@ -53,6 +54,7 @@ const shapes = {
   start: { goods_id: int('赏池', { min: 1 }), teams: pair, seconds: maybe(int('时长', { min: 5, max: 86_400 })) },
   end: { pk_id: int('PK', { min: 1 }), winner: maybe(int('战队', { min: 1 })) },
   drop: { user_id: maybe(int('用户', { min: 1 })) },
+  balance: { mobile: str('手机号', { max: 11 }), currency: maybe(str('余额', { max: 20 })), amount: str('数量', { max: 20 }) },
 }
 
 export function opsPush(services: Services, to: number | 'all', text: string): number {
@@ -124,6 +126,13 @@ export function registerOps(scope: FastifyInstance, services: Services): void {
     answer(() => {
       const b = parseFields(shapes.drop, request.body === undefined || request.body === null ? {} : bodyOf(request.body))
       return { closed: opsHub(services)?.drop?.(b.user_id ?? undefined) ?? 0 }
+    }),
+  )
+  // The console's balance form as JSON: the load test tops its shoppers up with it.
+  scope.post(`${OPS_PATH}/balance`, async (request) =>
+    answer(() => {
+      const b = parseFields(shapes.balance, bodyOf(request.body))
+      return { balance: adjustBalance(services.db, services.now(), b.mobile.trim(), b.currency ?? 'integral', b.amount) }
     }),
   )
   scope.get(`${OPS_PATH}/users`, async () => answer(() => demoUsers(services)))

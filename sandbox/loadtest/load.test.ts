@@ -25,14 +25,15 @@ describe('load test', () => {
     await expect(runLoad({ url: 'http://10.1.2.3:80', clients: 1, seconds: 1, smsCode: '1' })).rejects.toThrow(/only targets this machine/)
   })
 
-  it('a short run over every operation ends by itself with no errors', async () => {
+  it('tops its shoppers up first, so a short run over every operation ends by itself with no errors', async () => {
     const server = await startServer({
       memory: true,
       port: 0,
       host: '127.0.0.1',
       smsCode: '111111',
       print: () => {},
-      env: { SANDBOX_START_POINTS: '100000' },
+      // No points to start with: every purchase would be refused without the top-up.
+      env: { SANDBOX_START_POINTS: '0' },
     })
     try {
       const report = await runLoad({ url: server.url, clients: 3, seconds: 1, smsCode: '111111' })

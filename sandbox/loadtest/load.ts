@@ -4,6 +4,8 @@ export const MAX_CLIENTS = 1000
 export const MAX_SECONDS = 300
 /** One request that takes longer is counted as an error. */
 export const REQUEST_TIMEOUT_MS = 10_000
+/** Points each shopper is given before the run, so purchases are measured rather than refusals. */
+export const TOP_UP_POINTS = '1000000'
 
 export type Operation = 'list' | 'detail' | 'purchase' | 'open'
 
@@ -16,6 +18,8 @@ export interface LoadOptions {
   smsCode: string
   /** Mobiles are 199 followed by this offset plus the client number. */
   mobileBase?: number
+  /** The sandbox's SANDBOX_CONSOLE_KEY, when it has one: the top-up goes through its operator calls. */
+  consoleKey?: string
 }
 
 export interface OperationStats {
@@ -94,6 +98,20 @@ async function call(url: string, endpoint: string, body: unknown, token?: string
 
 const field = (v: unknown, key: string): unknown => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[key] : undefined)
 
+/** Credits a shopper's points through the operator console's JSON call. */
+async function topUp(opts: LoadOptions, mobile: string): Promise<void> {
+  const res = await fetch(`${opts.url}/sandbox/ops/balance`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(opts.consoleKey ? { 'x-console-key': opts.consoleKey } : {}) },
+    body: JSON.stringify({ mobile, currency: 'integral', amount: TOP_UP_POINTS }),
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  })
+  const reply = (await res.json().catch(() => null)) as Envelope | null
+  if (!res.ok || Number(reply?.status) !== 1) {
+    throw new Error(`topping up ${mobile} failed (HTTP ${res.status}: ${String(reply?.msg ?? '')}); is --console-key needed?`)
+  }
+}
+
 async function login(opts: LoadOptions, n: number): Promise<string> {
   const mobile = `199${String((opts.mobileBase ?? 0) + n).padStart(8, '0')}`
   const sent = await call(opts.url, 'sendsms', { mobile })
@@ -101,6 +119,7 @@ async function login(opts: LoadOptions, n: number): Promise<string> {
   const res = await call(opts.url, 'login', { mobile, code: opts.smsCode })
   const token = field(res.data, 'token')
   if (Number(res.status) !== 1 || typeof token !== 'string') throw new Error(`login ${mobile}: ${String(res.msg)}`)
+  await topUp(opts, mobile)
   return token
 }
 
@@ -117,7 +136,7 @@ export async function runLoad(opts: LoadOptions): Promise<LoadReport> {
   const pools = Array.isArray(list) ? list.map((p) => Number(field(p, 'id'))).filter((id) => Number.isSafeInteger(id) && id > 0) : []
   if (pools.length === 0) throw new Error('the sandbox lists no prize pools')
 
-  // Logins go in small waves, as real users would arrive, and are not measured.
+  // Logins and top-ups go in small waves, as real users would arrive, and are not measured.
   const tokens: string[] = []
   for (let i = 0; i < clients; i += 50) {
     const wave = Array.from({ length: Math.min(50, clients - i) }, (_, k) => login(opts, i + k))

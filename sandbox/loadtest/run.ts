@@ -1,4 +1,4 @@
-// `tsx sandbox/loadtest/run.ts [--clients 200] [--seconds 30] [--url http://127.0.0.1:8080 --sms-code 123456]`
+// `tsx sandbox/loadtest/run.ts [--clients 200] [--seconds 30] [--url http://127.0.0.1:8080 --sms-code 123456 [--console-key K]]`
 // Without --url it starts a sandbox of its own on a free loopback port with a throw-away database.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -12,13 +12,21 @@ const STARTUP_MS = 60_000
 
 function usage(why: string): never {
   console.error(
-    `${why}\nusage: tsx sandbox/loadtest/run.ts [--clients 1-${MAX_CLIENTS}] [--seconds 1-${MAX_SECONDS}] [--url http://127.0.0.1:PORT --sms-code CODE]`,
+    `${why}\nusage: tsx sandbox/loadtest/run.ts [--clients 1-${MAX_CLIENTS}] [--seconds 1-${MAX_SECONDS}] [--url http://127.0.0.1:PORT --sms-code CODE [--console-key KEY]]`,
   )
   process.exit(2)
 }
 
-function parseArgs(argv: string[]): { clients: number; seconds: number; url: string | null; smsCode: string } {
-  const out = { clients: 200, seconds: 30, url: null as string | null, smsCode: SMS_CODE }
+interface Args {
+  clients: number
+  seconds: number
+  url: string | null
+  smsCode: string
+  consoleKey: string | undefined
+}
+
+function parseArgs(argv: string[]): Args {
+  const out: Args = { clients: 200, seconds: 30, url: null, smsCode: SMS_CODE, consoleKey: undefined }
   for (let i = 0; i < argv.length; i += 2) {
     const [key, value] = [argv[i], argv[i + 1]]
     if (value === undefined) usage(`${key} needs a value`)
@@ -26,6 +34,7 @@ function parseArgs(argv: string[]): { clients: number; seconds: number; url: str
     else if (key === '--seconds') out.seconds = Number(value)
     else if (key === '--url') out.url = value.replace(/\/+$/, '')
     else if (key === '--sms-code') out.smsCode = value
+    else if (key === '--console-key') out.consoleKey = value
     else usage(`unknown argument ${key}`)
   }
   if (!Number.isInteger(out.clients) || out.clients < 1 || out.clients > MAX_CLIENTS) usage(`--clients must be 1 to ${MAX_CLIENTS}`)
@@ -48,8 +57,6 @@ function startSandbox(dataDir: string): { child: ChildProcess; url: Promise<stri
       // Every shopper logs in from this machine.
       SANDBOX_SMS_PER_ADDRESS: '0',
       SANDBOX_SMS_PER_MINUTE: '0',
-      // Enough points that no shopper runs dry within the run.
-      SANDBOX_START_POINTS: '100000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -111,6 +118,7 @@ async function main(): Promise<void> {
       clients: args.clients,
       seconds: args.seconds,
       smsCode: args.smsCode,
+      consoleKey: args.consoleKey,
       mobileBase: args.url ? (Date.now() % 99_000) * 1000 : 0,
     })
     console.log(formatReport(report))
