@@ -57,6 +57,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        // The face detector's runtime (about 320 KB gzip) loads only when a capture starts, never at install.
+        globIgnores: ['**/faceDetector-*.js'],
         // Hashed names change with their content; a revision query would only defeat the HTTP cache.
         dontCacheBustURLsMatching: /^assets\//,
         navigateFallback: 'index.html',

@@ -182,16 +182,64 @@ export interface Im {
   create(appKey: string): ImClient
 }
 
-export interface FaceResult {
-  /** Base64 picture of the live face. */
-  image: string
+export interface Point {
+  x: number
+  y: number
 }
-/** Rejection messages of `Face.liveness`: the user left the capture, or the camera was refused. */
-export const FACE_CANCEL = 'face:cancel'
+export interface FaceBox {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+/** One face found in a camera frame, in the frame's pixels. */
+export interface DetectedFace {
+  box: FaceBox
+  /** Detector's confidence, 0 to 1. */
+  score: number
+  /** The 68 landmarks. */
+  landmarks: Point[]
+  /** Mean luma of the face, 0 to 255. */
+  brightness: number
+  /** 0 sharp to 1 blurred. */
+  blur: number
+  /** Share of the face hidden (cut off by the frame's edge or covered), 0 to 1. */
+  occlusion: number
+  /** Likelihood of a mask over nose and mouth, 0 to 1; null where the detector cannot tell. */
+  mask: number | null
+}
+export interface FaceSample {
+  /** ms, monotonic */
+  t: number
+  width: number
+  height: number
+  /** The largest face of the frame, or null. */
+  face: DetectedFace | null
+}
+/** A frame held back to be encoded later. */
+export interface HeldFrame {
+  release(): void
+}
+export interface FaceSession {
+  /** The live camera picture for the capture view (null in tests). */
+  readonly stream: MediaStream | null
+  /** Waits for the next frame and analyses it. */
+  next(): Promise<FaceSample>
+  /** Keeps the frame of the last sample that `next` answered. */
+  hold(): HeldFrame
+  /**
+   * Base64 JPEG of a held frame: the whole of it, or, given a box, the box enlarged
+   * `enlarge` times around its centre, scaled to `height` pixels high.
+   */
+  encode(frame: HeldFrame, crop?: { box: FaceBox; height: number; enlarge: number }): Promise<string>
+  /** Stops the camera. */
+  close(): void
+}
+/** Rejection message of `FaceCamera.open` when the camera is refused or missing. */
 export const FACE_DENIED = 'face:denied'
-export interface Face {
-  /** Runs the capture on its own full-screen view; an aborted signal closes it as a cancel. */
-  liveness(signal?: AbortSignal): Promise<FaceResult>
+/** Front camera with an on-device face detector; the detector loads on the first `open`. */
+export interface FaceCamera {
+  open(signal?: AbortSignal): Promise<FaceSession>
 }
 
 export interface Wechat {
@@ -217,6 +265,6 @@ export interface Platform {
   app: AppEvents
   payment: Payment
   im: Im
-  face: Face
+  face: FaceCamera
   wechat: Wechat
 }

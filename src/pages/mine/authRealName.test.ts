@@ -1,14 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeFaceCapture } from '@/platform/fake'
+import { FACE_LEFT, FACE_NO_CAMERA, FACE_OK, FACE_TIMEOUT, type CaptureAnswer } from '@/components/liveness/useLivenessCapture'
+import { FACE_SETTINGS, type FaceSettings } from '@/units/liveness/settings'
 import { isIdNumber } from '@/units/account'
 import { checkForm, useAuthRealName } from './account/useAuthRealName'
 import { fakeApi } from './test/fakeApi'
 
 const good = { realname: '张三', id_card: '11010519491231002X', phone: '13912345678', code: '1234' }
 
-function setup(smsOk = true) {
+/** The capture plugin as the screen sees it: a start-up answer, the settings it was given, scripted captures. */
+function fakePlugin(startCode = FACE_OK) {
+  return {
+    startCode,
+    configured: [] as FaceSettings[],
+    answer: { code: FACE_OK, image: 'd2hvbGU=', cropImage: 'Y3JvcA==' } as CaptureAnswer,
+    calls: [] as { voice: boolean }[],
+    signals: [] as (AbortSignal | undefined)[],
+    async init() {
+      return this.startCode
+    },
+    configure(s: FaceSettings) {
+      this.configured.push(s)
+    },
+    async capture(options: { voice: boolean }, signal?: AbortSignal) {
+      this.calls.push(options)
+      this.signals.push(signal)
+      if (signal) await new Promise((r) => setTimeout(r, 0))
+      return this.answer
+    },
+  }
+}
+
+function setup(smsOk = true, face = fakePlugin()) {
   const f = fakeApi({ ...(smsOk ? { sendsms: null } : {}), face: null })
-  const face = new FakeFaceCapture()
   const toasts: string[] = []
   const go = vi.fn()
   const vm = useAuthRealName({ api: f.api, face, toast: (t) => toasts.push(t), go })
@@ -72,41 +95,60 @@ describe('real-name screen', () => {
     expect(refused.vm.countDown.value).toBe(0)
   })
 
-  it('captures the face after the checks, sends the whole form, then says so and goes back', async () => {
+  it('configures the capture with the settings once its start-up answers 200, and not otherwise', async () => {
+    const ready = setup()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ready.face.configured).toEqual([FACE_SETTINGS])
+    const failed = setup(true, fakePlugin(500))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(failed.face.configured).toEqual([])
+  })
+
+  it('captures with voice prompts off after the checks, sends the cropped face, then says so and goes back', async () => {
     const { vm, f, face, toasts, go } = setup()
     Object.assign(vm.params, good)
-    await vm.submit()
-    expect(face.calls).toBe(1)
-    expect(f.to('face')[0].data).toEqual({ ...good, image: '/9j/4AAQSkZJRg==' })
+    const done = vm.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    await done
+    expect(face.calls).toEqual([{ voice: false }])
+    expect(f.to('face')[0].data).toEqual({ ...good, image: 'Y3JvcA==' })
     await vi.advanceTimersByTimeAsync(50)
     expect(toasts).toEqual(['认证成功'])
     expect(go).toHaveBeenCalledWith('', 5)
   })
 
-  it('leaving the capture sends nothing and keeps the form; a refused camera ends the screen', async () => {
+  it('takes the whole picture when no crop came', async () => {
+    const { vm, f, face } = setup()
+    face.answer = { code: FACE_OK, image: 'd2hvbGU=' }
+    Object.assign(vm.params, good)
+    const done = vm.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    await done
+    expect(f.to('face')[0].data).toMatchObject({ image: 'd2hvbGU=' })
+  })
+
+  it.each([FACE_LEFT, FACE_TIMEOUT, FACE_NO_CAMERA, 500])('an answer of %s sends nothing and keeps the form', async (code) => {
     const { vm, f, face, toasts, go } = setup()
     Object.assign(vm.params, good)
-    face.result = 'cancel'
-    await vm.submit()
-    expect(f.to('face')).toHaveLength(0)
-    expect(vm.params.realname).toBe('张三')
-    expect(go).not.toHaveBeenCalled()
-    face.result = 'denied'
-    await vm.submit()
-    expect(toasts).toEqual(['获取权限失败'])
+    face.answer = { code, image: 'd2hvbGU=', cropImage: 'Y3JvcA==' }
+    const done = vm.submit()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(go).toHaveBeenCalledWith('', 5)
+    await done
     expect(f.to('face')).toHaveLength(0)
+    expect(vm.params).toMatchObject(good)
+    expect(toasts).toEqual([])
+    expect(go).not.toHaveBeenCalled()
   })
 
   it('a form error starts no capture; closing the screen stops the countdown and the capture', async () => {
     const { vm, face } = setup()
     await vm.submit()
-    expect(face.calls).toBe(0)
+    expect(face.calls).toHaveLength(0)
     Object.assign(vm.params, good)
     await vm.getCode()
     const pending = vm.submit()
     vm.dispose()
+    await vi.advanceTimersByTimeAsync(0)
     await pending
     expect(vm.hasTimer()).toBe(false)
     expect(face.signals[0]?.aborted).toBe(true)

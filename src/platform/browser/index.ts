@@ -4,7 +4,7 @@ import { switchedAudio } from '../switchedAudio'
 import { BrowserAppEvents } from './app'
 import { BrowserAudio } from './audio'
 import { BrowserClipboard } from './clipboard'
-import { BrowserFace } from './face'
+import { BrowserFaceCamera } from './face'
 import { BrowserHttp } from './http'
 import { earlyFetch } from './earlyFetch'
 import { lazyIm } from '../lazyIm'
@@ -32,7 +32,7 @@ export function createBrowserPlatform(config: Pick<AppConfig, 'base' | 'imBase'>
     app: new BrowserAppEvents(),
     payment: new SandboxPayment({ http, base: config.base }),
     im: lazyIm(async () => new (await import('./im')).SandboxIm(config.imBase)),
-    face: new BrowserFace(),
+    face: new BrowserFaceCamera(),
     wechat: new SandboxWechat({ http, base: config.base }),
   }
 }

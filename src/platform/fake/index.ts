@@ -13,7 +13,7 @@
  * Toasts resolve at once; set `p.ui.timedToasts = true` to make them last their duration on fake timers.
  */
 import type { Platform } from '../types'
-import { FakeFaceCapture } from './face'
+import { FakeFaceCamera } from './face'
 import { FakeHttp } from './http'
 import { FakeIm } from './im'
 import { FakeAppEvents, FakeAudio, FakeClipboard, FakePictures, FakeSystem, FakeWechat } from './misc'
@@ -32,7 +32,7 @@ export interface FakePlatform extends Platform {
   app: FakeAppEvents
   payment: FakePayment
   im: FakeIm
-  face: FakeFaceCapture
+  face: FakeFaceCamera
   wechat: FakeWechat
 }
 
@@ -48,13 +48,13 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     app: new FakeAppEvents(),
     payment: new FakePayment(),
     im: new FakeIm(),
-    face: new FakeFaceCapture(),
+    face: new FakeFaceCamera(),
     wechat: new FakeWechat(),
     ...overrides,
   }
 }
 
-export { FakeFaceCapture, FakeHttp, FakeIm, FakePayment, FakeStorage, FakeUi }
-export { FakeAppEvents, FakeAudio, FakeClipboard, FakeFace, FakePictures, FakeSound, FakeSystem, FakeWechat } from './misc'
+export { FakeFaceCamera, FakeHttp, FakeIm, FakePayment, FakeStorage, FakeUi }
+export { FakeAppEvents, FakeAudio, FakeClipboard, FakePictures, FakeSound, FakeSystem, FakeWechat } from './misc'
 export { FakeImClient, fakeMessage, fakeSystemMessage } from './im'
 export type { FakeAnswer, FakeCall, FakeHandler } from './http'

@@ -1,4 +1,4 @@
-import type { AppEvents, Audio, ChosenPicture, Clipboard, Face, FaceResult, Pictures, Sound, System, SystemInfo, Wechat } from '../types'
+import type { AppEvents, Audio, ChosenPicture, Clipboard, Pictures, Sound, System, SystemInfo, Wechat } from '../types'
 
 export class FakeClipboard implements Clipboard {
   readonly texts: string[] = []
@@ -111,16 +111,6 @@ export class FakeAppEvents implements AppEvents {
   }
   get listenerCount(): number {
     return this.fg.size + this.back.size
-  }
-}
-
-export class FakeFace implements Face {
-  result: FaceResult | Error = { image: 'ZmFrZQ==' }
-  calls = 0
-  async liveness(): Promise<FaceResult> {
-    this.calls += 1
-    if (this.result instanceof Error) throw this.result
-    return this.result
   }
 }
 

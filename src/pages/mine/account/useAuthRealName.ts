@@ -1,15 +1,16 @@
 import { reactive, ref } from 'vue'
-import { FACE_DENIED, type Face } from '@/platform/types'
+import { FACE_OK, type LivenessCapture } from '@/components/liveness/useLivenessCapture'
 import type { AppUtil } from '@/shell/appUtil'
 import { isMobile } from '@/shell/validators'
 import { isIdNumber, isIdShape, REALNAME } from '@/units/account'
+import { FACE_SETTINGS } from '@/units/liveness/settings'
 import type { Requester } from '@/units/request'
 
 const COUNT_FROM = 60
 
 export interface AuthRealNameDeps {
   api: Requester['api']
-  face: Face
+  face: Pick<LivenessCapture, 'init' | 'configure' | 'capture'>
   toast(text: string, icon?: 'none' | 'error', duration?: number): void
   go: AppUtil['go']
 }
@@ -35,6 +36,11 @@ export function useAuthRealName(deps: AuthRealNameDeps) {
   let capture: AbortController | undefined
   let closed = false
   let busy = false
+
+  // Start-up, then the settings once it answers ready.
+  void deps.face.init().then((code) => {
+    if (code === FACE_OK && !closed) deps.face.configure(FACE_SETTINGS)
+  })
 
   function stopTimer(): void {
     if (timer !== undefined) clearInterval(timer)
@@ -64,19 +70,15 @@ export function useAuthRealName(deps: AuthRealNameDeps) {
     busy = true
     try {
       capture = new AbortController()
-      let image: string
+      let answer
       try {
-        image = (await deps.face.liveness(capture.signal)).image
-      } catch (e) {
-        // Leaving the capture keeps the form as it is; a refused camera ends the screen.
-        if (e instanceof Error && e.message === FACE_DENIED && !closed) {
-          deps.toast('获取权限失败', 'error', 3000)
-          setTimeout(() => deps.go('', 5), 3000)
-        }
-        return
+        answer = await deps.face.capture({ voice: false }, capture.signal)
       } finally {
         capture = undefined
       }
+      // Anything but a live face (left, timed out, no camera) leaves the form as it is.
+      const image = answer.code === FACE_OK ? answer.cropImage || answer.image : undefined
+      if (!image) return
       if (closed) return
       params.image = image
       const r = await deps.api('face', { ...params })
