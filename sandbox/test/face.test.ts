@@ -10,8 +10,15 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-// Smallest JPEG header the check looks for, and an 18-digit number with the right check digit.
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]).toString('base64')
+/** Base64 of a JPEG of the given size: its headers, a scan and the end, as the checks read them. */
+function jpeg(width: number, height: number): string {
+  const sof = [0xff, 0xc0, 0, 17, 8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]
+  const sos = [0xff, 0xda, 0, 12, 3, 1, 0, 2, 0x11, 3, 0x11, 0, 0x3f, 0]
+  const jfif = [0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]
+  return Buffer.from([0xff, 0xd8, ...jfif, ...sof, ...sos, 0x12, 0x34, 0xff, 0xd9]).toString('base64')
+}
+// A crop of the capture's size, and an 18-digit number with the right check digit.
+const JPEG = jpeg(512, 640)
 const ID = '11010519491231002X'
 const form = { realname: '张三', id_card: ID, phone: '13912340099', code: SMS_CODE, image: JPEG }
 
@@ -39,6 +46,12 @@ describe('real-name verification', () => {
     [{ realname: '张 三' }, '姓名格式错误'],
     [{ image: Buffer.from('\x89PNG\r\n').toString('base64') }, '人脸照片须为JPEG图片'],
     [{ image: 'not base64!' }, '人脸照片须为JPEG图片'],
+    // A JPEG start with no frame in it.
+    [{ image: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]).toString('base64') }, '人脸照片须为JPEG图片'],
+    // A whole camera frame, a small thumbnail and a sliver are not the capture's crop.
+    [{ image: jpeg(640, 480) }, '人脸照片尺寸不符，请重新认证'],
+    [{ image: jpeg(160, 213) }, '人脸照片尺寸不符，请重新认证'],
+    [{ image: jpeg(200, 640) }, '人脸照片尺寸不符，请重新认证'],
     [{ code: '000000' }, '验证码错误'],
     [{ phone: '23912340099' }, '手机号格式错误'],
   ])('refuses %j and stays unverified', async (change, msg) => {

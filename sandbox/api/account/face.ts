@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { isIdNumber, maskIdNumber, REALNAME } from '../../../src/units/account'
 import { sha256 } from '../../auth'
+import { checkPicture } from '../../picture'
 import { defineMigrations } from '../../db/schema'
 import { SMS_MAX_ATTEMPTS } from './account'
 import { ApiError } from '../errors'
@@ -23,6 +24,9 @@ defineMigrations('face', [
 
 /** Largest face picture accepted, in bytes once decoded. */
 export const FACE_MAX_BYTES = 600 * 1024
+/** Height of the cropped face the capture sends; its width follows the face box, within these bounds. */
+export const FACE_HEIGHT = 640
+export const FACE_WIDTH = { min: 320, max: 960 }
 
 const KEY_SETTING = 'id_key'
 const keys = new WeakMap<Database.Database, string>()
@@ -71,6 +75,11 @@ defineEndpoint(
     const jpeg = jpegOf(body.image)
     if (!jpeg) throw new ApiError('人脸照片须为JPEG图片')
     if (jpeg.length > FACE_MAX_BYTES) throw new ApiError('人脸照片过大')
+    const picture = checkPicture(jpeg)
+    if (!picture.ok || picture.ext !== 'jpg') throw new ApiError('人脸照片须为JPEG图片')
+    // The capture's crop, not a whole camera frame or any picture at hand.
+    if (picture.height !== FACE_HEIGHT || picture.width < FACE_WIDTH.min || picture.width > FACE_WIDTH.max)
+      throw new ApiError('人脸照片尺寸不符，请重新认证')
     const at = now()
     const run = db.transaction(() => {
       const done = db.prepare('SELECT is_face FROM users WHERE id = ?').get(user.id) as { is_face: number }
