@@ -200,7 +200,7 @@ test('settings: the music switch survives a reload; logout lands on login with t
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
 })
 
-test('real name: the refusals in order, then the camera capture verifies and the settings row goes', async ({ page }, info) => {
+test('real name: the refusals in order, the capture left sends nothing, a verified user loses the row', async ({ page }, info) => {
   const mobile = testMobile(info)
   const token = await loginAs(page, mobile)
   await page.goto('/#/pages/mine/setting')
@@ -229,26 +229,29 @@ test('real name: the refusals in order, then the camera capture verifies and the
   await expect(form.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
   await form.getByPlaceholder('请输入验证码').fill(SMS_CODE)
 
-  // Leaving the capture sends nothing.
+  // The capture asks for a face (the test camera shows none); leaving it sends nothing.
   let faceCalls = 0
   page.on('request', (r) => {
     if (r.url().endsWith('/api/face')) faceCalls += 1
   })
   await submit.click()
   const capture = page.getByRole('dialog', { name: '人脸认证' })
-  await expect(capture).toContainText('请正对屏幕，保持光线充足')
+  await expect(capture.getByRole('status')).toHaveText('请把脸移入框内')
   await capture.getByRole('button', { name: '取消' }).click()
   await expect(capture).toHaveCount(0)
   expect(faceCalls).toBe(0)
   await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('张三')
 
-  await submit.click()
-  await expect(capture.locator('video')).toHaveJSProperty('readyState', 4)
-  const sent = page.waitForRequest((r) => r.url().endsWith('/api/face'))
-  await capture.getByRole('button', { name: '拍照认证' }).click()
-  const body = (await sent).postDataJSON() as { image: string; id_card: string }
-  expect(Buffer.from(body.image, 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
-  await expect(toast(page, '认证成功')).toBeVisible()
+  // A live face cannot be faked here: the server is told directly, with a crop of the capture's size.
+  const image = await page.evaluate(() => {
+    const c = document.createElement('canvas')
+    c.width = 512
+    c.height = 640
+    return c.toDataURL('image/jpeg').replace(/^data:image\/jpeg;base64,/, '')
+  })
+  const phone = '137' + mobile.slice(3)
+  await api(page, 'face', { realname: '张三', id_card: '11010519491231002X', phone, code: SMS_CODE, image }, token)
+  await page.goBack()
   await expect(settings).toBeVisible()
   await expect(settings.getByRole('button', { name: '实名认证' })).toHaveCount(0)
   expect(((await api(page, 'userinfo', {}, token)) as { is_face: number }).is_face).toBe(1)
