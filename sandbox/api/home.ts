@@ -3,7 +3,7 @@ import { fromCents } from '../money'
 import { ApiError } from './errors'
 import { defineEndpoint } from './registry'
 import { int, oneOf, optional, type Field } from './validate'
-import { boxIndexPage } from './blindBox/endpoints'
+import { boxIndexPage } from './blindBox/rules'
 import type { BoxCateType, BoxIndexReply } from '../../src/units/blindBox'
 
 export const POOL_PAGE_SIZE = 10

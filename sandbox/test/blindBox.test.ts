@@ -8,8 +8,8 @@ import type {
   OverlordGradeRecord,
 } from '../../src/units/blindBox'
 import type { DrawOpenInfoReply, QuoteRecord, WarehouseListReply, WechatPayParams, WonPrize } from '../../src/units/records'
-import { TEXT_BOX_MISSING, TEXT_NOT_BLIND_BOX, TEXT_NOT_OVERLORD } from '../api/blindBox/endpoints'
-import { TEXT_ORDER_OPENED, TEXT_ORDER_UNPAID } from '../api/pool/orders'
+import { TEXT_BOX_MISSING, TEXT_NOT_BLIND_BOX, TEXT_NOT_OVERLORD } from '../api/blindBox/rules'
+import { TEXT_ORDER_OPENED, TEXT_ORDER_UNPAID } from '../api/draw/orders'
 import { harness, type Harness } from './helpers'
 
 const RICH = '13800000001' // 5000 points; overlord of boards 7 and 9

@@ -9,7 +9,7 @@ import type {
 } from '../../src/units/games'
 import type { WechatPayParams } from '../../src/units/records'
 import { rigNextClimb } from '../testing/climbRig'
-import { floorId, TEXT_FLOOR_LOCKED, TEXT_KEEP_LATE, TEXT_KEPT, TEXT_STONES_SHORT } from '../api/climb/endpoints'
+import { floorId, TEXT_FLOOR_LOCKED, TEXT_KEEP_LATE, TEXT_KEPT, TEXT_STONES_SHORT } from '../api/climb/rules'
 import { harness, type Harness } from './helpers'
 
 let h: Harness

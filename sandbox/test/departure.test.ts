@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CarComingRecord, CarListReply, CarOddsReply, CarPastRecord, CarRunningReply } from '../../src/units/games'
 import type { QuoteRecord, WechatPayParams, WonPrize } from '../../src/units/records'
-import { TEXT_JOINED, TEXT_PERIOD_CLOSED, TEXT_PERIOD_FULL } from '../api/departure/endpoints'
+import { TEXT_JOINED, TEXT_PERIOD_CLOSED, TEXT_PERIOD_FULL } from '../api/departure/rules'
 import { harness, type Harness } from './helpers'
 
 let h: Harness

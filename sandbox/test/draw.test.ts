@@ -10,7 +10,8 @@ import type {
   WechatPayParams,
   WonPrize,
 } from '../../src/units/records'
-import { TEXT_BALANCE_CHANGED, TEXT_NOT_ENOUGH_POINTS, TEXT_ORDER_OPENED, TEXT_ORDER_UNPAID, pickWeighted } from '../api/pool/orders'
+import { TEXT_BALANCE_CHANGED, TEXT_NOT_ENOUGH_POINTS, TEXT_ORDER_OPENED, TEXT_ORDER_UNPAID } from '../api/draw/orders'
+import { pickWeighted } from '../api/draw/rules'
 import { grantItems, listItems, takeItems, TEXT_ITEM_MISSING, TEXT_ITEM_SHORT } from '../api/warehouse/items'
 import { findPayment } from '../pay'
 import { harness, type Harness } from './helpers'

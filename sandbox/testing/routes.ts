@@ -2,7 +2,7 @@
 // cannot receive, and set a climber up.
 import type { FastifyInstance } from 'fastify'
 import { TEXT_BAD_REQUEST } from '../api'
-import { CLIMB_ID, currentNum, FLOORS } from '../api/climb/endpoints'
+import { CLIMB_ID, currentNum, FLOORS } from '../api/climb/rules'
 import { changeBalance, type Currency } from '../api/ledger'
 import type { Services } from '../api/registry'
 import { int, maybe, mobile, oneOf, parseFields } from '../api/validate'

@@ -3,7 +3,7 @@ import type { LuckIndexReply, LuckPrizeReply, LuckRecord } from '../../../src/un
 import { defineMigrations } from '../../db/schema'
 import { extendSeed } from '../../db/seed'
 import { registerArt } from '../../media/art'
-import { pickWeighted } from '../pool/orders'
+import { pickWeighted } from '../draw/rules'
 import { ApiError } from '../errors'
 import { grantItems } from '../warehouse/items'
 import { changeBalance } from '../ledger'

@@ -5,6 +5,7 @@ import type { ApiReply } from '../errors'
 import { ApiError } from '../errors'
 import { changeBalance } from '../ledger'
 import type { AuthedContext } from '../registry'
+import './schema'
 
 // Every paid draw (pool draws, blind boxes, climb floors, ride seats) is a row of `draw_orders`,
 // keyed by its kind and an id counted per kind, so each kind keeps the ids its clients know.

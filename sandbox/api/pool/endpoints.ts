@@ -1,75 +1,13 @@
 import type Database from 'better-sqlite3'
 import type { CardRecord, DrawOpenInfoReply, Grade, GradeRecord, PoolDetailRecord, PrizeRecord } from '../../../src/units/records'
-import { defineMigrations } from '../../db/schema'
-import { extendSeed } from '../../db/seed'
+import './schema'
 import { fromCents, percent } from '../../money'
 import { ApiError } from '../errors'
 import { defineEndpoint } from '../registry'
 import { int, maybe, optional } from '../validate'
-import { recordWins, winsPage, winsReply, type NewWin } from '../draw/wins'
-
-// Item cards and winning records of the pools. A repeating card restarts when it runs out,
-// so the demo always shows a countdown.
-defineMigrations('pool', [
-  `
-  CREATE TABLE pool_cards (
-    id INTEGER PRIMARY KEY,
-    pool_id INTEGER NOT NULL REFERENCES pools(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    started_at INTEGER NOT NULL,
-    total_time INTEGER NOT NULL CHECK (total_time > 0),
-    repeating INTEGER NOT NULL DEFAULT 0,
-    sort INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX pool_cards_pool ON pool_cards(pool_id, sort);
-
-  CREATE TABLE wins (
-    id INTEGER PRIMARY KEY,
-    pool_id INTEGER NOT NULL REFERENCES pools(id) ON DELETE CASCADE,
-    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-    mobile TEXT NOT NULL,
-    headimg TEXT NOT NULL,
-    header_img TEXT NOT NULL,
-    prize_id INTEGER,
-    cate_id INTEGER NOT NULL CHECK (cate_id BETWEEN 1 AND 4),
-    cate_title TEXT NOT NULL,
-    title TEXT NOT NULL,
-    imgurl TEXT NOT NULL,
-    next_num INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX wins_pool ON wins(pool_id, created_at, id);
-  CREATE INDEX wins_pool_grade ON wins(pool_id, cate_id, created_at, id);
-  `,
-  // The wins of every draw kind in one table; the blind box and climb areas move theirs in.
-  `
-  CREATE TABLE wins_all (
-    id INTEGER PRIMARY KEY,
-    kind TEXT NOT NULL CHECK (kind IN ('pool', 'box', 'climb', 'car')),
-    goods_id INTEGER NOT NULL,
-    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-    mobile TEXT NOT NULL,
-    nickname TEXT NOT NULL DEFAULT '',
-    headimg TEXT NOT NULL,
-    header_img TEXT NOT NULL,
-    prize_id INTEGER,
-    cate_id INTEGER NOT NULL CHECK (cate_id BETWEEN 1 AND 4),
-    cate_title TEXT NOT NULL,
-    title TEXT NOT NULL,
-    imgurl TEXT NOT NULL,
-    next_num INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
-  );
-  INSERT INTO wins_all (id, kind, goods_id, user_id, mobile, headimg, header_img, prize_id, cate_id, cate_title, title, imgurl, next_num, created_at)
-    SELECT id, 'pool', pool_id, user_id, mobile, headimg, header_img, prize_id, cate_id, cate_title, title, imgurl, next_num, created_at
-    FROM wins ORDER BY id;
-  DROP TABLE wins;
-  ALTER TABLE wins_all RENAME TO wins;
-  CREATE INDEX wins_goods ON wins(kind, goods_id, created_at, id);
-  CREATE INDEX wins_goods_grade ON wins(kind, goods_id, cate_id, created_at, id);
-  CREATE INDEX wins_goods_user ON wins(kind, goods_id, user_id, created_at);
-  `,
-])
+import { winsPage, winsReply } from '../draw/wins'
+// Last, so the demo rows register after everything they build on.
+import './seed'
 
 export const TEXT_POOL_MISSING = '赏池不存在'
 
@@ -196,41 +134,3 @@ defineEndpoint(
     return winsReply(winsPage(db, 'pool', body.goods_id, body.page, body.cate_id))
   },
 )
-
-extendSeed((db, now) => {
-  const insCard = db.prepare('INSERT INTO pool_cards (pool_id, name, started_at, total_time, repeating, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  insCard.run(1, '子鼠加成卡', now - 120_000, 600, 1, 1)
-  insCard.run(2, '申猴双倍卡', now - 30_000, 300, 1, 1)
-  // Ran out long ago: the page shows no countdown for it.
-  insCard.run(3, '神龙冷却卡', now - 3_600_000, 600, 0, 1)
-
-  const prizes = db.prepare('SELECT * FROM prizes ORDER BY pool_id, grade DESC, sort').all() as PrizeRow[]
-  const byPool = new Map<number, PrizeRow[]>()
-  for (const p of prizes) byPool.set(p.pool_id, [...(byPool.get(p.pool_id) ?? []), p])
-  const wins: (NewWin & { at: number })[] = []
-  for (const [pool, list] of byPool) {
-    const titles = gradeTitles(db, pool)
-    const count = pool === 1 ? 24 : 6
-    for (let k = 0; k < count; k++) {
-      // Mostly ordinary prizes, now and then a better one, as a real feed looks.
-      const p = k % 7 === 3 ? list[0] : k % 3 === 1 ? list[Math.min(list.length - 1, 3)] : list[list.length - 1 - (k % 4)]
-      wins.push({
-        kind: 'pool',
-        goodsId: pool,
-        userId: null,
-        nickname: '',
-        mobile: `13${(k % 9) + 1}0000${String(k + 1).padStart(4, '0')}`,
-        headimg: `/img/avatar/avatar_${(k % 2) + 1}.png`,
-        headerImg: '/img/avatar/frame_1.png',
-        prizeId: p.id,
-        cateId: p.grade,
-        cateTitle: titles.get(p.grade) ?? '',
-        title: p.title,
-        imgurl: p.imgurl,
-        nextNum: [1, 3, 5][k % 3],
-        at: now - (k + 1) * 420_000,
-      })
-    }
-  }
-  for (const w of wins) recordWins(db, [w], w.at)
-})

@@ -1,9 +1,6 @@
-import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Grade, OrderMoneyReply, QuoteRecord, TotalTimesReply, WonPrize } from '../../../src/units/records'
-import { defineMigrations } from '../../db/schema'
 import { fromCents } from '../../money'
-import { ApiError } from '../errors'
 import {
   claimDrawOrder,
   defineDrawKind,
@@ -17,65 +14,16 @@ import {
   TEXT_ORDER_UNPAID,
   POINTS_PER_FEN,
 } from '../draw/orders'
+import { couponField, drawByGrade } from '../draw/rules'
 import { grantItems, type NewItem } from '../warehouse/items'
 import { findPool, gradeTitles, type PoolRow, type PrizeRow } from './endpoints'
 import { recordPkDraw } from '../squad/pk'
 import { defineEndpoint, type AuthedContext } from '../registry'
-import { int, maybe, oneOf, type Field } from '../validate'
+import { int, maybe, oneOf } from '../validate'
 import { maskMobile, recordWins, winnerOf, winsOf } from '../draw/wins'
-
-// total and money are fen; stone_used is hundredths of a point, reserved when money is due and
-// taken from the balance when the cashier settles.
-defineMigrations('drawOrder', [
-  `
-  CREATE TABLE draw_orders (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    pool_id INTEGER NOT NULL REFERENCES pools(id),
-    num INTEGER NOT NULL CHECK (num > 0),
-    total INTEGER NOT NULL CHECK (total > 0),
-    stone_used INTEGER NOT NULL DEFAULT 0 CHECK (stone_used >= 0),
-    money INTEGER NOT NULL DEFAULT 0 CHECK (money >= 0),
-    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
-    opened INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    paid_at INTEGER
-  );
-  CREATE INDEX draw_orders_user ON draw_orders(user_id, paid_at);
-  `,
-  // The orders of every draw kind in one table, keyed by kind and an id counted per kind; the
-  // blind box, climb and departure areas move theirs in. The climb columns stay 0 elsewhere.
-  `
-  CREATE TABLE draw_orders_all (
-    kind TEXT NOT NULL CHECK (kind IN ('pool', 'box', 'climb', 'car')),
-    id INTEGER NOT NULL,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    goods_id INTEGER NOT NULL,
-    num INTEGER NOT NULL CHECK (num > 0),
-    total INTEGER NOT NULL CHECK (total > 0),
-    stone_used INTEGER NOT NULL DEFAULT 0 CHECK (stone_used >= 0),
-    money INTEGER NOT NULL DEFAULT 0 CHECK (money >= 0),
-    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
-    opened INTEGER NOT NULL DEFAULT 0,
-    next_ji INTEGER NOT NULL DEFAULT 0,
-    from_level INTEGER NOT NULL DEFAULT 0,
-    kept INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    paid_at INTEGER,
-    PRIMARY KEY (kind, id)
-  );
-  INSERT INTO draw_orders_all (kind, id, user_id, goods_id, num, total, stone_used, money, status, opened, created_at, paid_at)
-    SELECT 'pool', id, user_id, pool_id, num, total, stone_used, money, status, opened, created_at, paid_at FROM draw_orders;
-  DROP TABLE draw_orders;
-  ALTER TABLE draw_orders_all RENAME TO draw_orders;
-  CREATE INDEX draw_orders_user ON draw_orders(user_id, kind, paid_at);
-  CREATE INDEX draw_orders_goods ON draw_orders(kind, goods_id, paid_at);
-  `,
-])
 
 export const PAY_KIND_DRAW = 'draw'
 export { POINTS_PER_FEN, TEXT_BALANCE_CHANGED, TEXT_NO_PAY_METHOD, TEXT_NOT_ENOUGH_POINTS, TEXT_ORDER_OPENED, TEXT_ORDER_UNPAID }
-export const TEXT_NO_COUPON = '优惠券不存在'
 
 export interface Quote {
   pool: PoolRow
@@ -103,13 +51,6 @@ const balanceOf = pointsBalance
 export function dayStart(now: number): number {
   const offset = 8 * 3_600_000
   return Math.floor((now + offset) / 86_400_000) * 86_400_000 - offset
-}
-
-// Coupons are not sold in the sandbox: "" or 0 means none.
-const couponField: Field<number | null> = (v) => {
-  const id = maybe(int('优惠券', { min: 0 }))(v)
-  if (id !== null && id !== 0) throw new ApiError(TEXT_NO_COUPON)
-  return id
 }
 
 const quoteFields = {
@@ -169,37 +110,11 @@ defineEndpoint(
   },
 )
 
-/** Picks by weight with a cryptographic random source; null when nothing has weight. */
-export function pickWeighted<T>(items: readonly T[], weight: (item: T) => number, random = randomInt): T | null {
-  const live = items.filter((i) => weight(i) > 0)
-  const sum = live.reduce((s, i) => s + weight(i), 0)
-  if (sum <= 0) return null
-  let r = random(sum)
-  for (const item of live) {
-    r -= weight(item)
-    if (r < 0) return item
-  }
-  return live[live.length - 1]
-}
-
 /** One prize per draw: a grade by its chance, then a prize of that grade by its chance. */
-export function drawPrizes(db: Database.Database, poolId: number, count: number, random = randomInt): PrizeRow[] {
+export function drawPrizes(db: Database.Database, poolId: number, count: number): PrizeRow[] {
   const grades = db.prepare('SELECT grade, chance FROM grades WHERE pool_id = ?').all(poolId) as { grade: Grade; chance: number }[]
   const prizes = db.prepare('SELECT * FROM prizes WHERE pool_id = ? ORDER BY sort, id').all(poolId) as PrizeRow[]
-  // A grade without prizes can never be drawn.
-  const stocked = grades.filter((g) => prizes.some((p) => p.grade === g.grade && p.chance > 0))
-  const out: PrizeRow[] = []
-  for (let n = 0; n < count; n++) {
-    const g = pickWeighted(stocked, (x) => x.chance, random)
-    if (!g) throw new Error(`pool ${poolId} has no prizes to draw`)
-    const p = pickWeighted(
-      prizes.filter((x) => x.grade === g.grade),
-      (x) => x.chance,
-      random,
-    )
-    out.push(p!)
-  }
-  return out
+  return drawByGrade(grades, prizes, (p) => p.chance, count, `pool ${poolId}`)
 }
 
 /** Orders of another draw mode that the client also opens with `drawopenbox`; their ids lie in a range of their own. */
