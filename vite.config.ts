@@ -17,7 +17,7 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
 /** Modules of the home tab's first render (the route, its shell pieces and Vant parts). */
 const FIRST_SCREEN =
-  /src\/pages\/Tabbar\/(index\.vue|useHome\.ts|home\/HomePoolCard\.vue)|src\/shell\/(tabbarIcons|usePagedList)\.ts|src\/shell\/Tabbar\.vue|node_modules\/(@vant\/use\/|vant\/es\/(utils|locale|loading|swipe|swipe-item|list|pull-refresh)\/|vant\/es\/composables\/(use-touch|use-expose|use-tab-status|on-popup-reopen)\.mjs)/
+  /src\/pages\/Tabbar\/home\/(Home\.vue|useHome\.ts|HomePoolCard\.vue)|src\/shell\/(tabbarIcons|usePagedList)\.ts|src\/shell\/Tabbar\.vue|node_modules\/(@vant\/use\/|vant\/es\/(utils|locale|loading|swipe|swipe-item|list|pull-refresh)\/|vant\/es\/composables\/(use-touch|use-expose|use-tab-status|on-popup-reopen)\.mjs)/
 
 // "当前版本：" names the build's own version; VITE_APP_VERSION overrides it (e.g. a store build number).
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -31,7 +31,7 @@ export default defineConfig({
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     vantIconFont(),
     // The entry route (the home tab) loads beside the entry script.
-    preloadRoute('src/pages/Tabbar/index.vue'),
+    preloadRoute('src/pages/Tabbar/home/Home.vue'),
     // The home tab's first requests leave before the entry script has arrived.
     earlyRequests(),
     VitePWA({

@@ -8,7 +8,7 @@ import { installRequest } from '@/units/request'
 import { createAppUtil } from '@/shell/appUtil'
 import { appUtilKey, stackKey } from '@/shell/keys'
 import { createStack } from '@/shell/stack'
-import LoginScreen from './login.vue'
+import LoginScreen from './Login.vue'
 
 afterEach(() => {
   vi.useRealTimers()

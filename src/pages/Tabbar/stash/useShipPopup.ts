@@ -3,7 +3,7 @@ import type { AppUtil } from '@/shell/appUtil'
 import type { Requester } from '@/units/request'
 import type { Checkout } from '@/units/checkout'
 import { isRecord, type AddressRecord, type ShipInfoReply, type WarehouseItem } from '@/units/records'
-import { ADDRESS_ROUTE } from '@/pages/mine/useAddress'
+import { ADDRESS_ROUTE } from '@/pages/mine/account/useAddress'
 
 export interface ShipPopupDeps {
   api: Requester['api']

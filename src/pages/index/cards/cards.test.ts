@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeApi } from '@/pages/mine/test/fakeApi'
+import { fakeApi } from '@/pages/test/fakeApi'
 import { useCardInstructions, useCards, useLuckyStar } from './useCards'
 
 describe('item cards', () => {

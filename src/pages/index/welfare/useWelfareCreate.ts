@@ -5,7 +5,7 @@ import { withRowGuard, type PageResult } from '@/shell/usePagedList'
 import type { Requester } from '@/units/request'
 import { isWarehouseItem, type UserRecord } from '@/units/records'
 import type { RoomAddRequest } from '@/units/welfare'
-import { pickable, type Pickable } from '@/pages/stash/useGift'
+import { pickable, type Pickable } from '@/pages/Tabbar/stash/useGift'
 
 export interface WelfareCreateDeps {
   api: Requester['api']

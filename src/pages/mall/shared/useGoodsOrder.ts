@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, watch } from 'vue'
-import { ADDRESS_ROUTE } from '@/pages/mine/useAddress'
+import { ADDRESS_ROUTE } from '@/pages/mine/account/useAddress'
 import { accAdd, accMul } from '@/shell/math'
 import type { DikouRecord, ProductOrderReply, SkuOrder } from '@/units/mall'
 import { isRecord, type AddressRecord } from '@/units/records'

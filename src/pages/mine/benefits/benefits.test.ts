@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi } from '../test/fakeApi'
+import { fakeApi } from '../../test/fakeApi'
 import { claimImage, floorPercent, useMonthlyBenefit, useVip } from './useBenefits'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeApi } from '../test/fakeApi'
+import { fakeApi } from '../../test/fakeApi'
 import { claimedLine, useCommand, useCommandDetail, useRedPacket } from './useRedPackets'
 
 function command(answers: Record<string, unknown> = {}) {

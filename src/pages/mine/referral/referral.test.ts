@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeClipboard, FakePictures, FakeWechat } from '@/platform/fake/misc'
 import { usePhoneLogin } from '@/pages/login/usePhoneLogin'
-import { fakeApi } from '../test/fakeApi'
+import { fakeApi } from '../../test/fakeApi'
 import { EXTENSION_ROUTE, useExtend, useExtension } from './useReferral'
 import { invitationLink, useShare } from './useShare'
 

@@ -1,0 +1,109 @@
+import { onScopeDispose, ref, shallowRef } from 'vue'
+import type { Storage } from '@/platform/types'
+import type { Requester } from '@/units/request'
+import { isPoolRecord, type BannerRecord, type IndexReply, type PageReply, type PoolRecord } from '@/units/records'
+import { withRowGuard, type PageResult } from '@/shell/usePagedList'
+import { readSwitch } from '@/shell/switches'
+import { HOME_FIRST, type Prefetch } from './prefetch'
+
+export interface HomeDeps {
+  api: Requester['api']
+  storage: Pick<Storage, 'get'>
+  /** Early replies of the first requests (sent at app start), taken instead of sending again. */
+  prefetched?: Prefetch['take']
+}
+
+export const NOTICE_TEXT = '赠品抽赏存在概率性，请理性消费，全国（不区分偏远等以外地区）5件包邮，不满5件将同意收取8元邮费，提货后...'
+
+/** Pools whose covers are on the first screen of a phone: loaded at once, ahead of the rest. */
+export const EAGER_POOLS = 4
+/** Longest the rest of the first screen waits for the first banner. */
+export const LEAD_IN_MAX_MS = 1500
+
+const BADGES: Partial<Record<PoolRecord['goods_type'], string>> = { 4: 'index_10.png', 3: 'index_11.png' }
+
+/** Corner badge picture of a pool, or null. */
+export function badgeOf(pool: Pick<PoolRecord, 'goods_type'>): string | null {
+  return BADGES[Number(pool.goods_type) as PoolRecord['goods_type']] ?? null
+}
+
+export const priceText = (pool: Pick<PoolRecord, 'price'>) => `￥${pool.price}/抽`
+
+export function useHome(deps: HomeDeps) {
+  const bannerList = shallowRef<BannerRecord[]>([])
+  const noticeContent = ref('')
+  const noticeShow = ref(false)
+  const priceSwitch = ref(true)
+
+  const send = <T>(url: string, data?: Record<string, unknown>) => deps.prefetched?.<T>(url, data) ?? deps.api<T>(url, data)
+
+  // The first banner is the largest picture of the first screen. On a slow line every
+  // request shares the bandwidth and the few connections, so the other banners, the
+  // covers and the announcement (with the sanitiser and its pictures) start once it
+  // is in, it failed, there is none, or it takes too long.
+  const leadIn = ref(false)
+  let leadInTimer: ReturnType<typeof setTimeout> | undefined
+  let closed = false
+  let leadInDone: () => void = () => {}
+  let poolsDone: () => void = () => {}
+  /** Settles once the first pools have answered and their covers may load. */
+  const firstScreen = Promise.all([
+    new Promise<void>((resolve) => (leadInDone = resolve)),
+    new Promise<void>((resolve) => (poolsDone = resolve)),
+  ]).then(() => undefined)
+
+  function bannerSettled(): void {
+    clearTimeout(leadInTimer)
+    leadIn.value = true
+    leadInDone()
+  }
+  onScopeDispose(() => {
+    closed = true
+    clearTimeout(leadInTimer)
+  })
+
+  function load(): void {
+    const [advUrl, advBody] = HOME_FIRST.banners
+    void send<BannerRecord[]>(advUrl, advBody).then((r) => {
+      if (r.ok) bannerList.value = Array.isArray(r.data) ? r.data : []
+      if (bannerList.value.length === 0) bannerSettled()
+      else if (!closed) leadInTimer = setTimeout(bannerSettled, LEAD_IN_MAX_MS)
+    })
+    void send<IndexReply>(HOME_FIRST.notice[0]).then((r) => {
+      const content = r.ok ? r.data?.news?.content : undefined
+      if (typeof content === 'string') noticeContent.value = content
+    })
+  }
+
+  function show(): void {
+    priceSwitch.value = readSwitch(deps.storage.get('priceSwitch'))
+  }
+
+  /** First render of this screen: the announcement opens, once per creation. */
+  function ready(): void {
+    noticeShow.value = true
+  }
+
+  async function loadPage(page: number): Promise<PageResult<PoolRecord> | null> {
+    const [url, first] = HOME_FIRST.pools
+    const r = await send<PageReply<PoolRecord>>(url, { ...first, page })
+    if (page === 1) poolsDone()
+    if (!r.ok) return null
+    const list = Array.isArray(r.data?.list) ? r.data.list : []
+    return { list, count: r.data?.count ?? list.length }
+  }
+
+  return {
+    bannerList,
+    noticeContent,
+    noticeShow,
+    priceSwitch,
+    leadIn,
+    firstScreen,
+    bannerSettled,
+    load,
+    show,
+    ready,
+    loadPage: withRowGuard(loadPage, isPoolRecord),
+  }
+}
