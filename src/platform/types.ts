@@ -29,6 +29,8 @@ export interface Ui {
   hideLoading(): void
   /** System modal; resolves true on confirm. */
   modal(options: ModalOptions): Promise<boolean>
+  /** Reads a message out to screen readers without showing it (inline errors, results); `urgent` interrupts. */
+  announce(message: string, urgent?: boolean): void
 }
 
 export interface HttpRequest {

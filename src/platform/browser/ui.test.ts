@@ -60,3 +60,34 @@ describe('BrowserUi toasts', () => {
     ui.hideLoading()
   })
 })
+
+describe('BrowserUi announcements', () => {
+  it('reads each toast out through one live region, errors through the alert, and keeps the drawn toast out of reach', async () => {
+    await loadVant()
+    vi.useFakeTimers()
+    const ui = new BrowserUi()
+    const status = () => document.querySelector('#announcer [role=status]')?.textContent
+    const alert = () => document.querySelector('#announcer [role=alert]')?.textContent
+    void ui.toast({ title: '领取成功' })
+    await vi.advanceTimersByTimeAsync(60)
+    expect(status()).toBe('领取成功')
+    const drawn = [...document.querySelectorAll('.van-toast')]
+    expect(drawn.length).toBeGreaterThan(0)
+    for (const el of drawn) {
+      expect(el.getAttribute('aria-hidden')).toBe('true')
+      expect(el.hasAttribute('tabindex')).toBe(false)
+    }
+
+    // The same text again is read again: the region empties before it speaks.
+    void ui.toast({ title: '领取成功' })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(status()).toBe('')
+    await vi.advanceTimersByTimeAsync(60)
+    expect(status()).toBe('领取成功')
+
+    void ui.toast({ title: '网络错误', icon: 'error' })
+    await vi.advanceTimersByTimeAsync(60)
+    expect([status(), alert()]).toEqual(['', '网络错误'])
+    expect(document.querySelectorAll('#announcer')).toHaveLength(1)
+  })
+})

@@ -1,4 +1,6 @@
+import { nextTick } from 'vue'
 import type { ModalOptions, ToastOptions, Ui } from '../types'
+import { announce, prepareAnnouncer } from './announcer'
 
 type VantUi = typeof import('./vantUi')
 
@@ -19,7 +21,23 @@ type ToastHandle = ReturnType<VantUi['showToast']>
 /** The text toast on screen, shared by every Ui so toasts never stack; a new toast takes it over. */
 let shown: { handle: ToastHandle; finish: () => void } | null = null
 
+/**
+ * Vant draws each toast as an unnamed, focusable dialog. The live region reads toasts out,
+ * so the drawn ones are kept out of the reading and tab order.
+ */
+function quietToasts(): void {
+  for (const el of document.querySelectorAll('.van-toast')) {
+    el.removeAttribute('role')
+    el.removeAttribute('tabindex')
+    el.setAttribute('aria-hidden', 'true')
+  }
+}
+
 export class BrowserUi implements Ui {
+  constructor() {
+    if (typeof document !== 'undefined') prepareAnnouncer()
+  }
+
   private loading: { close(): void } | null = null
   /** True from showLoading until hideLoading, also while Vant is still arriving. */
   private wantLoading = false
@@ -48,6 +66,8 @@ export class BrowserUi implements Ui {
         previous?.finish()
         if (previous) previous.handle.open(options)
         shown = { handle: previous?.handle ?? m.showToast(options), finish }
+        announce(title, icon === 'error')
+        void nextTick().then(quietToasts)
         // onClose may never fire if the toast is torn down another way.
         setTimeout(finish, duration + 300)
       }, finish)
@@ -60,6 +80,7 @@ export class BrowserUi implements Ui {
     void loadVant().then((m) => {
       if (!this.wantLoading || this.loading) return
       this.loading = m.showLoadingToast({ duration: 0, forbidClick: true, message: '' })
+      void nextTick().then(quietToasts)
     })
   }
 
@@ -84,6 +105,10 @@ export class BrowserUi implements Ui {
     } catch {
       return false
     }
+  }
+
+  announce(message: string, urgent = false): void {
+    announce(message, urgent)
   }
 
   /** Closes every toast, e.g. before the page is torn down. */

@@ -3,6 +3,7 @@ import type { ModalOptions, ToastOptions, Ui } from '../types'
 export class FakeUi implements Ui {
   readonly toasts: ToastOptions[] = []
   readonly modals: ModalOptions[] = []
+  readonly announced: { message: string; urgent: boolean }[] = []
   /** 'show' / 'hide' in call order. */
   readonly loadingEvents: ('show' | 'hide')[] = []
   loading = false
@@ -46,6 +47,9 @@ export class FakeUi implements Ui {
   hideLoading(): void {
     this.loading = false
     this.loadingEvents.push('hide')
+  }
+  announce(message: string, urgent = false): void {
+    this.announced.push({ message, urgent })
   }
   modal(options: ModalOptions): Promise<boolean> {
     this.modals.push(options)
