@@ -2,6 +2,8 @@
 // (status), errors at once (alert). They sit outside the app root so that an open
 // dialog, which makes the page behind it inert, never silences them.
 
+import { nextTick } from 'vue'
+
 let regions: { status: HTMLElement; alert: HTMLElement } | null = null
 
 function region(role: 'status' | 'alert'): HTMLElement {
@@ -33,4 +35,18 @@ export function announce(message: string, urgent = false): void {
   target.textContent = ''
   ;(urgent ? status : alert).textContent = ''
   setTimeout(() => (target.textContent = message), 50)
+}
+
+/**
+ * Vant draws each toast as an unnamed, focusable dialog. The live region reads toasts out,
+ * so the drawn ones are kept out of the reading and tab order.
+ */
+export function quietToasts(): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast')) {
+      el.removeAttribute('role')
+      el.removeAttribute('tabindex')
+      el.setAttribute('aria-hidden', 'true')
+    }
+  })
 }
