@@ -7,6 +7,7 @@ import { fromCents, toCents } from '../money'
 export const CURRENCIES: Record<string, { currency: Currency; label: string }> = {
   integral: { currency: 'integral', label: '欧气值' },
   gold_coin: { currency: 'gold_coin', label: '欧气碎片' },
+  tui_money: { currency: 'tui_money', label: '奖励余额' },
 }
 
 /** Credits (or, negative, debits) an account through the ledger; answers the new balance as text. */

@@ -5,6 +5,8 @@ import { defaultPkSeconds, endPk, livePks, startPk } from '../api/squad/pk'
 import type { ImPush, Services } from '../api/registry'
 import { int, maybe, parseFields, str, type Field } from '../api/validate'
 import { adjustBalance } from './balance'
+import { approveRoom } from '../api/welfare/rooms'
+import { reviewApplication } from '../api/benefits/referral'
 import { isRecord } from '../../src/units/records'
 
 export const OPS_PATH = '/sandbox/ops'
@@ -54,6 +56,8 @@ const shapes = {
   start: { goods_id: int('赏池', { min: 1 }), teams: pair, seconds: maybe(int('时长', { min: 5, max: 86_400 })) },
   end: { pk_id: int('PK', { min: 1 }), winner: maybe(int('战队', { min: 1 })) },
   drop: { user_id: maybe(int('用户', { min: 1 })) },
+  room: { room_id: int('房间', { min: 1 }) },
+  user: { user_id: int('用户', { min: 1 }) },
   balance: { mobile: str('手机号', { max: 11 }), currency: maybe(str('余额', { max: 20 })), amount: str('数量', { max: 20 }) },
 }
 
@@ -133,6 +137,24 @@ export function registerOps(scope: FastifyInstance, services: Services): void {
     answer(() => {
       const b = parseFields(shapes.balance, bodyOf(request.body))
       return { balance: adjustBalance(services.db, services.now(), b.mobile.trim(), b.currency ?? 'integral', b.amount) }
+    }),
+  )
+  scope.post(`${OPS_PATH}/welfare/approve`, async (request) =>
+    answer(() => {
+      const b = parseFields(shapes.room, bodyOf(request.body))
+      if (!approveRoom(services.db, b.room_id, services.now())) throw new ApiError('房间不在审核中')
+      return { room_id: b.room_id }
+    }),
+  )
+  scope.post(`${OPS_PATH}/referral/approve`, async (request) =>
+    answer(() => {
+      const b = parseFields(shapes.user, bodyOf(request.body))
+      const a = services.db
+        .prepare("SELECT id FROM tui_applications WHERE user_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
+        .get(b.user_id) as { id: number } | undefined
+      if (!a) throw new ApiError('申请不存在或已处理')
+      reviewApplication(services.db, a.id, true, services.now())
+      return { user_id: b.user_id }
     }),
   )
   scope.get(`${OPS_PATH}/users`, async () => answer(() => demoUsers(services)))
