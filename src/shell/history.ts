@@ -19,10 +19,11 @@ export function routeFromHash(hash: string, stack: Pick<Stack, 'routeOf'>): stri
   return stack.routeOf(parseRoute(text).path) ? text : null
 }
 
-/** Back key / browser back: one screen back; on the bottom screen a quit screen leaves the app. */
+/** Back key / browser back: one screen back; on the bottom screen a quit screen leaves the app, another leads home. */
 export function backKey(stack: Stack, app: Pick<AppEvents, 'exit'>): void {
   if (stack.back()) return
   if (stack.top.value?.route.isQuit) app.exit()
+  else stack.go('', 5)
 }
 
 /**

@@ -30,7 +30,13 @@ describe('screen stack', () => {
       ['a unload', 'mine unload', 'index unload', 'login load {"type":"1"}', 'login show', 'login ready'],
       ['login'],
     ],
-    ['back on the only screen does nothing', [['pages/login/login', 3]], [['', 5]], [], ['login']],
+    [
+      'back on a screen left alone by a restart leads to the home tab',
+      [['pages/index/a', 3]],
+      [['', 5]],
+      ['a unload', 'index load', 'index show', 'index ready'],
+      ['index'],
+    ],
     ['back on a tab with nothing above does nothing', [home], [['', 5]], [], ['index']],
     [
       'a tab is created on first visit',
@@ -131,5 +137,9 @@ describe('back key', () => {
     backKey(h.stack, { exit })
     expect(h.stack.top.value?.route.path).toBe('/pages/Tabbar/index')
     expect(exit).toHaveBeenCalledOnce()
+    await h.nav([['pages/index/a', 3]])
+    backKey(h.stack, { exit })
+    await flushPromises()
+    expect([h.stack.top.value?.route.path, exit.mock.calls.length]).toEqual(['/pages/Tabbar/index', 1])
   })
 })

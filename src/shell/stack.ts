@@ -40,6 +40,7 @@ function runHooks(hooks: Set<Hook>, log: StackLog): void {
  */
 export function createStack(routes: readonly RouteDef[], log: StackLog = console): Stack {
   const byPath = new Map(routes.map((r) => [r.path, r]))
+  const homeTab = routes.find((r) => r.isTabBar && r.tabIndex === 0) ?? routes.find((r) => r.isTabBar)
   const tabs = shallowReactive<StackEntry[]>([])
   const pages = shallowReactive<StackEntry[]>([])
   const activeTab = shallowRef<StackEntry | null>(null)
@@ -144,9 +145,15 @@ export function createStack(routes: readonly RouteDef[], log: StackLog = console
     return true
   }
 
+  // A screen left alone by a restart (logout, a PK prompt, a deep link) would trap the user: its back leads home.
+  function backOrHome(): void {
+    if (back()) return
+    if (pages.length === 1 && !activeTab.value && homeTab) switchTab(homeTab, {})
+  }
+
   function go(route: string, mode?: NavMode, options?: GoOptions): void {
     if (mode === 5) {
-      back()
+      backOrHome()
       return
     }
     const { path, query } = parseRoute(route)
