@@ -302,9 +302,14 @@ test('help pages: common questions open, customer service closes itself once', a
   await problem.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => hashRoute(page)).toBe('/pages/Tabbar/mine')
 
+  const serviceWindow = page.context().waitForEvent('page')
   await mine.getByRole('button', { name: '联系客服' }).click()
   await expect.poll(() => hashRoute(page)).toBe('/pages/mine/customerService?weixin=/sandbox/service')
-  await expect(page.locator('.service iframe')).toHaveAttribute('src', /\/sandbox\/service$/)
+  await expect(page.getByRole('link', { name: '打开在线客服' })).toHaveAttribute('href', /\/sandbox\/service$/)
+  const opened = await serviceWindow
+  expect(opened.url()).toMatch(/\/sandbox\/service$/)
+  expect(await opened.evaluate(() => window.opener)).toBeNull()
+  await opened.close()
   await expect(page.locator('.service')).toHaveCount(0, { timeout: 5000 })
   await expect(mine).toBeVisible()
   await expect.poll(() => hashRoute(page)).toBe('/pages/Tabbar/mine')

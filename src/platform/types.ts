@@ -107,6 +107,8 @@ export interface SystemInfo {
 }
 export interface System {
   info(): SystemInfo
+  /** Opens a web address outside the app (a browser: a new window without access back to this one). */
+  openExternal(url: string): void
 }
 
 export interface AppEvents {

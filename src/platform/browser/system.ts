@@ -15,4 +15,8 @@ export class BrowserSystem implements System {
       windowHeight: window.innerHeight,
     }
   }
+
+  openExternal(url: string): void {
+    window.open(url, '_blank', 'noopener')
+  }
 }

@@ -81,6 +81,10 @@ export class FakeSystem implements System {
   info(): SystemInfo {
     return { ...this.infoValue }
   }
+  readonly opened: string[] = []
+  openExternal(url: string): void {
+    this.opened.push(url)
+  }
 }
 
 export class FakeAppEvents implements AppEvents {

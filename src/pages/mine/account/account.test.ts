@@ -125,20 +125,23 @@ describe('customer service', () => {
 
   it('goes back once after 1.5 s, and never when closed earlier or covered', async () => {
     const back = vi.fn()
-    const cs = useCustomerService({ back, isTop: () => true })
+    const open = vi.fn()
+    const cs = useCustomerService({ address: 'https://kefu.example/chat', open, back, isTop: () => true })
     cs.start()
     cs.start()
+    expect(open.mock.calls).toEqual([['https://kefu.example/chat']])
     await vi.advanceTimersByTimeAsync(1499)
     expect(back).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(back).toHaveBeenCalledOnce()
-    const early = useCustomerService({ back, isTop: () => true })
+    const early = useCustomerService({ address: '', open, back, isTop: () => true })
     early.start()
     early.stop()
-    const covered = useCustomerService({ back, isTop: () => false })
+    const covered = useCustomerService({ address: '', open, back, isTop: () => false })
     covered.start()
     await vi.advanceTimersByTimeAsync(2000)
     expect(back).toHaveBeenCalledOnce()
+    expect(open).toHaveBeenCalledOnce()
   })
 
   it.each([
