@@ -13,7 +13,7 @@ import { BrowserPictures } from './pictures'
 import { BrowserStorage } from './storage'
 import { BrowserSystem } from './system'
 import { BrowserUi } from './ui'
-import { SandboxWechat } from './wechat'
+import type { SandboxWechat } from './wechat'
 
 export type BrowserPlatform = Platform & { app: BrowserAppEvents }
 
@@ -21,6 +21,16 @@ export type BrowserPlatform = Platform & { app: BrowserAppEvents }
 export function createBrowserPlatform(config: Pick<AppConfig, 'base' | 'imBase'>): BrowserPlatform {
   const http = new BrowserHttp(earlyFetch())
   const storage = new BrowserStorage()
+  // WeChat serves login and sharing only: its code loads on first use (a failed load is tried again).
+  let wechat: Promise<SandboxWechat> | undefined
+  const wx = () =>
+    (wechat ??= import('./wechat').then(
+      (m) => new m.SandboxWechat({ http, base: config.base }),
+      (e: unknown) => {
+        wechat = undefined
+        throw e
+      },
+    ))
   return {
     storage,
     ui: new BrowserUi(),
@@ -33,7 +43,12 @@ export function createBrowserPlatform(config: Pick<AppConfig, 'base' | 'imBase'>
     payment: new SandboxPayment({ http, base: config.base }),
     im: lazyIm(async () => new (await import('./im')).SandboxIm(config.imBase)),
     face: new BrowserFaceCamera(),
-    wechat: new SandboxWechat({ http, base: config.base }),
+    wechat: {
+      login: () => wx().then((w) => w.login()),
+      profile: () => wx().then((w) => w.profile()),
+      phoneNumber: () => wx().then((w) => w.phoneNumber()),
+      share: (o) => wx().then((w) => w.share(o)),
+    },
   }
 }
 
