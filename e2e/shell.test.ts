@@ -57,3 +57,12 @@ test('a deep link opens its screen on top, and back returns to the home tab', as
   await expect.poll(() => hashRoute(page)).toBe('/pages/Tabbar/index')
   await expectSelected(page, '抽赏')
 })
+
+test('a link without its id shows a calm dead end whose back control, alone on the stack, leads home', async ({ page }, info) => {
+  await loginAs(page, testMobile(info))
+  await page.goto('/#/pages/index/raffleDetail')
+  await expect(page.getByText('内容不存在或已下架')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => hashRoute(page)).toBe('/pages/Tabbar/index')
+  await expectSelected(page, '抽赏')
+})

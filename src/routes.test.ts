@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { lacksQuery } from './shell/types'
 import { isRoute, routes } from './routes'
 
 describe('route table', () => {
@@ -7,6 +8,21 @@ describe('route table', () => {
     expect(new Set(routes.map((r) => r.path)).size).toBe(69)
     const tabs = routes.filter((r) => r.isTabBar)
     expect(tabs.map((t) => [t.tabIndex, t.isQuit])).toEqual([0, 1, 2, 3, 4].map((i) => [i, true]))
+  })
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['/pages/index/raffleDetail', {}, true],
+    ['/pages/index/raffleDetail', { id: ' ' }, true],
+    ['/pages/index/raffleDetail', { id: '7' }, false],
+    ['/pages/mall/order', { id: '7' }, true],
+    ['/pages/mine/editAddress', {}, false],
+  ])('%s with %j lacks what it needs: %s', (path, query, lacks) => {
+    expect(
+      lacksQuery(
+        routes.find((r) => r.path === path)!,
+        query,
+      ),
+    ).toBe(lacks)
   })
 
   it.each<[string, boolean]>([

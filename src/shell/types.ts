@@ -8,7 +8,13 @@ export interface RouteDef {
   isTabBar?: boolean
   isQuit?: boolean
   tabIndex?: number
+  /** Query keys the screen cannot show anything without; a link lacking one shows "内容不存在或已下架". */
+  needs?: readonly string[]
 }
+
+/** Whether the query lacks a key its route needs (a stale or hand-typed link). */
+export const lacksQuery = (route: Pick<RouteDef, 'needs'>, query: PageQuery) =>
+  (route.needs ?? []).some((key) => (query[key] ?? '').trim() === '')
 
 /** Screen query: keys and percent-decoded values of the route's "?…" part. */
 export type PageQuery = Readonly<Record<string, string>>
