@@ -15,9 +15,17 @@ import { earlyRequests } from './build/earlyRequests.ts'
 // in dev, Vite proxies them there.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
-/** Modules of the home tab's first render (the route, its shell pieces and Vant parts). */
+/** Modules of the home tab's first render (the route, its shell pieces and Vant parts), wherever the shell's helpers live. */
 const FIRST_SCREEN =
-  /src\/pages\/Tabbar\/home\/(Home\.vue|useHome\.ts|HomePoolCard\.vue)|src\/shell\/(tabbarIcons|usePagedList)\.ts|src\/shell\/Tabbar\.vue|node_modules\/(@vant\/use\/|vant\/es\/(utils|locale|loading|swipe|swipe-item|list|pull-refresh)\/|vant\/es\/composables\/(use-touch|use-expose|use-tab-status|on-popup-reopen)\.mjs)/
+  /src\/pages\/Tabbar\/home\/(Home\.vue|useHome\.ts|HomePoolCard\.vue)|src\/(shell|shared|base|components\/list)\/(tabbarIcons|usePagedList|images|lifecycle|switches)\.ts|src\/shell\/Tabbar\.vue|node_modules\/(@vant\/use\/|vant\/es\/(utils|locale|loading|swipe|swipe-item|list|pull-refresh)\/|vant\/es\/composables\/(use-touch|use-expose|use-tab-status|on-popup-reopen)\.mjs)/
+
+/**
+ * Small modules nearly every screen behind the home tab uses (header, lifecycle, picture addresses,
+ * formatters, the paged list, Vant's popup and icon): one chunk, fetched once, instead of a wave of
+ * tiny files on each first visit.
+ */
+const SCREEN_KIT =
+  /src\/(shell|shared)\/(Header\.vue|NavBar\.vue|format\.ts|math\.ts|types\.ts)|node_modules\/big\.js\/|src\/(shell|components\/list)\/PagedList\.vue|node_modules\/vant\/es\/(popup|icon|overlay|badge|config-provider)\/|node_modules\/vant\/es\/composables\/(use-lazy-render|use-id|use-global-z-index|use-lock-scroll|use-scope-id|use-route)\.mjs/
 
 // "当前版本：" names the build's own version; VITE_APP_VERSION overrides it (e.g. a store build number).
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -99,7 +107,10 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           // The home tab's modules as one chunk: a dozen small files cost a round trip each on
           // HTTP/1.1's six connections, well above what the bytes cost.
-          groups: [{ name: 'first-screen', test: FIRST_SCREEN, priority: 10 }],
+          groups: [
+            { name: 'first-screen', test: FIRST_SCREEN, priority: 10 },
+            { name: 'screen-kit', test: SCREEN_KIT, priority: 5 },
+          ],
         },
       },
     },
