@@ -20,6 +20,13 @@ describe('IM adapter loaded on first use', () => {
     expect(got).toEqual(['a'])
     await client.sendText(3, 'team_1', 'hi', {})
     expect(real.last!.sent).toHaveLength(1)
+    await client.historyAfter(2, 'team_1', 5, 20)
+    expect(real.last!.historyCalls).toEqual([{ conversationType: 2, targetId: 'team_1', after: 5, count: 20 }])
+    const closes: number[] = []
+    client.onClose((code) => closes.push(code))
+    await settle()
+    real.last!.drop(1012)
+    expect(closes).toEqual([1012])
     im.create('k2')
     expect(loads).toBe(1)
   })
