@@ -36,9 +36,11 @@ async function openSku(page: Page, route: string, id: number, chips: string[] = 
   const popup = page.getByRole('dialog', { name: '选择规格' })
   await waitForAnimations(popup)
   for (const chip of chips) {
-    const norms = page.waitForResponse(isApi('product_norms'))
+    // The reply to this chip's request: the one the popup's opening asked for may come in after the click,
+    // and the chip's own reply, landing after a typed quantity, resets it.
+    const asked = page.waitForRequest(isApi('product_norms'))
     await popup.getByRole('button', { name: chip, exact: true }).click()
-    await norms
+    await (await asked).response()
   }
   return popup
 }
@@ -252,9 +254,12 @@ test.describe('mall', () => {
 
     const popup = await openSku(page, '/pages/mall/detail', 10, ['星空蓝'])
     await expect(popup.getByText(`库存：${before}`)).toBeVisible()
-    await popup.getByRole('spinbutton', { name: '购买数量' }).fill('9999')
-    await popup.getByRole('spinbutton', { name: '购买数量' }).blur()
-    await expect(popup.getByRole('spinbutton', { name: '购买数量' })).toHaveValue(String(before))
+    // The chip's reply sets the quantity to 1 when the app takes it in, a moment after it arrives.
+    await expect(async () => {
+      await popup.getByRole('spinbutton', { name: '购买数量' }).fill('9999')
+      await popup.getByRole('spinbutton', { name: '购买数量' }).blur()
+      await expect(popup.getByRole('spinbutton', { name: '购买数量' })).toHaveValue(String(before), { timeout: 1000 })
+    }).toPass()
     await popup.getByRole('spinbutton', { name: '购买数量' }).fill('0')
     await popup.getByRole('spinbutton', { name: '购买数量' }).blur()
     await expect(popup.getByRole('spinbutton', { name: '购买数量' })).toHaveValue('1')

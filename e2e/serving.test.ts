@@ -132,10 +132,20 @@ test.describe('a new build', () => {
 
       await first.close()
       await second.close()
-      // The waiting worker activates once the old pages are gone; a start in that
-      // very moment may still get the old page, the one after it must not.
-      const next = await open(context)
-      await expect.poll(async () => (await build(next)) ?? (await next.reload(), build(next)), { timeout: 15_000 }).toBe('next')
+      // The waiting worker activates once the old pages are gone. A start in that very moment may
+      // still get the old page, and while that page stays open (a reload keeps it a client) the new
+      // worker goes on waiting: each try is a fresh launch that closes again.
+      await expect
+        .poll(
+          async () => {
+            const next = await open(context)
+            const seen = await build(next)
+            await next.close()
+            return seen
+          },
+          { timeout: 20_000 },
+        )
+        .toBe('next')
     } finally {
       await context.close()
     }
