@@ -54,9 +54,9 @@ export async function openFaceSession(signal?: AbortSignal): Promise<FaceSession
     video.playsInline = true
     video.srcObject = stream
     await video.play()
-    const { detect } = await detector
+    const { createTracker } = await detector
     if (signal?.aborted) throw new Error('face:aborted')
-    return session(stream, video, detect, stop)
+    return session(stream, video, createTracker(), stop)
   } catch (e) {
     stop()
     throw e
@@ -66,7 +66,7 @@ export async function openFaceSession(signal?: AbortSignal): Promise<FaceSession
 function session(
   stream: MediaStream,
   video: HTMLVideoElement,
-  detect: (typeof import('./faceDetector'))['detect'],
+  detect: ReturnType<(typeof import('./faceDetector'))['createTracker']>,
   stop: () => void,
 ): FaceSession {
   const frame = canvas(video.videoWidth || 640, video.videoHeight || 480)
