@@ -16,9 +16,10 @@ import { swiper3d } from './swiper3d'
 import { barrage } from './barrage'
 import { games } from './games'
 import { screens } from './screens'
+import { liveness } from './liveness'
 import type { BenchContext, Benchmark, Row } from './types'
 
-const benchmarks: Benchmark[] = [size, paint, repeat, screens, reel, poolPage, goodsList, swiper3d, barrage, games]
+const benchmarks: Benchmark[] = [size, paint, repeat, screens, reel, poolPage, goodsList, swiper3d, barrage, games, liveness]
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name)
