@@ -55,6 +55,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       // Every browser logs in from 127.0.0.1.
       SANDBOX_SMS_PER_ADDRESS: '0',
       SANDBOX_SMS_PER_MINUTE: '0',
+      // The referral road approves its application in the console, not by the demo timer.
+      SANDBOX_REVIEW_SECONDS: 'off',
       ...opts.env,
     },
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openReferral, reviewApplication, reviewWithdrawal } from '../api/benefits/referral'
+import { openReferral, referralConfig, reviewApplication, reviewWithdrawal } from '../api/benefits/referral'
 import { harness, SMS_CODE, type Harness } from './helpers'
 import { paidRecharge } from './benefits'
 import { PNG, uploadBytes, withUploads } from './uploads'
@@ -8,12 +8,16 @@ let h: Harness
 let boss: string
 let bossId: number
 beforeEach(async () => {
+  referralConfig.reviewDelayMs = null
   h = await harness()
   await withUploads(h)
   boss = await h.login('13900000501')
   bossId = (h.sandbox.db.prepare("SELECT id FROM users WHERE mobile = '13900000501'").get() as { id: number }).id
 })
-afterEach(() => h.close())
+afterEach(() => {
+  referralConfig.reviewDelayMs = 10_000
+  return h.close()
+})
 
 /** Registers a new account by SMS through an invitation link of `pid`. */
 async function invited(mobile: string, pid: number): Promise<string> {
@@ -46,6 +50,17 @@ describe('referral network', () => {
     await approve()
     expect((await h.post('/api/userinfo', {}, boss)).data).toMatchObject({ is_tui: 1 })
     expect(await reward()).toBe('0.00')
+  })
+
+  it('approves an application by itself after the demo delay', async () => {
+    referralConfig.reviewDelayMs = 10_000
+    openReferral(db(), bossId)
+    expect((await h.post('/api/user_tui', { name: '张三', mobile: '13900000501' }, boss)).status).toBe(1)
+    h.clock.now += 9_000
+    expect((await h.post('/api/team', {}, boss)).msg).toBe('请先申请成为推广员')
+    h.clock.now += 1_000
+    expect((await h.post('/api/team', {}, boss)).data).toEqual({ tal_money: '0.00' })
+    expect((await h.post('/api/userinfo', {}, boss)).data).toMatchObject({ is_tui: 1 })
   })
 
   it('records the inviter at registration in two tiers, and pays commission on settled payments once', async () => {

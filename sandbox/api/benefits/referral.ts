@@ -11,6 +11,12 @@ import { defineEndpoint } from '../registry'
 import { cents, int, mobile, oneOf, optional, str } from '../validate'
 import { ownUpload } from '../uploads'
 import { timeText } from '../wallet/recharge'
+import { reviewDelayFromEnv } from '../welfare/rooms'
+
+/** Review delay for demos: an application passes by itself this long after it was made; null waits for the console. */
+export const referralConfig: { reviewDelayMs: number | null } = {
+  reviewDelayMs: reviewDelayFromEnv(process.env.SANDBOX_REVIEW_SECONDS, 'SANDBOX_REVIEW_SECONDS'),
+}
 
 // Referral network. `users.pid` is the inviter recorded at registration; a referral of a referral
 // is an indirect one. `share_open` 1 lets an account take part (the demo accounts, and any the
@@ -130,7 +136,43 @@ export function accrueCommission(db: Database.Database, userId: number, now: num
   })()
 }
 
+/** Approves the applications that have waited out the demo delay. */
+function approveDue(db: Database.Database, now: number): void {
+  const delay = referralConfig.reviewDelayMs
+  if (delay === null) return
+  const due = db.prepare("SELECT id FROM tui_applications WHERE status = 'pending' AND created_at <= ?").all(now - delay) as {
+    id: number
+  }[]
+  for (const a of due) {
+    try {
+      reviewApplication(db, a.id, true, now)
+    } catch (e) {
+      // Reviewed from the console meanwhile.
+      if (!(e instanceof ApiError)) throw e
+    }
+  }
+}
+
+// The Mine tab reads `is_tui` through userinfo, which this module does not answer: a watch keeps the
+// approval on time between this module's own requests.
+const watches = new WeakMap<Database.Database, ReturnType<typeof setInterval>>()
+function approveAndWatch(db: Database.Database, now: () => number): void {
+  approveDue(db, now())
+  if (watches.has(db)) return
+  const timer = setInterval(() => {
+    if (!db.open) return clearInterval(timer)
+    try {
+      approveDue(db, now())
+    } catch (e) {
+      console.error('promoter review failed', e)
+    }
+  }, 1000)
+  timer.unref()
+  watches.set(db, timer)
+}
+
 defineEndpoint('user_tui', { fields: { name: str('姓名', { max: 20 }), mobile: mobile('联系电话') } }, ({ db, user, body, now }) => {
+  approveAndWatch(db, now)
   db.transaction(() => {
     const u = db.prepare('SELECT is_tui FROM users WHERE id = ?').get(user.id) as { is_tui: number }
     if (u.is_tui === 1) throw new ApiError('您已是推广员')
@@ -152,6 +194,7 @@ function needDistributor(db: Database.Database, userId: number): void {
 }
 
 defineEndpoint('team', {}, ({ db, user, now }): TeamReply => {
+  approveAndWatch(db, now)
   needDistributor(db, user.id)
   accrueCommission(db, user.id, now())
   const u = db.prepare('SELECT tui_money FROM users WHERE id = ?').get(user.id) as { tui_money: number }

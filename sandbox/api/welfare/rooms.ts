@@ -108,11 +108,11 @@ export const welfareConfig: { reviewDelayMs: number | null } = {
   reviewDelayMs: reviewDelayFromEnv(process.env.SANDBOX_ROOM_REVIEW_SECONDS),
 }
 
-export function reviewDelayFromEnv(raw: string | undefined): number | null {
+export function reviewDelayFromEnv(raw: string | undefined, name = 'SANDBOX_ROOM_REVIEW_SECONDS'): number | null {
   const v = raw?.trim()
   if (!v) return 10_000
   if (v === 'off') return null
-  if (!/^\d{1,7}$/.test(v)) throw new Error(`SANDBOX_ROOM_REVIEW_SECONDS must be whole seconds or "off", got "${v}"`)
+  if (!/^\d{1,7}$/.test(v)) throw new Error(`${name} must be whole seconds or "off", got "${v}"`)
   return Number(v) * 1000
 }
 
