@@ -21,7 +21,10 @@ import {
 export const BannerRecord = T.Object({
   id: T.Optional(Num()),
   imgurl: T.String(),
-  link: T.Optional(Ext(T.String(), 'a route or web address the banner opens when tapped')),
+  link: T.Optional(
+    Ext(T.String(), 'the app route (with its query) the banner opens when tapped; modes have no other entry on the home tab'),
+  ),
+  title: T.Optional(Ext(T.String(), "the banner's words, its picture's text alternative")),
 })
 
 export const PoolRecord = T.Object({

@@ -21,7 +21,7 @@ test('a newcomer sees banners, the announcement and pools, pages on and pulls to
   await page.goto('/')
   await firstPage
 
-  await expect(page.locator('.home__banner .van-swipe-item')).toHaveCount(3)
+  await expect(page.locator('.home__banner .van-swipe-item')).toHaveCount(8)
   await expect(page.locator('.home__banner-img').first()).toHaveAttribute('src', /banner_1\.png$/)
 
   const notice = page.locator('.home-notice')
@@ -99,4 +99,17 @@ test('a cold start asks for the home data once, puts the first pictures first an
   await expect(bar.getByRole('button', { name: '抽赏' })).toHaveAttribute('aria-current', 'page')
   await bar.getByRole('button', { name: '商城' }).click()
   await expect.poll(() => new URL(page.url()).hash).toContain('/pages/Tabbar/mall')
+})
+
+test('the five banners with a link are buttons leading to their game modes', async ({ page }) => {
+  await page.goto('/')
+  const notice = page.locator('.home-notice')
+  await expect(notice).toBeVisible()
+  await page.locator('.home-notice__close').click()
+  await expect(page.locator('.home__banner').getByRole('button')).toHaveCount(5)
+  const climb = page.getByRole('button', { name: '欧皇登山·十层登顶赢大奖' })
+  // The carousel turns every 3 s: the climb banner comes second.
+  await expect(climb).toBeInViewport({ ratio: 0.9, timeout: 8000 })
+  await climb.click()
+  await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/index/climb')
 })

@@ -8,11 +8,13 @@ import type { BoxCateType, BoxIndexReply } from '../../src/units/blindBox'
 
 export const POOL_PAGE_SIZE = 10
 
-defineEndpoint(
-  'getAdv',
-  { auth: false, fields: { type: int('类型', { min: 0 }) } },
-  ({ db, body }): BannerRecord[] =>
-    db.prepare('SELECT id, imgurl FROM banners WHERE type = ? ORDER BY sort, id').all(body.type) as BannerRecord[],
+defineEndpoint('getAdv', { auth: false, fields: { type: int('类型', { min: 0 }) } }, ({ db, body }): BannerRecord[] =>
+  (
+    db.prepare('SELECT id, imgurl, link, title FROM banners WHERE type = ? ORDER BY sort, id').all(body.type) as Required<BannerRecord>[]
+  ).map(
+    // A banner without a link keeps no action: the field is left out, not sent empty.
+    ({ link, ...b }) => (link ? { ...b, link } : b),
+  ),
 )
 
 // The blind-box tab asks with a category (0 or "" = all); the home tab sends none and gets no goods.

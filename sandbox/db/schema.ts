@@ -108,6 +108,9 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX payments_user ON payments(user_id);
   `,
+  // An app route a banner opens when tapped ('' = no action), and the words its picture shows.
+  `ALTER TABLE banners ADD COLUMN link TEXT NOT NULL DEFAULT '';
+   ALTER TABLE banners ADD COLUMN title TEXT NOT NULL DEFAULT '';`,
 ]
 
 export const SCHEMA_VERSION = migrations.length

@@ -1,6 +1,16 @@
 import type Database from 'better-sqlite3'
 import { registerArt } from '../media/art'
-import { AVATAR_ART, BANNER_ART, BLIND_BANNER_ART, DEFAULT_ART, GRADE_TONES, prizeIcon, RULES_ART, THEME_ART } from '../media/seedArt'
+import {
+  AVATAR_ART,
+  BANNER_ART,
+  BLIND_BANNER_ART,
+  DEFAULT_ART,
+  GRADE_TONES,
+  MODE_BANNERS,
+  prizeIcon,
+  RULES_ART,
+  THEME_ART,
+} from '../media/seedArt'
 
 // Fixed demo shop. Everything is derived from constants and one seeded generator, so every fresh
 // database holds the same ids, prices and chances and tests can rely on them.
@@ -142,6 +152,7 @@ for (const p of SEED_PLAN) {
   for (const z of p.prizes) registerArt(z.imgurl, { title: z.title, icon: prizeIcon(p.theme, z.item), tone: GRADE_TONES[z.grade] })
 }
 BANNER_ART.forEach((art, i) => registerArt(`banner/banner_${i + 1}.png`, art))
+MODE_BANNERS.forEach((art, i) => registerArt(`banner/mode_${i + 1}.png`, art))
 BLIND_BANNER_ART.forEach((art, i) => registerArt(`banner/blind_banner_${i + 1}.png`, art))
 AVATAR_ART.forEach((art, i) => registerArt(`avatar/avatar_${i + 1}.png`, { title: SEED_USERS[i]?.nickname ?? '头像', ...art }))
 for (const [name, art] of Object.entries(RULES_ART)) registerArt(`rules/${name}`, art)
@@ -408,9 +419,13 @@ export function seed(db: Database.Database, now: number): void {
       for (const z of p.prizes) insPrize.run(p.id, z.grade, z.title, z.imgurl, z.price, z.chance, z.stone, z.content, z.sort)
     }
 
-    const insBanner = db.prepare('INSERT INTO banners (type, imgurl, sort) VALUES (?, ?, ?)')
-    for (let n = 1; n <= 3; n++) insBanner.run(1, `/img/banner/banner_${n}.png`, n)
-    for (let n = 1; n <= 2; n++) insBanner.run(2, `/img/banner/blind_banner_${n}.png`, n)
+    // The first banner stays the one the home tab paints first; the game modes, which have no entry
+    // of their own on the home tab, follow it, so each is a banner's tap away.
+    const insLinked = db.prepare('INSERT INTO banners (type, imgurl, sort, link, title) VALUES (?, ?, ?, ?, ?)')
+    insLinked.run(1, '/img/banner/banner_1.png', 1, '', BANNER_ART[0]!.title)
+    MODE_BANNERS.forEach((b, i) => insLinked.run(1, `/img/banner/mode_${i + 1}.png`, 2 + i, b.link, b.title))
+    for (let n = 2; n <= 3; n++) insLinked.run(1, `/img/banner/banner_${n}.png`, 10 + n, '', BANNER_ART[n - 1]!.title)
+    for (let n = 1; n <= 2; n++) insLinked.run(2, `/img/banner/blind_banner_${n}.png`, n, '', BLIND_BANNER_ART[n - 1]!.title)
 
     db.prepare('INSERT INTO news (title, content, created_at) VALUES (?, ?, ?)').run(
       '平台上线公告',

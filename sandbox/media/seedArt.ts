@@ -61,6 +61,15 @@ export const BANNER_ART: ReadonlyArray<{ title: string; icon: string; tone: stri
   { title: '新人福利·注册即送欧气值', icon: E('wrapped-gift'), tone: '#E8453C' },
 ]
 
+/** Home banners that lead to a game mode: the route a tap opens, and its picture. */
+export const MODE_BANNERS: ReadonlyArray<{ link: string; title: string; icon: string; tone: string }> = [
+  { link: '/pages/index/climb', title: '欧皇登山·十层登顶赢大奖', icon: E('snow-capped-mountain'), tone: '#2E7D32' },
+  { link: '/pages/index/luckyTreasure', title: '幸运夺宝·转动钥匙开宝箱', icon: E('old-key'), tone: '#F57C00' },
+  { link: '/pages/index/happyDeparture', title: '快乐发车·拼车一起抽', icon: E('bus'), tone: '#0288D1' },
+  { link: '/pages/index/squadron', title: '欧皇战队·组队PK', icon: E('crossed-swords'), tone: '#5E35B1' },
+  { link: '/pages/index/welfare', title: '福利房间·好友免费抽', icon: E('red-envelope'), tone: '#D81B60' },
+]
+
 export const BLIND_BANNER_ART: ReadonlyArray<{ title: string; icon: string; tone: string }> = [
   { title: '欧皇盲盒·惊喜开箱', icon: E('wrapped-gift'), tone: '#EC407A' },
   { title: '霸主争夺·限时开启', icon: E('crown'), tone: '#F5A623' },

@@ -71,10 +71,16 @@ describe('seeded shop', () => {
 describe('home texts', () => {
   it('lists the banners of a type', async () => {
     const res = await h.post('/api/getAdv', { type: 1 })
-    expect(res.data).toEqual([
-      { id: 1, imgurl: '/img/banner/banner_1.png' },
-      { id: 2, imgurl: '/img/banner/banner_2.png' },
-      { id: 3, imgurl: '/img/banner/banner_3.png' },
+    const banners = res.data as { imgurl: string; link?: string; title: string }[]
+    expect(banners[0]).toMatchObject({ imgurl: '/img/banner/banner_1.png', title: '欧皇狂欢节·全场抽赏9折' })
+    expect(banners[0]).not.toHaveProperty('link')
+    // Every game mode without an entry of its own is a banner's tap away.
+    expect(banners.flatMap((b) => (b.link ? [b.link] : []))).toEqual([
+      '/pages/index/climb',
+      '/pages/index/luckyTreasure',
+      '/pages/index/happyDeparture',
+      '/pages/index/squadron',
+      '/pages/index/welfare',
     ])
     expect((await h.post('/api/getAdv', { type: 9 })).data).toEqual([])
   })

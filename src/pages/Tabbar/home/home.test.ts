@@ -16,7 +16,7 @@ import HomeTab from './Home.vue'
 import './HomeNoticePopup.vue'
 import { readSwitch } from '@/shell/switches'
 import { createPrefetch, prefetchHome, PREFETCH_KEEP_MS, takeHomePrefetch } from './prefetch'
-import { badgeOf, EAGER_POOLS, LEAD_IN_MAX_MS, useHome } from './useHome'
+import { badgeOf, bannerRoute, EAGER_POOLS, LEAD_IN_MAX_MS, useHome } from './useHome'
 
 const ok = (data: unknown) => ({ status: 1, msg: '', data })
 const pool = (id: number, goods_type: PoolRecord['goods_type'], price = '9.90'): PoolRecord => ({
@@ -282,6 +282,18 @@ describe('first requests sent at app start', () => {
 })
 
 describe('home helpers', () => {
+  it.each<[unknown, string | null]>([
+    ['/pages/index/climb', '/pages/index/climb'],
+    ['/pages/index/raffleDetail?id=7', '/pages/index/raffleDetail?id=7'],
+    [undefined, null],
+    ['', null],
+    ['https://evil.example/pages/index/climb', null],
+    ['javascript:alert(1)', null],
+    ['//evil.example/pages/x', null],
+  ])('a banner linking %j opens %j', (link, route) => {
+    expect(bannerRoute({ link } as { link?: string })).toBe(route)
+  })
+
   it('stops waiting for a slow first banner after a while', async () => {
     vi.useFakeTimers()
     const scope = effectScope()

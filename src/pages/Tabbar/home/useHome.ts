@@ -29,6 +29,12 @@ export function badgeOf(pool: Pick<PoolRecord, 'goods_type'>): string | null {
 
 export const priceText = (pool: Pick<PoolRecord, 'price'>) => `￥${pool.price}/抽`
 
+/** The app route a banner opens, or null: only the app's own "/pages/…" routes, never an outside address. */
+export function bannerRoute(banner: Pick<BannerRecord, 'link'>): string | null {
+  const link = typeof banner.link === 'string' ? banner.link.trim() : ''
+  return /^\/?pages\/[\w/]+(\?[^#\s]*)?$/.test(link) ? link : null
+}
+
 export function useHome(deps: HomeDeps) {
   const bannerList = shallowRef<BannerRecord[]>([])
   const noticeContent = ref('')
