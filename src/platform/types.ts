@@ -243,6 +243,8 @@ export interface FaceSession {
 export const FACE_DENIED = 'face:denied'
 /** Front camera with an on-device face detector; the detector loads on the first `open`. */
 export interface FaceCamera {
+  /** The camera permission as it stands, asked of nobody. */
+  permission(): Promise<'granted' | 'prompt' | 'denied'>
   open(signal?: AbortSignal): Promise<FaceSession>
 }
 

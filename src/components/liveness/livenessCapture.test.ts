@@ -113,6 +113,16 @@ describe('the liveness capture', () => {
     expect(camera.closed).toBe(1)
   })
 
+  it('tells a camera refused already from one not yet asked for', async () => {
+    const { camera, plugin } = setup()
+    const answers = []
+    for (const state of ['granted', 'prompt', 'denied'] as const) {
+      camera.permissionState = state
+      answers.push(await plugin.permission())
+    }
+    expect(answers).toEqual([FACE_OK, FACE_OK, FACE_NO_CAMERA])
+  })
+
   it('a refused camera says so in the view, then answers without pictures', async () => {
     const { camera, plugin } = setup()
     camera.denied = true

@@ -47,6 +47,11 @@ export function useLivenessCapture(deps: { camera: FaceCamera }) {
   const colors = shallowRef<FaceSettings['colors'] | null>(null)
   let leave: (() => void) | null = null
 
+  /** 200 unless the camera is refused already; a camera not yet asked for is asked at the capture. */
+  async function permission(): Promise<number> {
+    return (await deps.camera.permission()) === 'denied' ? FACE_NO_CAMERA : FACE_OK
+  }
+
   async function init(): Promise<number> {
     return FACE_OK
   }
@@ -151,6 +156,7 @@ export function useLivenessCapture(deps: { camera: FaceCamera }) {
   }
 
   return {
+    permission,
     init,
     configure,
     capture,

@@ -7,6 +7,7 @@ import { FACE_DENIED, type FaceCamera, type FaceSample, type FaceSession, type H
 export class FakeFaceCamera implements FaceCamera {
   script: FaceSample[] = []
   denied = false
+  permissionState: 'granted' | 'prompt' | 'denied' = 'granted'
   opened = 0
   closed = 0
   held = 0
@@ -19,6 +20,10 @@ export class FakeFaceCamera implements FaceCamera {
 
   step(): void {
     this.waiting.shift()?.()
+  }
+
+  async permission(): Promise<'granted' | 'prompt' | 'denied'> {
+    return this.permissionState
   }
 
   async open(signal?: AbortSignal): Promise<FaceSession> {

@@ -8,9 +8,14 @@ import { fakeApi } from '../../test/fakeApi'
 const good = { realname: '张三', id_card: '11010519491231002X', phone: '13912345678', code: '1234' }
 
 /** The capture plugin as the screen sees it: a start-up answer, the settings it was given, scripted captures. */
-function fakePlugin(startCode = FACE_OK) {
+function fakePlugin(startCode = FACE_OK, permissionCode = FACE_OK) {
   return {
     startCode,
+    permissions: 0,
+    async permission() {
+      this.permissions += 1
+      return permissionCode
+    },
     configured: [] as FaceSettings[],
     answer: { code: FACE_OK, image: 'd2hvbGU=', cropImage: 'Y3JvcA==' } as CaptureAnswer,
     calls: [] as { voice: boolean }[],
@@ -30,11 +35,11 @@ function fakePlugin(startCode = FACE_OK) {
   }
 }
 
-function setup(smsOk = true, face = fakePlugin()) {
+function setup(smsOk = true, face = fakePlugin(), platform = 'ios') {
   const f = fakeApi({ ...(smsOk ? { sendsms: null } : {}), face: null })
   const toasts: string[] = []
   const go = vi.fn()
-  const vm = useAuthRealName({ api: f.api, face, toast: (t) => toasts.push(t), go })
+  const vm = useAuthRealName({ api: f.api, face, platform, toast: (t) => toasts.push(t), go })
   return { vm, f, face, toasts, go }
 }
 
@@ -93,6 +98,26 @@ describe('real-name screen', () => {
     refused.vm.params.phone = '13912345678'
     await refused.vm.getCode()
     expect(refused.vm.countDown.value).toBe(0)
+  })
+
+  it('on Android asks for the camera on load; refused, says so a second later and goes back after the toast', async () => {
+    const ios = setup()
+    const granted = setup(true, fakePlugin(), 'android')
+    const refused = setup(true, fakePlugin(FACE_OK, FACE_NO_CAMERA), 'android')
+    await vi.advanceTimersByTimeAsync(999)
+    expect([ios.face.permissions, granted.face.permissions, refused.face.permissions]).toEqual([0, 1, 1])
+    expect(refused.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(refused.toasts).toEqual(['获取权限失败'])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(refused.go).toHaveBeenCalledWith('', 5)
+    expect(granted.toasts).toEqual([])
+    expect(granted.go).not.toHaveBeenCalled()
+    const closed = setup(true, fakePlugin(FACE_OK, FACE_NO_CAMERA), 'android')
+    closed.vm.dispose()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(closed.toasts).toEqual([])
+    expect(closed.go).not.toHaveBeenCalled()
   })
 
   it('configures the capture with the settings once its start-up answers 200, and not otherwise', async () => {

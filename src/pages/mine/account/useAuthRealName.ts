@@ -10,7 +10,9 @@ const COUNT_FROM = 60
 
 export interface AuthRealNameDeps {
   api: Requester['api']
-  face: Pick<LivenessCapture, 'init' | 'configure' | 'capture'>
+  face: Pick<LivenessCapture, 'permission' | 'init' | 'configure' | 'capture'>
+  /** The phone's platform name: Android asks for the camera on load. */
+  platform: string
   toast(text: string, icon?: 'none' | 'error', duration?: number): void
   go: AppUtil['go']
 }
@@ -36,6 +38,17 @@ export function useAuthRealName(deps: AuthRealNameDeps) {
   let capture: AbortController | undefined
   let closed = false
   let busy = false
+
+  let permissionTimer: ReturnType<typeof setTimeout> | undefined
+  if (deps.platform === 'android') {
+    void deps.face.permission().then((code) => {
+      permissionTimer = setTimeout(() => {
+        if (code === FACE_OK || closed) return
+        deps.toast('获取权限失败', 'error', 3000)
+        permissionTimer = setTimeout(() => deps.go('', 5), 3000)
+      }, 1000)
+    })
+  }
 
   // Start-up, then the settings once it answers ready.
   void deps.face.init().then((code) => {
@@ -95,6 +108,7 @@ export function useAuthRealName(deps: AuthRealNameDeps) {
   function dispose(): void {
     closed = true
     stopTimer()
+    clearTimeout(permissionTimer)
     capture?.abort()
   }
 
