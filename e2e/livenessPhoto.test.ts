@@ -25,6 +25,8 @@ test('is framed and asked to blink, never blinks, times out and sends nothing', 
   const models = requests.filter(isModel)
   expect(models.length).toBe(3)
   expect(models.every((r) => new URL(r.url()).origin === origin)).toBe(true)
+  // Hashed build assets: kept for good once fetched.
+  for (const r of models) expect((await r.response())?.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
   // Frames come slowly on a loaded machine; the step's 10 s count from the frames' own times.
   await expect(prompt).toHaveText('认证超时，请重试', { timeout: 20_000 })
   await expect(capture).toHaveCount(0)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DetectedFace } from '@/platform/types'
 import { headPose } from './geometry'
-import { createLiveness, HOLD_MS, qualityFault, STEP_MS, type LivenessView } from './liveness'
+import { createLiveness, HOLD_MS, LOST_MS, qualityFault, STEP_MS, type LivenessView } from './liveness'
 import { FACE_SETTINGS, type FaceSettings } from './settings'
 import { detected, sample, type Pose } from './testFace'
 
@@ -178,7 +178,7 @@ describe('the same face throughout', () => {
   it.each<[string, [DetectedFace | null, number][]]>([
     ['another face held straight', [still({ other: 0.25 }, 4)]],
     ['a face that jumps across the picture', [still({ cx: 520 }, 1)]],
-    ['the face gone for longer than a moment', [[null, 8]]],
+    ['the face gone for longer than a moment', [[null, LOST_MS / FRAME_MS + 2]]],
   ])('%s restarts the capture', (_, change) => {
     const { views, last } = run([...atBlink, ...change])
     expect(views[atBlink.flat().length - 1]?.prompt).not.toBe('请把脸移入框内')
@@ -200,9 +200,9 @@ describe('the same face throughout', () => {
     expect(prompts).toEqual(['请把脸移入框内', '请眨眨眼', '请张张嘴', '请把脸移入框内', '请眨眨眼', '请张张嘴', '请缓慢抬头'])
   })
 
-  it('keeps following a face lost for a frame or moving slowly', () => {
+  it('keeps following a face lost for under a second or moving slowly', () => {
     const drift = [200, 215, 230, 245].map((cx): [DetectedFace, number] => [detected({ cx: cx + 100 }), 1])
-    const { last } = run([...atBlink, [null, 3], ...drift, ...ACTIONS.mouth])
+    const { last } = run([...atBlink, [null, LOST_MS / FRAME_MS - 1], ...drift, ...ACTIONS.mouth])
     expect(last.prompt).toBe('请缓慢抬头')
   })
 })

@@ -6,8 +6,8 @@ import { ACTION_PROMPTS, FRAME_PROMPT, TIMEOUT_PROMPT, type FaceSettings, type L
 export const STEP_MS = 10_000
 /** A framed face must hold still and good this long before the first action. */
 export const HOLD_MS = 300
-/** A face missing for longer than this during the actions restarts the capture. */
-export const LOST_MS = 600
+/** A face missing for longer than this during the actions restarts the capture (a slow phone analyses two frames a second). */
+export const LOST_MS = 1000
 /** Degrees past the framed pose a head movement must reach. */
 export const TURN_DEG = 12
 /** Mouth opening a "open the mouth" must reach, and its rise over the framed face. */
