@@ -5,7 +5,7 @@ import { defaultPkSeconds, endPk, livePks, startPk } from '../api/squad/pk'
 import type { ImPush, Services } from '../api/registry'
 import { int, maybe, parseFields, str, type Field } from '../api/validate'
 import { adjustBalance } from './balance'
-import { approveRoom } from '../api/welfare/rooms'
+import { approveRoom } from '../api/welfare/endpoints'
 import { reviewApplication } from '../api/benefits/referral'
 import { isRecord } from '../../src/units/records'
 

@@ -1,5 +1,5 @@
 import { ApiError } from '../api/errors'
-import { approveRoom, consoleRooms, rejectRoom, welfareConfig, type ConsoleRoom } from '../api/welfare/rooms'
+import { approveRoom, consoleRooms, rejectRoom, welfareConfig, type ConsoleRoom } from '../api/welfare/endpoints'
 import { chinaTime } from '../api/mall/orders'
 import { textProblem } from '../api/validate'
 import { defineConsoleSection, form, html } from '.'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { grantItems, type NewItem } from '../api/warehouse/items'
-import { pieceTotals } from '../api/welfare/rooms'
+import { pieceTotals } from '../api/welfare/endpoints'
 import { harness, type Harness } from './helpers'
 
 let h: Harness

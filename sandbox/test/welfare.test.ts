@@ -10,7 +10,7 @@ import {
   reviewDelayFromEnv,
   setRoomRandom,
   welfareConfig,
-} from '../api/welfare/rooms'
+} from '../api/welfare/endpoints'
 import { harness, type Harness } from './helpers'
 
 let h: Harness
