@@ -1,7 +1,5 @@
 import type Database from 'better-sqlite3'
 import type { ReferralPage, ShareReply, TeamReply } from '../../../src/units/benefits'
-import { defineMigrations } from '../../db/schema'
-import { extendSeed, SEED_USERS } from '../../db/seed'
 import { registerArt } from '../../media/art'
 import { fromCents } from '../../money'
 import { benefitSetting } from './settings'
@@ -11,7 +9,10 @@ import { defineEndpoint } from '../registry'
 import { cents, int, mobile, oneOf, optional, str } from '../validate'
 import { ownUpload } from '../uploads'
 import { timeText } from '../wallet/recharge'
-import { reviewDelayFromEnv } from '../welfare/rooms'
+import { reviewDelayFromEnv } from '../welfare/endpoints'
+import './schema'
+// Last, so the demo rows register after everything they build on.
+import './seed'
 
 /** Review delay for demos: an application passes by itself this long after it was made; null waits for the console. */
 export const referralConfig: { reviewDelayMs: number | null } = {
@@ -22,60 +23,9 @@ export const referralConfig: { reviewDelayMs: number | null } = {
 // is an indirect one. `share_open` 1 lets an account take part (the demo accounts, and any the
 // operator opens). `is_tui`: 2 may apply, 3 under review, 1 approved distributor. Commissions
 // on the referrals' settled payments are credited to `tui_money` (fen) when the team is read.
-defineMigrations('referral', [
-  `
-  ALTER TABLE users ADD COLUMN tui_money INTEGER NOT NULL DEFAULT 0 CHECK (tui_money >= 0);
-  UPDATE users SET share_open = 1, is_tui = CASE WHEN is_tui = 0 THEN 2 ELSE is_tui END;
-  CREATE TRIGGER users_referral_open AFTER INSERT ON users BEGIN
-    UPDATE users SET share_open = 1, is_tui = CASE WHEN NEW.is_tui = 0 THEN 2 ELSE NEW.is_tui END WHERE id = NEW.id;
-  END;
-  CREATE TABLE tui_applications (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'refused')),
-    created_at INTEGER NOT NULL,
-    reviewed_at INTEGER
-  );
-  CREATE INDEX tui_applications_user ON tui_applications(user_id, id);
-  CREATE TABLE tui_commissions (
-    payment_id INTEGER NOT NULL REFERENCES payments(id),
-    tier INTEGER NOT NULL CHECK (tier IN (1, 2)),
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    amount INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (payment_id, tier)
-  );
-  CREATE TABLE withdrawals (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    money INTEGER NOT NULL CHECK (money > 0),
-    imgurl TEXT NOT NULL,
-    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'refused')),
-    created_at INTEGER NOT NULL,
-    reviewed_at INTEGER
-  );
-  `,
-  // Taking part stays the operator's switch (share_open, the console's "开放分销"); an account
-  // that never applied may apply.
-  `
-  DROP TRIGGER users_referral_open;
-  CREATE TRIGGER users_referral_apply AFTER INSERT ON users WHEN NEW.is_tui = 0 BEGIN
-    UPDATE users SET is_tui = 2 WHERE id = NEW.id;
-  END;
-  `,
-])
 
 export const POSTER_BACKGROUND = '/img/share/poster_bg.png'
 registerArt('share/poster_bg.png', { title: '邀请好友 一起抽赏', icon: 'fluent-emoji-flat:wrapped-gift', tone: '#7d4bf1' })
-
-extendSeed((db) => {
-  db.prepare('UPDATE users SET is_tui = 2 WHERE is_tui = 0').run()
-  const open = db.prepare('UPDATE users SET share_open = 1 WHERE mobile = ?')
-  for (const u of SEED_USERS) open.run(u.mobile)
-})
 
 /** The operator lets an account take part in the referral network (the Mine tab's "我的团队"). */
 export function openReferral(db: Database.Database, userId: number): void {

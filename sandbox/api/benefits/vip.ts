@@ -1,99 +1,15 @@
 import type Database from 'better-sqlite3'
 import type { LevelRow, MonthlyReply, MyCoupon, SignInReply, VipCoupon, VipStanding, VipTaskGood } from '../../../src/units/benefits'
-import { defineMigrations } from '../../db/schema'
-import { extendSeed } from '../../db/seed'
-import { registerArt } from '../../media/art'
 import { fromCents } from '../../money'
 import { ApiError } from '../errors'
 import { changeBalance } from '../ledger'
 import { defineEndpoint } from '../registry'
 import { int, oneOf, optional } from '../validate'
 import { timeText } from '../wallet/recharge'
+import './schema'
 
 // VIP levels follow the season's turnover (every settled payment). A level once reached is
 // held while the turnover stays at its floor; seven days below it drop the user two levels.
-defineMigrations('vip', [
-  `
-  CREATE TABLE vip_levels (
-    id INTEGER PRIMARY KEY,
-    level_name TEXT NOT NULL,
-    level_image TEXT NOT NULL,
-    level_money INTEGER NOT NULL,
-    relegation_money INTEGER NOT NULL,
-    num INTEGER NOT NULL,
-    zuan_num INTEGER NOT NULL
-  );
-  CREATE TABLE vip_season (
-    id INTEGER PRIMARY KEY CHECK (id = 1),
-    start_at INTEGER NOT NULL,
-    end_at INTEGER NOT NULL
-  );
-  CREATE TABLE vip_state (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-    level_id INTEGER NOT NULL,
-    below_since INTEGER
-  );
-  CREATE TABLE vip_signins (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    day TEXT NOT NULL,
-    PRIMARY KEY (user_id, day)
-  );
-  CREATE TABLE vip_goods (
-    id INTEGER PRIMARY KEY,
-    zq_type INTEGER NOT NULL CHECK (zq_type IN (1, 2)),
-    title TEXT NOT NULL,
-    imgurl TEXT NOT NULL,
-    price INTEGER NOT NULL,
-    zuan_num INTEGER NOT NULL,
-    level_id INTEGER NOT NULL
-  );
-  CREATE TABLE vip_goods_claims (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    goods_id INTEGER NOT NULL REFERENCES vip_goods(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, goods_id)
-  );
-  CREATE TABLE coupons (
-    id INTEGER PRIMARY KEY,
-    money INTEGER NOT NULL,
-    out_money INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    goods_title TEXT NOT NULL,
-    days INTEGER NOT NULL
-  );
-  CREATE TABLE vip_coupons (
-    id INTEGER PRIMARY KEY,
-    coupon_id INTEGER NOT NULL REFERENCES coupons(id),
-    top_title TEXT NOT NULL,
-    level_id INTEGER NOT NULL
-  );
-  CREATE TABLE user_coupons (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    coupon_id INTEGER NOT NULL REFERENCES coupons(id),
-    vip_id INTEGER,
-    end_at INTEGER NOT NULL,
-    used_at INTEGER,
-    created_at INTEGER NOT NULL,
-    UNIQUE (user_id, vip_id)
-  );
-  CREATE TABLE vip_monthly (
-    id INTEGER PRIMARY KEY,
-    level_id INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    imgurl TEXT NOT NULL,
-    price INTEGER NOT NULL,
-    zuan_num INTEGER NOT NULL
-  );
-  CREATE TABLE vip_monthly_claims (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    period TEXT NOT NULL,
-    vip_id INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, period)
-  );
-  `,
-])
 
 export const DAY_MS = 86_400_000
 export const FLOOR_GRACE_MS = 7 * DAY_MS
@@ -108,52 +24,6 @@ interface LevelDbRow {
   num: number
   zuan_num: number
 }
-
-/** Yuan: needed, floor; daily points and shards. */
-const SEED_LEVELS: readonly [string, number, number, number, number][] = [
-  ['VIP1', 0, 0, 1, 0],
-  ['VIP2', 100, 50, 2, 1],
-  ['VIP3', 500, 200, 5, 2],
-  ['VIP4', 2000, 500, 10, 5],
-  ['VIP5', 5000, 1500, 20, 10],
-]
-
-for (const [name] of SEED_LEVELS)
-  registerArt(`avatar/frame/vip_${name}.png`, { title: name, icon: 'fluent-emoji-flat:crown', tone: '#c9a227' })
-const SEED_GOODS = [
-  { zq_type: 1, title: 'VIP专享·星空夜灯', icon: 'fluent-emoji-flat:crescent-moon', price: 59, zuan: 5, level: 2 },
-  { zq_type: 2, title: 'VIP专享·手办收纳盒', icon: 'fluent-emoji-flat:package', price: 99, zuan: 10, level: 3 },
-  { zq_type: 1, title: '新人礼·幸运钥匙扣', icon: 'fluent-emoji-flat:key', price: 19, zuan: 2, level: 1 },
-] as const
-SEED_GOODS.forEach((g, i) => registerArt(`vip/goods_${i + 1}.png`, { title: g.title, icon: g.icon, tone: '#6c3fc5' }))
-const SEED_MONTHLY = [
-  { level: 1, title: '月度好礼·徽章', icon: 'fluent-emoji-flat:sports-medal', price: 9.9 },
-  { level: 2, title: '月度好礼·亚克力立牌', icon: 'fluent-emoji-flat:framed-picture', price: 29.9 },
-  { level: 3, title: '月度好礼·限定手办', icon: 'fluent-emoji-flat:teddy-bear', price: 99 },
-] as const
-SEED_MONTHLY.forEach((g, i) => registerArt(`vip/monthly_${i + 1}.png`, { title: g.title, icon: g.icon, tone: '#b23a48' }))
-
-extendSeed((db, now) => {
-  const insLevel = db.prepare(
-    'INSERT INTO vip_levels (id, level_name, level_image, level_money, relegation_money, num, zuan_num) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  SEED_LEVELS.forEach(([name, money, floor, num, zuan], i) =>
-    insLevel.run(i + 1, name, `/img/avatar/frame/vip_${name}.png`, money * 100, floor * 100, num * 100, zuan * 100),
-  )
-  db.prepare('INSERT INTO vip_season (id, start_at, end_at) VALUES (1, ?, ?)').run(now - DAY_MS, now + 60 * DAY_MS)
-  const insGood = db.prepare('INSERT INTO vip_goods (zq_type, title, imgurl, price, zuan_num, level_id) VALUES (?, ?, ?, ?, ?, ?)')
-  SEED_GOODS.forEach((g, i) => insGood.run(g.zq_type, g.title, `/img/vip/goods_${i + 1}.png`, g.price * 100, g.zuan * 100, g.level))
-  const insCoupon = db.prepare('INSERT INTO coupons (id, money, out_money, title, goods_title, days) VALUES (?, ?, ?, ?, ?, ?)')
-  insCoupon.run(1, 500, 5000, '满50减5', '全场赏池通用', 30)
-  insCoupon.run(2, 2000, 20000, '满200减20', '全场赏池通用', 30)
-  insCoupon.run(3, 5000, 50000, '满500减50', '限定赏池可用', 15)
-  const insVipCoupon = db.prepare('INSERT INTO vip_coupons (coupon_id, top_title, level_id) VALUES (?, ?, ?)')
-  insVipCoupon.run(1, '新人专享', 1)
-  insVipCoupon.run(2, 'VIP2专享', 2)
-  insVipCoupon.run(3, 'VIP4专享', 4)
-  const insMonthly = db.prepare('INSERT INTO vip_monthly (level_id, title, imgurl, price, zuan_num) VALUES (?, ?, ?, ?, ?)')
-  SEED_MONTHLY.forEach((g, i) => insMonthly.run(g.level, g.title, `/img/vip/monthly_${i + 1}.png`, Math.round(g.price * 100), 100))
-})
 
 function levels(db: Database.Database): LevelDbRow[] {
   return db.prepare('SELECT * FROM vip_levels ORDER BY level_money, id').all() as LevelDbRow[]

@@ -11,8 +11,6 @@ import type {
   ProductOrderStatus,
 } from '../../../src/units/mall'
 import { MALL_SETTLED, ZUAN_SETTLED } from '../../../src/units/mall'
-import { defineMigrations } from '../../db/schema'
-import { extendSeed } from '../../db/seed'
 import { fromCents } from '../../money'
 import { createPayment, moneyDue, onPaid, type PaymentRow } from '../../pay'
 import { findAddress, preferredAddress } from '../account/address'
@@ -22,64 +20,13 @@ import { orderNumber } from '../serial'
 import { findProduct, findSku, MALL, POINTS_PER_FEN, TEXT_NO_PRODUCT, TEXT_NO_SKU, ZUAN_MALL, type ProductRow, type SkuRow } from './goods'
 import { defineEndpoint } from '../registry'
 import { int, maybe, oneOf, optional, str } from '../validate'
+import './schema'
+// Last, so the demo rows register after everything they build on.
+import './seed'
 
 // A product order holds its pieces from creation: the SKU's stock is taken with a guarded UPDATE
 // and the points or shards are spent at once; both come back when the order is cancelled or its
 // payment window passes. The address and prices are copied so later edits change no order.
-defineMigrations('productOrder', [
-  `
-  CREATE TABLE product_orders (
-    id INTEGER PRIMARY KEY,
-    order_num TEXT NOT NULL UNIQUE,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    shop INTEGER NOT NULL CHECK (shop IN (1, 2)),
-    product_id INTEGER NOT NULL,
-    sku_id INTEGER NOT NULL,
-    sku TEXT NOT NULL,
-    title TEXT NOT NULL,
-    imgurl TEXT NOT NULL,
-    price INTEGER NOT NULL,
-    stone INTEGER NOT NULL,
-    num INTEGER NOT NULL CHECK (num > 0),
-    freight INTEGER NOT NULL CHECK (freight >= 0),
-    balance_used INTEGER NOT NULL CHECK (balance_used >= 0),
-    money INTEGER NOT NULL CHECK (money >= 0),
-    pay_type INTEGER NOT NULL,
-    name TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    province TEXT NOT NULL,
-    city TEXT NOT NULL,
-    county TEXT NOT NULL,
-    address TEXT NOT NULL,
-    status INTEGER NOT NULL CHECK (status BETWEEN 1 AND 5),
-    courier_name TEXT NOT NULL DEFAULT '',
-    courier_number TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL,
-    paid_at INTEGER,
-    shipped_at INTEGER,
-    finished_at INTEGER
-  );
-  CREATE INDEX product_orders_user ON product_orders(user_id, status, id);
-  CREATE INDEX product_orders_unpaid ON product_orders(status, created_at);
-  CREATE TABLE product_express (
-    id INTEGER PRIMARY KEY,
-    order_id INTEGER NOT NULL REFERENCES product_orders(id) ON DELETE CASCADE,
-    time INTEGER NOT NULL,
-    context TEXT NOT NULL
-  );
-  CREATE INDEX product_express_order ON product_express(order_id, time);
-  CREATE TABLE exchanges (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    title TEXT NOT NULL,
-    imgurl TEXT NOT NULL,
-    num INTEGER NOT NULL CHECK (num > 0),
-    stone INTEGER NOT NULL CHECK (stone >= 0),
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX exchanges_user ON exchanges(user_id, id);
-  `,
-])
 
 export const STATUS = { unpaid: 1, toShip: 2, toReceive: 3, done: 4, cancelled: 5 } as const satisfies Record<string, ProductOrderStatus>
 
@@ -569,11 +516,3 @@ export function ordersToShip(db: Database.Database, limit = 50): (ProductOrderRo
     )
     .all(STATUS.toShip, limit) as (ProductOrderRow & { mobile_user: string | null })[]
 }
-
-extendSeed((db, now) => {
-  // The first demo account has exchanged two prizes for points.
-  const u = db.prepare('SELECT id FROM users WHERE mobile = ?').get('13800000001') as { id: number } | undefined
-  if (!u) return
-  recordExchange(db, { userId: u.id, title: '星海·透明卡', imgurl: '/img/mall/goods_8_1.png', num: 2, stone: 1200, now: now - 86_400_000 })
-  recordExchange(db, { userId: u.id, title: '萌宠·钥匙扣', imgurl: '/img/mall/goods_4_1.png', num: 1, stone: 800, now: now - 3_600_000 })
-})

@@ -2,8 +2,6 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import type Database from 'better-sqlite3'
 import type { RoomCard, RoomDetailReply, RoomGift, RoomStatus, RoomUser, RoomWinner, RoomWinRecord } from '../../../src/units/welfare'
 import type { Grade } from '../../../src/units/records'
-import { defineMigrations } from '../../db/schema'
-import { extendSeed } from '../../db/seed'
 import { fromCents } from '../../money'
 import { ApiError } from '../errors'
 import { grantItems, takeItems, type ItemRow, type ItemType } from '../warehouse/items'
@@ -11,73 +9,14 @@ import { chinaTime } from '../mall/orders'
 import { defineEndpoint } from '../registry'
 import { stakedPieces } from '../warehouse/tide'
 import { int, maybe, oneOf, optional, str, type Field } from '../validate'
+import './schema'
+// Last, so the demo rows register after everything they build on.
+import './seed'
 
 // Welfare rooms: a creator's gifts leave the warehouse into the room's escrow when the room is
 // created, go to participants at the draw, and go back to the creator when the review rejects
 // the room or nobody joined. Reviews and draws run on every room request and, once rooms are in
 // use, on a one-second clock.
-defineMigrations('welfare', [
-  `
-  CREATE TABLE rooms (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    info TEXT NOT NULL,
-    pw_salt TEXT NOT NULL,
-    pw_hash TEXT NOT NULL,
-    imgurl TEXT NOT NULL,
-    opening_at INTEGER NOT NULL,
-    status INTEGER NOT NULL CHECK (status BETWEEN 0 AND 3),
-    examine_content TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL,
-    reviewed_at INTEGER,
-    drawn_at INTEGER
-  );
-  CREATE INDEX rooms_status ON rooms(status, opening_at);
-  CREATE INDEX rooms_user ON rooms(user_id, status);
-  CREATE TABLE room_prizes (
-    id INTEGER PRIMARY KEY,
-    room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
-    source_item INTEGER,
-    prize_id INTEGER,
-    pool_id INTEGER,
-    title TEXT NOT NULL,
-    imgurl TEXT NOT NULL,
-    price INTEGER NOT NULL,
-    stone INTEGER NOT NULL,
-    cate_id INTEGER NOT NULL,
-    cate_title TEXT NOT NULL,
-    num INTEGER NOT NULL CHECK (num > 0),
-    type INTEGER NOT NULL,
-    order_id INTEGER NOT NULL,
-    state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2))
-  );
-  CREATE INDEX room_prizes_room ON room_prizes(room_id);
-  CREATE TABLE room_users (
-    room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
-    user_id INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (room_id, user_id)
-  );
-  CREATE INDEX room_users_user ON room_users(user_id, created_at);
-  CREATE TABLE room_wins (
-    id INTEGER PRIMARY KEY,
-    room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
-    user_id INTEGER NOT NULL,
-    room_prize_id INTEGER NOT NULL REFERENCES room_prizes(id),
-    item_id INTEGER NOT NULL,
-    num INTEGER NOT NULL CHECK (num > 0),
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX room_wins_user ON room_wins(user_id, id);
-  CREATE TABLE room_tries (
-    room_id INTEGER NOT NULL,
-    user_id INTEGER NOT NULL,
-    at INTEGER NOT NULL
-  );
-  CREATE INDEX room_tries_key ON room_tries(room_id, user_id, at);
-  `,
-])
 
 export const STATUS_REVIEW = 0
 export const STATUS_OPEN = 1
@@ -156,7 +95,7 @@ interface RoomPrizeRow {
   state: number
 }
 
-const hashPassword = (salt: string, pw: string) => scryptSync(pw, salt, 32).toString('hex')
+export const hashPassword = (salt: string, pw: string) => scryptSync(pw, salt, 32).toString('hex')
 
 function passwordMatches(room: RoomRow, pw: string): boolean {
   const a = Buffer.from(hashPassword(room.pw_salt, pw), 'hex')
@@ -599,43 +538,3 @@ export function pieceTotals(db: Database.Database): Map<string, number> {
   for (const r of stakedPieces(db)) add(r.prize_id, r.title, r.num)
   return totals
 }
-
-// An official room (creator 0) so the list has something open from the first start.
-extendSeed((db, now) => {
-  const prizes = db
-    .prepare('SELECT id, pool_id, title, imgurl, price, stone, grade FROM prizes WHERE pool_id = 1 ORDER BY grade DESC, sort LIMIT 6')
-    .all() as {
-    id: number
-    pool_id: number
-    title: string
-    imgurl: string
-    price: number
-    stone: number
-    grade: Grade
-  }[]
-  if (prizes.length === 0) return
-  const salt = randomBytes(16).toString('hex')
-  const id = Number(
-    db
-      .prepare(
-        'INSERT INTO rooms (user_id, title, info, pw_salt, pw_hash, imgurl, opening_at, status, created_at, reviewed_at) VALUES (0, ?, ?, ?, ?, ?, ?, 1, ?, ?)',
-      )
-      .run(
-        '官方福利屋',
-        '口令 888888，开奖时随机送出全部赏品',
-        salt,
-        hashPassword(salt, '888888'),
-        prizes[0].imgurl,
-        now + 7 * 86_400_000,
-        now,
-        now,
-      ).lastInsertRowid,
-  )
-  const titles = db.prepare('SELECT grade, title FROM grades WHERE pool_id = 1').all() as { grade: number; title: string }[]
-  const ins = db.prepare(
-    `INSERT INTO room_prizes (room_id, source_item, prize_id, pool_id, title, imgurl, price, stone, cate_id, cate_title, num, type, order_id)
-     VALUES (?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0)`,
-  )
-  for (const p of prizes)
-    ins.run(id, p.id, p.pool_id, p.title, p.imgurl, p.price, p.stone, p.grade, titles.find((g) => g.grade === p.grade)?.title ?? '', 1)
-})
