@@ -62,13 +62,15 @@ test('a second start needs no network for the app, and an offline one says so', 
   await context.setOffline(true)
   const again = await context.newPage()
   await again.goto('/')
-  await expect(again.getByRole('alert')).toHaveText('网络不可用')
+  // By its text: the page's screen-reader announcer is an alert region too.
+  const offline = again.getByRole('alert').filter({ hasText: '网络不可用' })
+  await expect(offline).toBeVisible()
   expect(await controlled(again)).toBe(true)
 
   // Back online, the app starts over and shows the home tab.
   await context.setOffline(false)
   await expect(again.locator('.home-pool').first()).toBeVisible({ timeout: 20_000 })
-  await expect(again.getByRole('alert')).toHaveCount(0)
+  await expect(offline).toHaveCount(0)
 })
 
 test.describe('a new build', () => {
