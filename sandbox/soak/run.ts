@@ -85,6 +85,9 @@ async function startSandbox(dataDir: string, port: number, fresh: boolean, log: 
       // Every shopper logs in from this machine.
       SANDBOX_SMS_PER_ADDRESS: '0',
       SANDBOX_SMS_PER_MINUTE: '0',
+      // The shoppers' applications and rooms are approved through the operator calls, at once.
+      SANDBOX_REVIEW_SECONDS: 'off',
+      SANDBOX_ROOM_REVIEW_SECONDS: 'off',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
