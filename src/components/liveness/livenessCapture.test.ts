@@ -1,8 +1,10 @@
+import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFaceCamera } from '@/platform/fake'
 import type { DetectedFace } from '@/platform/types'
 import { FACE_SETTINGS } from '@/units/liveness/settings'
 import { detected, sample, type Pose } from '@/units/liveness/testFace'
+import LivenessCapture from './LivenessCapture.vue'
 import {
   END_MS,
   FACE_FAILED,
@@ -155,5 +157,34 @@ describe('the liveness capture', () => {
     expect(await plugin.capture({ voice: false })).toEqual({ code: FACE_NOT_READY })
     plugin.leave()
     expect((await first).code).toBe(FACE_LEFT)
+  })
+})
+
+describe('the capture view', () => {
+  it('shows one prompt and its reason over the circle, the configured colours, and a named way out', async () => {
+    const { camera, plugin } = setup(frames([null, 2], [{}, 3, { brightness: 40 }]))
+    camera.manual = true
+    const w = mount(LivenessCapture, { props: { capture: plugin }, attachTo: document.body })
+    const done = plugin.capture({ voice: false })
+    for (let i = 0; i < 3; i += 1) {
+      await vi.advanceTimersByTimeAsync(0)
+      camera.step()
+    }
+    await vi.advanceTimersByTimeAsync(0)
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!
+    expect(dialog.getAttribute('aria-label')).toBe('人脸认证')
+    expect(dialog.querySelector('[role="status"]')?.textContent).toBe('请把脸移入框内')
+    expect(dialog.querySelector('.liveness__reason')?.textContent).toBe('光线太暗')
+    expect(dialog.style.background).toMatch(/#8CD790|rgb\(140, 215, 144\)/i)
+    // A picture under the circle and no text.
+    const circle = dialog.querySelector('.liveness__circle')!
+    expect(circle.nextElementSibling?.tagName.toLowerCase()).toBe('svg')
+    expect(circle.nextElementSibling?.textContent).toBe('')
+    const close = [...dialog.querySelectorAll('button')].find((b) => b.textContent === '取消')!
+    close.click()
+    expect((await done).code).toBe(FACE_LEFT)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    w.unmount()
   })
 })
