@@ -44,8 +44,11 @@ let requester: Requester
 
 async function go(route: string, mode?: 3 | 4, { bannerLoads = true } = {}) {
   stack.go(route, mode)
+  // A cold screen chunk (and the announcement's lazy parts) can take longer than any fixed wait.
+  await vi.dynamicImportSettled()
   await flushPromises()
   await new Promise((r) => setTimeout(r, 80))
+  await vi.dynamicImportSettled()
   await flushPromises()
   // jsdom loads no pictures: the first banner of a new home screen "loads" now.
   const banner = [...document.querySelectorAll('.home__banner-img')].find((img) => !loaded.has(img))
@@ -53,6 +56,7 @@ async function go(route: string, mode?: 3 | 4, { bannerLoads = true } = {}) {
     loaded.add(banner)
     banner.dispatchEvent(new Event('load'))
     await new Promise((r) => setTimeout(r, 80))
+    await vi.dynamicImportSettled()
     await flushPromises()
   }
 }
