@@ -58,31 +58,26 @@ export interface PaymentBridge {
   ): Promise<void>
 }
 
+// A provider that throws instead of rejecting is a failed payment all the same.
+function attempt<T>(start: () => Promise<T>): Promise<T> {
+  try {
+    return start()
+  } catch (e) {
+    return Promise.reject(e)
+  }
+}
+
 export function createPayment(payment: Payment): PaymentBridge {
   return {
-    pay(reply, success, fail) {
-      let started: Promise<PaymentResult>
-      try {
-        started = payment.wechat(buildOrderInfo(reply))
-      } catch (e) {
-        started = Promise.reject(e)
-      }
-      return started.then(
+    pay: (reply, success, fail) =>
+      attempt(() => payment.wechat(buildOrderInfo(reply))).then(
         (res) => success?.(res),
         (err: unknown) => fail?.(toFailure(err)),
-      )
-    },
-    sandpay(payInfo, form, success, fail) {
-      let started: Promise<SandPayResult>
-      try {
-        started = payment.sandpay(payInfo, form)
-      } catch (e) {
-        started = Promise.reject(e)
-      }
-      return started.then(
+      ),
+    sandpay: (payInfo, form, success, fail) =>
+      attempt(() => payment.sandpay(payInfo, form)).then(
         (res) => (isSandPaySuccess(res) ? success?.(res) : fail?.({ ...SANDPAY_FAILURE })),
         () => fail?.({ ...SANDPAY_FAILURE }),
-      )
-    },
+      ),
   }
 }
