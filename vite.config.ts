@@ -31,6 +31,10 @@ const SCREEN_KIT =
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const appVersion = process.env.VITE_APP_VERSION?.trim() || version
 
+/** The shared popups, their modal behaviour and the bottom sheet. */
+const DIALOGS =
+  /src\/components\/((Tips|Rule|GoodsDetail)Popup\.vue|use(Tips|Rule|GoodsDetail)Popup\.ts|dialog\/(popups|useModal|modal)\.ts|dialog\/BottomSheet\.vue)/
+
 export default defineConfig({
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   plugins: [
@@ -110,6 +114,8 @@ export default defineConfig({
           groups: [
             { name: 'first-screen', test: FIRST_SCREEN, priority: 10 },
             { name: 'screen-kit', test: SCREEN_KIT, priority: 5 },
+            // The shared popups and the sheet they are built on: one file for what every screen may open.
+            { name: 'dialogs', test: DIALOGS, priority: 4 },
           ],
         },
       },

@@ -3,7 +3,6 @@ import App from './App.vue'
 import './styles/base.css'
 import { config } from '@/units/config'
 import { installRequest } from '@/units/request'
-import { installCheckout } from '@/units/checkout'
 import { createBrowserPlatform } from '@/platform/browser'
 import { BrowserVisibility } from '@/platform/browser/visibility'
 import { platformKey } from '@/platform/keys'
@@ -31,7 +30,6 @@ const requester = installRequest({
   open: (route) => stack.go(route),
   config,
 })
-installCheckout(requester)
 // The home tab's first replies are on their way while its chunk still loads.
 prefetchHome(requester.api)
 

@@ -1,4 +1,4 @@
-import type { ApiResult, Requester } from './request'
+import { requester, type ApiResult, type Requester } from './request'
 import { isRecord } from './records'
 import type { PaymentBridge } from './uni-payment'
 
@@ -62,16 +62,8 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
   }
 }
 
-let installed: Checkout | null = null
-
-/** Wires checkout to the request layer once (main.ts). */
-export function installCheckout(requester: Pick<Requester, 'api' | 'pay'>): Checkout {
-  installed = createCheckout({ api: requester.api, pay: requester.pay })
-  return installed
-}
-
-/** Creates an order and pays what is left of it by WeChat payment. */
+/** Creates an order and pays what is left of it by WeChat payment, through the app's request layer. */
 export function checkout(order: CheckoutOrder): Promise<CheckoutResult> {
-  if (!installed) throw new Error('checkout not installed')
-  return installed(order)
+  const r = requester()
+  return createCheckout({ api: r.api, pay: r.pay })(order)
 }

@@ -5,7 +5,7 @@ import { platformKey } from '@/platform/keys'
 import { appUtilKey } from '@/shell/keys'
 import type { AppUtil } from '@/shell/appUtil'
 import { installRequest } from '@/units/request'
-import { installCheckout } from '@/units/checkout'
+import { dialogKey, type Dialog } from '../dialog/useDialog'
 import PayPopup from './PayPopup.vue'
 import type { PayPopupExposed } from './usePayPopup'
 
@@ -15,7 +15,7 @@ let p: FakePlatform
 beforeEach(() => {
   vi.useFakeTimers()
   p = createFakePlatform({ storage: new FakeStorage({ token: 't' }) })
-  installCheckout(installRequest({ ...p, open: () => {}, config: { host: 'http://sandbox/api/' } }))
+  installRequest({ ...p, open: () => {}, config: { host: 'http://sandbox/api/' } })
   p.http.on('ordermoney', ok({ goods: { id: 2, num: 3, total: '59.70' }, user_stone: '300.00' }))
   p.http.on('draw_dikou', ok({ dikou_stone: '300.00', dikou_money: '30.00', new_price: '29.70' }))
   p.http.on('getTotalTimes', ok({ times: 0, test: '', data: { is_cz: 1 } }))
@@ -31,7 +31,7 @@ it('renders the quote and wires the rows and the confirm button', async () => {
   const util = { toast: (t: string) => toasts.push(t) } as unknown as AppUtil
   const w = mount(PayPopup, {
     props: { variant: 'raffle', cate: [{ id: 4, title: '超神款', num: '2', goods_list: [] }] },
-    global: { provide: { [platformKey as symbol]: p, [appUtilKey as symbol]: util } },
+    global: { provide: { [platformKey as symbol]: p, [appUtilKey as symbol]: util, [dialogKey as symbol]: {} as Dialog } },
     attachTo: document.body,
   })
   ;(w.vm as unknown as PayPopupExposed).open(2, 3)
