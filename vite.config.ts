@@ -25,7 +25,7 @@ const FIRST_SCREEN =
  * tiny files on each first visit.
  */
 const SCREEN_KIT =
-  /src\/(shell|shared)\/(Header\.vue|NavBar\.vue|format\.ts|math\.ts|types\.ts)|node_modules\/big\.js\/|src\/(shell|components\/list)\/PagedList\.vue|node_modules\/vant\/es\/(popup|icon|overlay|badge|config-provider)\/|node_modules\/vant\/es\/composables\/(use-lazy-render|use-id|use-global-z-index|use-lock-scroll|use-scope-id|use-route)\.mjs/
+  /src\/(shell|shared)\/(Header\.vue|NavBar\.vue|format\.ts|math\.ts)|node_modules\/big\.js\/|src\/(shell|components\/list)\/PagedList\.vue|node_modules\/vant\/es\/(popup|icon|overlay|badge|config-provider)\/|node_modules\/vant\/es\/composables\/(use-lazy-render|use-id|use-global-z-index|use-lock-scroll|use-scope-id|use-route)\.mjs/
 
 // "当前版本：" names the build's own version; VITE_APP_VERSION overrides it (e.g. a store build number).
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }

@@ -1,18 +1,19 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { earlyKey, type EarlyRequest } from '../src/earlyRequests'
+import { earlyKey, fillCalls, type EarlyRequest } from '../src/earlyRequests'
 import { HOME_FIRST } from '../src/pages/Tabbar/home/homeFirst'
+import { POOL_FIRST } from '../src/pages/index/raffle/poolFirst'
 import { earlyScript } from './earlyRequests'
 
 /** Runs the script against a fake page; answers what it sent and what it preloaded. */
-async function run(apiBase: string, stored: string | null, banners: unknown) {
+async function run(apiBase: string, stored: string | null, banners: unknown, hash = '') {
   const sent: { url: string; init: { headers: Record<string, string>; body: string } }[] = []
   const links: Record<string, string>[] = []
   const win: { __miravelEarly?: EarlyRequest[] } = {}
   const reply = (body: unknown) => ({ clone: () => ({ json: async () => body }) })
   runInNewContext(earlyScript(apiBase), {
     window: win,
-    location: { origin: 'http://shop.test' },
+    location: { origin: 'http://shop.test', hash },
     localStorage: { getItem: () => stored },
     setTimeout: () => 0,
     fetch: (url: string, init: { headers: Record<string, string>; body: string }) => {
@@ -38,6 +39,19 @@ describe('early script', () => {
     expect(sent.map((s) => s.url)).toEqual(calls.map(([e]) => `http://shop.test/api/${e}`))
     expect(sent[0].init.headers).toEqual({ 'content-type': 'application/json', token: 'tok-1' })
     expect(early.map((e) => e.key)).toEqual(calls.map(([e, d]) => earlyKey(`http://shop.test/api/${e}`, JSON.stringify(d ?? {}), 'tok-1')))
+  })
+
+  it('sends a pool link’s calls with its id, as the page will, and preloads no banner', async () => {
+    const { sent, early, links } = await run('', JSON.stringify('tok-2'), {}, '#/pages/index/raffleDetail?id=17&from=share')
+    const calls = fillCalls(Object.values(POOL_FIRST), { id: '17' })
+    expect(sent.map((s) => [s.url, s.init.body])).toEqual(calls.map(([e, d]) => [`http://shop.test/api/${e}`, JSON.stringify(d)]))
+    expect(early.map((e) => e.key)).toEqual(calls.map(([e, d]) => earlyKey(`http://shop.test/api/${e}`, JSON.stringify(d), 'tok-2')))
+    expect(links).toEqual([])
+  })
+
+  it('sends nothing for a route it has no calls for', async () => {
+    const { sent, early } = await run('', null, {}, '#/pages/mine/setting')
+    expect([sent, early]).toEqual([[], []])
   })
 
   it('uses the built API base and sends no token when none is stored', async () => {

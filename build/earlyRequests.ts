@@ -1,23 +1,38 @@
 // Writes the early script: a tiny classic script, loaded async from index.html ahead of the entry,
-// that starts the home tab's first requests while the app's code still downloads. The app's
+// that starts the first screen's requests while the app's code still downloads. The app's
 // transport (src/platform/browser/earlyFetch.ts) hands those responses to the request layer.
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
-import { EARLY_KEEP_MS } from '../src/earlyRequests.ts'
+import { EARLY_KEEP_MS, type CallTemplate } from '../src/earlyRequests.ts'
 import { HOME_FIRST } from '../src/pages/Tabbar/home/homeFirst.ts'
+import { POOL_FIRST } from '../src/pages/index/raffle/poolFirst.ts'
+
+/** Routes whose first requests the script sends; "$key" values come from the address's query. */
+export const EARLY_ROUTES: Record<string, readonly CallTemplate[]> = {
+  // The first call is the banners: its first picture is the home tab's largest paint.
+  '/pages/Tabbar/index': [HOME_FIRST.banners, HOME_FIRST.notice, HOME_FIRST.pools],
+  '/pages/index/raffleDetail': Object.values(POOL_FIRST),
+}
 
 /**
- * The script's text; `apiBase` is the build's VITE_API_BASE ('' for the page's origin). The first
- * call is the banners: the first banner (the home tab's largest paint) is preloaded as soon as its
- * address is known, as the page would load it (`imgurl` as given, a site path or a full address).
+ * The script's text; `apiBase` is the build's VITE_API_BASE ('' for the page's origin). It reads the
+ * route from the address (none: the home tab) and sends that route's calls, if it has any. On the
+ * home tab the first banner is preloaded as soon as its address is known, as the page would load it
+ * (`imgurl` as given, a site path or a full address).
  */
 export function earlyScript(apiBase: string): string {
-  const calls = [HOME_FIRST.banners, HOME_FIRST.notice, HOME_FIRST.pools].map(([endpoint, data]) => [endpoint, JSON.stringify(data ?? {})])
-  // Same key as earlyKey() in src/earlyRequests.ts; same headers as the request layer.
+  const routes = Object.fromEntries(
+    Object.entries(EARLY_ROUTES).map(([path, calls]) => [path, calls.map(([endpoint, data]) => [endpoint, data ?? {}])]),
+  )
+  // Same key as earlyKey() in src/earlyRequests.ts; same headers and body text as the request layer.
   return `(function(){try{var t="",r=localStorage.getItem("token");if(r!==null){var p=JSON.parse(r);if(typeof p==="string")t=p}
+var hs=(location.hash||"").replace(/^#/,""),qi=hs.indexOf("?"),path=(qi<0?hs:hs.slice(0,qi))||"/pages/Tabbar/index",qs=qi<0?"":hs.slice(qi+1),q={};
+if(qs)qs.split("&").forEach(function(kv){var i=kv.indexOf("=");if(i>0)try{q[decodeURIComponent(kv.slice(0,i))]=decodeURIComponent(kv.slice(i+1).replace(/\\+/g," "))}catch(e){}});
+var calls=${JSON.stringify(routes)}[path];if(!calls)return;
+function f(d){var o={};for(var k in d){var v=d[k];o[k]=typeof v==="string"&&v.charAt(0)==="$"?(q[v.slice(1)]||""):v}return JSON.stringify(o)}
 function b(j){var u=j&&j.status==1&&Array.isArray(j.data)&&j.data[0]&&j.data[0].imgurl;if(typeof u!=="string"||!/^(https?:|\\/)/.test(u))return;var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.setAttribute("fetchpriority","high");document.head.appendChild(l)}
-var a=(${JSON.stringify(apiBase.trim())}||location.origin).replace(/\\/+$/,"")+"/api/",h={"content-type":"application/json"};if(t)h.token=t;
-window.__miravelEarly=${JSON.stringify(calls)}.map(function(c,i){var f=fetch(a+c[0],{method:"POST",headers:h,body:c[1]});f.catch(function(){});if(i===0)f.then(function(x){return x.clone().json()}).then(b).catch(function(){});return{key:a+c[0]+"\\n"+c[1]+"\\n"+t,reply:f}});
+var a=(${JSON.stringify(apiBase.trim())}||location.origin).replace(/\\/+$/,"")+"/api/",h={"content-type":"application/json"},home=path==="/pages/Tabbar/index";if(t)h.token=t;
+window.__miravelEarly=calls.map(function(c,i){var body=f(c[1]),x=fetch(a+c[0],{method:"POST",headers:h,body:body});x.catch(function(){});if(home&&i===0)x.then(function(y){return y.clone().json()}).then(b).catch(function(){});return{key:a+c[0]+"\\n"+body+"\\n"+t,reply:x}});
 setTimeout(function(){window.__miravelEarly=[]},${EARLY_KEEP_MS})}catch(e){}})();
 `
 }

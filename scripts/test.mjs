@@ -7,7 +7,10 @@ const steps = [
   { name: 'lint', cmd: 'npm', args: ['run', '--silent', 'lint'] },
   { name: 'format', cmd: bin('prettier'), args: ['--check', '--log-level', 'warn', '.'] },
   { name: 'unit', cmd: bin('vitest'), args: ['run'] },
-  { name: 'build', cmd: bin('vite'), args: ['build'] },
+  // With a manifest, so the size step can tell what the first screen loads.
+  { name: 'build', cmd: bin('vite'), args: ['build', '--manifest'] },
+  // The eager code's budget: an import that pulls screen code into the entry fails here, not in a later bench.
+  { name: 'size', cmd: process.execPath, args: ['--import', 'tsx', 'bench/run.ts', '--only', 'size', '--strict', '--dist', 'dist'] },
   { name: 'e2e', cmd: bin('playwright'), args: ['test', '-c', 'e2e/playwright.config.ts'], browser: true },
 ]
 

@@ -16,3 +16,19 @@ export const earlyKey = (url: string, body: string, token: string) => `${url}\n$
 
 /** A request not taken by then is dropped; the page then sends its own. */
 export const EARLY_KEEP_MS = 10_000
+
+export type CallBody = Record<string, unknown> | undefined
+
+/** One request as the screen sends it; a text value "$key" stands for the route query's `key`. */
+export type CallTemplate = readonly [endpoint: string, body: CallBody]
+
+/** The calls of `templates` with their "$key" values taken from `query` (absent keys give ""). */
+export function fillCalls(templates: readonly CallTemplate[], query: Readonly<Record<string, string>>): CallTemplate[] {
+  return templates.map(([url, body]) => [
+    url,
+    body &&
+      Object.fromEntries(
+        Object.entries(body).map(([k, v]) => [k, typeof v === 'string' && v.startsWith('$') ? (query[v.slice(1)] ?? '') : v]),
+      ),
+  ])
+}

@@ -3,15 +3,17 @@ import App from './App.vue'
 import './styles/base.css'
 import { config } from '@/units/config'
 import { installRequest } from '@/units/request'
+import { fillCalls, installPrefetch, prefetch, takePrefetched } from '@/units/prefetch'
 import { createBrowserPlatform } from '@/platform/browser'
 import { BrowserVisibility } from '@/platform/browser/visibility'
 import { platformKey } from '@/platform/keys'
 import type { UserRecord } from '@/units/records'
 import { createStack } from '@/shell/stack'
 import { entryRoute, routes } from './routes'
-import { appUtilKey, stackKey } from '@/shell/keys'
+import { appUtilKey, prefetchedKey, stackKey } from '@/shell/keys'
 import { createAppUtil, setAppUtil } from '@/shell/appUtil'
 import { backKey, installHistory, routeFromHash } from '@/shell/history'
+import { parseRoute } from '@/shell/route'
 import { launch } from '@/shell/launch'
 import { prefetchHome } from '@/pages/Tabbar/home/prefetch'
 import { liveChannelRestartKey } from '@/pages/login/liveChannel'
@@ -19,7 +21,12 @@ import { liveChannelKey } from '@/store/keys'
 import { installLiveChannel, liveChannel } from '@/store/loader'
 
 const platform = createBrowserPlatform(config)
-const stack = createStack(routes)
+// A screen's first requests leave as it opens, beside its code.
+const stack = createStack(routes, console, {
+  opened: (route, query) => {
+    if (route.early) prefetch(fillCalls(route.early, query))
+  },
+})
 
 const requester = installRequest({
   http: platform.http,
@@ -30,8 +37,10 @@ const requester = installRequest({
   open: (route) => stack.go(route),
   config,
 })
-// The home tab's first replies are on their way while its chunk still loads.
-prefetchHome(requester.api)
+installPrefetch(requester.api)
+// The home tab's first replies are on their way while its chunk still loads, when it is the first screen.
+const initialRoute = routeFromHash(location.hash, stack)
+if (initialRoute === null || parseRoute(initialRoute).path === `/${entryRoute}`) prefetchHome(requester.api)
 
 const appUtil = createAppUtil({
   stack,
@@ -57,6 +66,7 @@ installLiveChannel(app)
 app.provide(platformKey, platform)
 app.provide(stackKey, stack)
 app.provide(appUtilKey, appUtil)
+app.provide(prefetchedKey, takePrefetched)
 app.provide(liveChannelKey, {
   im: platform.im,
   http: platform.http,
@@ -70,7 +80,6 @@ const restartLiveChannel = () => {
 }
 app.provide(liveChannelRestartKey, restartLiveChannel)
 
-const initialRoute = routeFromHash(location.hash, stack)
 platform.app.onBack(() => backKey(stack, platform.app))
 installHistory(stack, () => platform.app.emitBack())
 launch({

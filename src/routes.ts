@@ -1,5 +1,6 @@
 import type { RouteDef } from '@/shell/types'
 import { withLiveChannel } from '@/store/loader'
+import { POOL_FIRST } from './pages/index/raffle/poolFirst'
 
 /** Every screen of the app; each loads as its own chunk (screens reading the live channel wait for it). */
 export const routes: readonly RouteDef[] = [
@@ -15,7 +16,12 @@ export const routes: readonly RouteDef[] = [
   { path: '/pages/mall/list', load: () => import('./pages/mall/browse/GoodsList.vue') },
   { path: '/pages/mall/classify', load: () => import('./pages/mall/browse/Classify.vue') },
   { path: '/pages/mall/order', load: () => import('./pages/mall/goods/MallOrder.vue'), needs: ['data'] },
-  { path: '/pages/index/raffleDetail', load: withLiveChannel(() => import('./pages/index/raffle/RaffleDetail.vue')), needs: ['id'] },
+  {
+    path: '/pages/index/raffleDetail',
+    load: withLiveChannel(() => import('./pages/index/raffle/RaffleDetail.vue')),
+    needs: ['id'],
+    early: Object.values(POOL_FIRST),
+  },
   { path: '/pages/index/useCard', load: () => import('./pages/index/cards/ItemCards.vue'), needs: ['id'] },
   { path: '/pages/index/cardInstructions', load: () => import('./pages/index/cards/CardInstructions.vue') },
   { path: '/pages/index/luckyStar', load: () => import('./pages/index/cards/LuckyStar.vue'), needs: ['id'] },

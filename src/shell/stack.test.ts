@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createHarness } from './test/harness'
 import { backKey } from './history'
+import { createStack } from './stack'
 
 type Step = [route: string, mode?: 2 | 3 | 4 | 5]
 const home: Step = ['pages/Tabbar/index', 4]
@@ -141,5 +142,27 @@ describe('back key', () => {
     backKey(h.stack, { exit })
     await flushPromises()
     expect([h.stack.top.value?.route.path, exit.mock.calls.length]).toEqual(['/pages/Tabbar/index', 1])
+  })
+})
+
+describe('open hook', () => {
+  it('hears each screen as it is created, with its query, before its code has loaded', () => {
+    const load = vi.fn(() => new Promise<never>(() => {}))
+    const opened = vi.fn()
+    const stack = createStack(
+      [
+        { path: '/pages/Tabbar/index', load, isTabBar: true, tabIndex: 0 },
+        { path: '/pages/index/raffleDetail', load },
+      ],
+      console,
+      { opened },
+    )
+    stack.go('pages/index/raffleDetail?id=3')
+    stack.go('pages/index/raffleDetail?id=4')
+    expect(opened.mock.calls.map(([route, query]) => [route.path, query])).toEqual([
+      ['/pages/index/raffleDetail', { id: '3' }],
+      ['/pages/index/raffleDetail', { id: '4' }],
+    ])
+    expect(load).not.toHaveBeenCalled()
   })
 })

@@ -38,7 +38,12 @@ function runHooks(hooks: Set<Hook>, log: StackLog): void {
  * Lifecycle order: open = old top hides, new one loads and shows;
  * replace = old top unloads, new one loads and shows; back = top unloads, the one below shows.
  */
-export function createStack(routes: readonly RouteDef[], log: StackLog = console): Stack {
+export interface StackHooks {
+  /** A screen is created, before its code may have loaded (its first requests can leave now). */
+  opened?(route: RouteDef, query: PageQuery): void
+}
+
+export function createStack(routes: readonly RouteDef[], log: StackLog = console, hooks: StackHooks = {}): Stack {
   const byPath = new Map(routes.map((r) => [r.path, r]))
   const homeTab = routes.find((r) => r.isTabBar && r.tabIndex === 0) ?? routes.find((r) => r.isTabBar)
   const tabs = shallowReactive<StackEntry[]>([])
@@ -50,6 +55,11 @@ export function createStack(routes: readonly RouteDef[], log: StackLog = console
   const top = computed(() => pages[pages.length - 1] ?? activeTab.value)
 
   function create(route: RouteDef, query: PageQuery, options?: GoOptions): StackEntry {
+    try {
+      hooks.opened?.(route, query)
+    } catch (e) {
+      log.error('open hook failed', e)
+    }
     return {
       id: nextId++,
       route,

@@ -1,3 +1,4 @@
+import type { CallTemplate } from '@/earlyRequests'
 import type { Component, Ref } from 'vue'
 
 export interface RouteDef {
@@ -10,6 +11,8 @@ export interface RouteDef {
   tabIndex?: number
   /** Query keys the screen cannot show anything without; a link lacking one shows "内容不存在或已下架". */
   needs?: readonly string[]
+  /** The screen's first requests, sent as it opens, while its code still loads. */
+  early?: readonly CallTemplate[]
 }
 
 /** Whether the query lacks a key its route needs (a stale or hand-typed link). */

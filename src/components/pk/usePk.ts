@@ -3,6 +3,7 @@ import type { Requester } from '@/units/request'
 import type { PkScore } from '@/units/records'
 import { isPkMember, type PkDetailReply, type PkEndReply, type PkMemberRecord, type PkTeamRecord } from '@/units/pkRecords'
 import { formatTime } from '@/shell/format'
+import type { Prefetch } from '@/units/prefetch'
 
 export const PK_SLOTS = 5
 
@@ -18,6 +19,8 @@ export interface PkDeps {
   }
   go(route: string): void
   poolId(): string
+  /** The reply of a `pk_detail` sent as the page opened, taken once instead of sending again. */
+  prefetched?: Prefetch['take']
 }
 
 const emptyTeam = (): PkTeamRecord => ({ id: '', name: '', team_all_user: [] })
@@ -113,7 +116,8 @@ export function usePk(deps: PkDeps) {
   /** Each show of the page. */
   async function refresh(): Promise<void> {
     const goods = deps.poolId()
-    const r = await deps.api<PkDetailReply>('pk_detail', { goods_id: goods })
+    const r = await (deps.prefetched?.<PkDetailReply>('pk_detail', { goods_id: goods }) ??
+      deps.api<PkDetailReply>('pk_detail', { goods_id: goods }))
     if (closed || !r.ok || !r.data) return
     const left = Math.floor(count(r.data.sy_miao))
     if (!(left > 0)) {

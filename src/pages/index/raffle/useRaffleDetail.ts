@@ -6,6 +6,8 @@ import { accDiv, accMul, accSub } from '@/shell/math'
 import { readSwitch } from '@/shell/switches'
 import { RECORD_FILTERS, useBoardNav, type RecordFilter } from '@/components/draw/useBoardNav'
 import type { PageResult } from '@/shell/usePagedList'
+import { fillCalls, type CallTemplate, type Prefetch } from '@/units/prefetch'
+import { POOL_FIRST } from './poolFirst'
 
 /** What the page calls on its embedded components (structurally their exposed APIs). */
 export interface RaffleParts {
@@ -32,6 +34,8 @@ export interface RaffleDeps {
   parts: RaffleParts
   /** [0, 1); the free try's pick. */
   random?: () => number
+  /** Replies of the first requests sent as the page opened, taken instead of sending again. */
+  prefetched?: Prefetch['take']
 }
 
 /** Where the automatic cycle stands; 'off' = no automatic mode. */
@@ -133,16 +137,17 @@ export function useRaffleDetail(deps: RaffleDeps) {
 
   function load(query: Readonly<Record<string, string>>): void {
     id.value = query.id ?? ''
-    const goods_id = id.value
-    void deps.api<{ goods: PoolDetailRecord }>('draw_detail', { goods_id }).then((r) => {
+    const [detailCall, prizesCall, gradesCall] = fillCalls([POOL_FIRST.detail, POOL_FIRST.prizes, POOL_FIRST.grades], { id: id.value })
+    const send = <T>([url, data]: CallTemplate) => deps.prefetched?.<T>(url, data) ?? deps.api<T>(url, data)
+    void send<{ goods: PoolDetailRecord }>(detailCall).then((r) => {
       if (!r.ok || !r.data?.goods) return
       detail.value = r.data.goods
       startCards(listOf<CardRecord>(r.data.goods.card_list))
     })
-    void deps.api<PrizeRecord[]>('drawlist', { goods_id }).then((r) => {
+    void send<PrizeRecord[]>(prizesCall).then((r) => {
       if (r.ok) drawList.value = listOf(r.data)
     })
-    void deps.api<GradeRecord[]>('drawlistnew', { goods_id }).then((r) => {
+    void send<GradeRecord[]>(gradesCall).then((r) => {
       if (r.ok) cateList.value = listOf(r.data)
     })
   }

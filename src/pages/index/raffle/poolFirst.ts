@@ -1,0 +1,9 @@
+import type { CallTemplate } from '../../../earlyRequests'
+
+/** The pool page's first requests, exactly as it sends them; "$id" is the pool id of its route. */
+export const POOL_FIRST = {
+  detail: ['draw_detail', { goods_id: '$id' }],
+  prizes: ['drawlist', { goods_id: '$id' }],
+  grades: ['drawlistnew', { goods_id: '$id' }],
+  pk: ['pk_detail', { goods_id: '$id' }],
+} as const satisfies Record<string, CallTemplate>
