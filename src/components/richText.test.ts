@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import RichText from './RichText.vue'
 import { cssWord, dropSelfClosingBreaks, quietMarkup, reformatRules, sanitizeHtml, splitDeclarations } from './richText'
 
 const PIC = 'max-width:100%;height:auto;display:block;margin-top:10px;margin-bottom:10px;'
@@ -179,5 +181,14 @@ describe('splitDeclarations', () => {
       'width:1px',
       "font-family:'x;y'",
     ])
+  })
+})
+
+describe('RichText', () => {
+  it('reads pictures without a text as decoration and keeps the texts that were sent', async () => {
+    const w = mount(RichText, { props: { html: '<p><img src="a.png"><img src="b.png" alt="奖品"></p>' } })
+    expect(w.findAll('img').map((i) => i.attributes('alt'))).toEqual(['', '奖品'])
+    await w.setProps({ html: '<img src="c.png">' })
+    expect(w.find('img').attributes('alt')).toBe('')
   })
 })
