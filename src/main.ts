@@ -100,6 +100,10 @@ liveChannel().then((store) => {
     { immediate: true },
   )
 }, warnChannel)
+import('@/shell/keyboard').then(
+  ({ pressWithKeys }) => pressWithKeys(document),
+  (e: unknown) => console.warn('keyboard module did not load', e),
+)
 // Off the entry script: an offline start finds this chunk in the worker's cache.
 import('@/shell/serviceWorker').then(
   ({ registerServiceWorker, showOfflineStart }) => {
