@@ -86,7 +86,7 @@ test('a room made with two gifts is reviewed, joined with its password and drawn
   await waitForAnimations(group)
   await pick(group.locator('.van-tab__panel').nth(1), parts.slice(3))
   await group.locator('.van-picker__confirm').click()
-  await expect(form.getByRole('textbox', { name: '开奖时间' })).toHaveValue(`${parts.slice(0, 3).join('-')} ${parts.slice(3).join(':')}`)
+  await expect(form.getByRole('button', { name: /开奖时间/ })).toContainText(`${parts.slice(0, 3).join('-')} ${parts.slice(3).join(':')}`)
 
   // Two gifts from the chooser; its own header replaces the page's.
   await form.getByRole('button', { name: '添加赠品' }).click()
