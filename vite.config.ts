@@ -22,7 +22,8 @@ const FIRST_SCREEN =
 /**
  * Small modules nearly every screen behind the home tab uses (header, lifecycle, picture addresses,
  * formatters, the paged list, Vant's popup and icon): one chunk, fetched once, instead of a wave of
- * tiny files on each first visit.
+ * tiny files on each first visit. Nothing the entry script imports may sit here (the screen host
+ * reads the shell's types), or the whole kit becomes part of the start-up bundle.
  */
 const SCREEN_KIT =
   /src\/(shell|shared)\/(Header\.vue|NavBar\.vue|format\.ts|math\.ts)|node_modules\/big\.js\/|src\/(shell|components\/list)\/PagedList\.vue|node_modules\/vant\/es\/(popup|icon|overlay|badge|config-provider)\/|node_modules\/vant\/es\/composables\/(use-lazy-render|use-id|use-global-z-index|use-lock-scroll|use-scope-id|use-route)\.mjs/
