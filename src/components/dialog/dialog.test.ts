@@ -154,7 +154,8 @@ describe('DialogHost', () => {
     await flushPromises()
     const sheet = open()
     expect(nameOf(sheet)).toBe('玩法说明')
-    expect(sheet.textContent).toContain('规则正文')
+    // The text's sanitiser arrives as its own chunk with the first text shown.
+    await vi.waitFor(() => expect(sheet.textContent).toContain('规则正文'))
     key(sheet, 'Escape')
     await flushPromises()
     // Closed: the screen behind is reachable again.
