@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import type { AppEvents } from '@/platform/types'
-import { formatRoute, parseRoute } from './route'
+import { formatRoute, parseRoute } from '@/shared/route'
 import type { Stack } from './stack'
 
 type Marker = 'base' | 'guard'

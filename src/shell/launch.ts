@@ -1,5 +1,5 @@
 import type { AppEvents, Storage, Visibility } from '@/platform/types'
-import { parseRoute, sameRoute } from './route'
+import { parseRoute, sameRoute } from '@/shared/route'
 import type { Stack } from './stack'
 
 export const deepLinkKey = 'vobix://url'

@@ -1,5 +1,5 @@
 import { computed, ref, shallowReactive, shallowRef, type ComputedRef } from 'vue'
-import { parseRoute } from './route'
+import { parseRoute } from '@/shared/route'
 import type { GoOptions, Hook, NavMode, PageQuery, RouteDef, StackEntry } from './types'
 
 export interface Stack {

@@ -1,7 +1,7 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import type { Audio, Sound, Storage } from '@/platform/types'
 import type { PrizeRecord, WonPrize } from '@/units/records'
-import { readSwitch } from '@/shell/switches'
+import { readSwitch } from '@/shared/switches'
 import {
   buildReels,
   distance as travel,

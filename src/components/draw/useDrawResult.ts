@@ -1,7 +1,7 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import type { Storage } from '@/platform/types'
 import type { WonPrize } from '@/units/records'
-import { readSwitch } from '@/shell/switches'
+import { readSwitch } from '@/shared/switches'
 
 export type DrawResultForm = 'full' | 'simple'
 

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Requester } from '@/units/request'
 import type { PkScore } from '@/units/records'
 import { isPkMember, type PkDetailReply, type PkEndReply, type PkMemberRecord, type PkTeamRecord } from '@/units/pkRecords'
-import { formatTime } from '@/shell/format'
+import { formatTime } from '@/shared/format'
 import type { Prefetch } from '@/units/prefetch'
 
 export const PK_SLOTS = 5

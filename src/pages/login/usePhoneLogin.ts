@@ -3,7 +3,7 @@ import type { Storage } from '@/platform/types'
 import type { Requester } from '@/units/request'
 import type { LoginReply } from '@/units/records'
 import type { NavMode } from '@/shell/types'
-import { isMobile } from '@/shell/validators'
+import { isMobile } from '@/shared/validators'
 
 export const HOME_ROUTE = '/pages/Tabbar/index'
 export const AGREE_FIRST = '请先阅读并同意《用户协议》《隐私协议》'

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import type { Requester } from '@/units/request'
 import { isBoxGoods, type BoxGoodsRecord, type BoxIndexReply } from '@/units/blindBox'
 import type { BannerRecord } from '@/units/records'
-import { withRowGuard, type PageResult } from '@/shell/usePagedList'
+import { withRowGuard, type PageResult } from '@/components/list/usePagedList'
 
 /** 0 until a filter is tapped; "" all, 3 blind boxes, 2 overlord boards. */
 export type BoxFilter = 0 | '' | 3 | 2

@@ -14,7 +14,7 @@ import type { RouteDef } from '@/shell/types'
 import HomeTab from './Home.vue'
 // The tab loads its notice popup lazily; loaded here, its import cannot outlast the fixed waits below on a busy machine.
 import './HomeNoticePopup.vue'
-import { readSwitch } from '@/shell/switches'
+import { readSwitch } from '@/shared/switches'
 import { createPrefetch, prefetchHome, PREFETCH_KEEP_MS, takeHomePrefetch } from './prefetch'
 import { badgeOf, bannerRoute, EAGER_POOLS, LEAD_IN_MAX_MS, useHome } from './useHome'
 

@@ -2,8 +2,8 @@ import { onScopeDispose, ref, shallowRef } from 'vue'
 import type { Storage } from '@/platform/types'
 import type { Requester } from '@/units/request'
 import { isPoolRecord, type BannerRecord, type IndexReply, type PageReply, type PoolRecord } from '@/units/records'
-import { withRowGuard, type PageResult } from '@/shell/usePagedList'
-import { readSwitch } from '@/shell/switches'
+import { withRowGuard, type PageResult } from '@/components/list/usePagedList'
+import { readSwitch } from '@/shared/switches'
 import { HOME_FIRST, type Prefetch } from './prefetch'
 
 export interface HomeDeps {

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
-import { withRowGuard, type PageResult } from '@/shell/usePagedList'
+import { withRowGuard, type PageResult } from '@/components/list/usePagedList'
 import type { Requester } from '@/units/request'
 import { isWarehouseItem, type WarehouseItem } from '@/units/records'
 import type { GiftRecipient } from '@/units/welfare'

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { AppUtil } from '@/shell/appUtil'
-import { withRowGuard, type PageResult } from '@/shell/usePagedList'
+import { withRowGuard, type PageResult } from '@/components/list/usePagedList'
 import type { Requester } from '@/units/request'
 import { isWarehouseItem, type Grade, type WarehouseItem, type WarehouseListReply } from '@/units/records'
 

@@ -15,8 +15,8 @@ import {
   type OverlordTab,
 } from '@/units/blindBox'
 import { isRecord, type DrawOpenInfoReply, type WinningRecord, type WonPrize } from '@/units/records'
-import { accMul } from '@/shell/math'
-import { withRowGuard, type PageResult } from '@/shell/usePagedList'
+import { accMul } from '@/shared/math'
+import { withRowGuard, type PageResult } from '@/components/list/usePagedList'
 import { RECORD_FILTERS, type RecordFilter } from '@/components/draw/useBoardNav'
 
 /** The two boards are one model; this is all they differ in. */

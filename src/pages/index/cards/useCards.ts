@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { keepRows, type PageLoader } from '@/shell/usePagedList'
+import { keepRows, type PageLoader } from '@/components/list/usePagedList'
 import type { ItemCard, LuckyParticipant, LuckyReply, LuckyWinner } from '@/units/benefits'
 import { isRecord } from '@/units/records'
 import type { Requester } from '@/units/request'

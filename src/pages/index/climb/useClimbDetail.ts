@@ -12,7 +12,7 @@ import type {
 } from '@/units/games'
 import { hasId } from '@/units/games'
 import { isRecord, type WonPrize } from '@/units/records'
-import type { PageResult } from '@/shell/usePagedList'
+import type { PageResult } from '@/components/list/usePagedList'
 import { RULE_CLIMB } from './useClimb'
 import { RECORD_FILTERS, useBoardNav, type RecordFilter } from '@/components/draw/useBoardNav'
 

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { usePagedList } from '@/shell/usePagedList'
+import { usePagedList } from '@/components/list/usePagedList'
 import { nextTick, shallowRef } from 'vue'
 import type { TipsAnswer, TipsOptions } from '@/components/useTipsPopup'
 import type { ApiResult } from '@/units/request'

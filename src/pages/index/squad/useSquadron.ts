@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { TipsAnswer, TipsOptions } from '@/components/useTipsPopup'
-import { withRowGuard } from '@/shell/usePagedList'
+import { withRowGuard } from '@/components/list/usePagedList'
 import type { Requester } from '@/units/request'
 import {
   isRankEntry,

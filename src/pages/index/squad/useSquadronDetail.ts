@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { TipsAnswer, TipsOptions } from '@/components/useTipsPopup'
-import { accAdd, accDiv, accMul } from '@/shell/math'
+import { accAdd, accDiv, accMul } from '@/shared/math'
 import type { Requester } from '@/units/request'
 import {
   isJoinRequest,

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { keepRows, withRowGuard, type PageResult } from '@/shell/usePagedList'
+import { keepRows, withRowGuard, type PageResult } from '@/components/list/usePagedList'
 import type { Requester } from '@/units/request'
 import { isRoomCard, isRoomWinRecord, type RoomCard, type RoomStatus, type RoomWinRecord } from '@/units/welfare'
 

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { usePagedList } from '@/shell/usePagedList'
+import { usePagedList } from '@/components/list/usePagedList'
 import type { ApiResult } from '@/units/request'
 import type { UserRecord, WarehouseItem } from '@/units/records'
 import type { RoomDetailReply } from '@/units/welfare'

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import { ADDRESS_ROUTE } from '@/pages/mine/account/useAddress'
-import { accAdd, accMul } from '@/shell/math'
+import { accAdd, accMul } from '@/shared/math'
 import type { DikouRecord, ProductOrderReply, SkuOrder } from '@/units/mall'
 import { isRecord, type AddressRecord } from '@/units/records'
 import type { Checkout } from '@/units/checkout'

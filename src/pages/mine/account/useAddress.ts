@@ -1,5 +1,5 @@
 import type { AppUtil } from '@/shell/appUtil'
-import type { PageResult } from '@/shell/usePagedList'
+import type { PageResult } from '@/components/list/usePagedList'
 import type { Requester } from '@/units/request'
 import type { AddressRecord } from '@/units/records'
 

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { FACE_OK, type LivenessCapture } from '@/components/liveness/useLivenessCapture'
 import type { AppUtil } from '@/shell/appUtil'
-import { isMobile } from '@/shell/validators'
+import { isMobile } from '@/shared/validators'
 import { isIdNumber, isIdShape, REALNAME } from '@/units/account'
 import { FACE_SETTINGS } from '@/units/liveness/settings'
 import type { Requester } from '@/units/request'

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { AppUtil } from '@/shell/appUtil'
-import { isMobile } from '@/shell/validators'
+import { isMobile } from '@/shared/validators'
 import type { Requester } from '@/units/request'
 import type { ChoosePicture, PictureUpload } from '@/units/pictureUpload'
 

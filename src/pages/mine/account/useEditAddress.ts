@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { TipsOptions } from '@/components/useTipsPopup'
 import type { AppUtil } from '@/shell/appUtil'
-import { isMobile } from '@/shell/validators'
+import { isMobile } from '@/shared/validators'
 import type { Requester } from '@/units/request'
 
 export interface EditAddressDeps {

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { TipsOptions } from '@/components/useTipsPopup'
 import type { Storage } from '@/platform/types'
 import type { AppUtil } from '@/shell/appUtil'
-import { readSwitch } from '@/shell/switches'
+import { readSwitch } from '@/shared/switches'
 import type { UserRecord } from '@/units/records'
 import type { Requester } from '@/units/request'
 

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
-import { accDiv, accMul } from '@/shell/math'
-import { keepRows, type PageLoader } from '@/shell/usePagedList'
+import { accDiv, accMul } from '@/shared/math'
+import { keepRows, type PageLoader } from '@/components/list/usePagedList'
 import type { MonthlyGift, MyCoupon, SignInReply, VipCoupon, VipStanding, VipTaskGood } from '@/units/benefits'
 import { isRecord } from '@/units/records'
 import type { Requester } from '@/units/request'

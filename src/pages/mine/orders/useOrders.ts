@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { TipsOptions } from '@/components/useTipsPopup'
 import type { AppUtil } from '@/shell/appUtil'
-import type { PageResult } from '@/shell/usePagedList'
+import type { PageResult } from '@/components/list/usePagedList'
 import type {
   ExchangeRecord,
   ExpressReply,

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
-import { accMul, accSub } from '@/shell/math'
-import { keepRows, type PageLoader } from '@/shell/usePagedList'
+import { accMul, accSub } from '@/shared/math'
+import { keepRows, type PageLoader } from '@/components/list/usePagedList'
 import type { ClaimSummary, CodeDetail, CodePacket, RedPacketEntry } from '@/units/benefits'
 import { isRecord } from '@/units/records'
 import type { Requester } from '@/units/request'

@@ -1,4 +1,4 @@
-import type { PageLoader } from '@/shell/usePagedList'
+import type { PageLoader } from '@/components/list/usePagedList'
 import type { LedgerLine, RechargeRecord } from '@/units/account'
 import type { PageReply } from '@/units/records'
 import type { Requester } from '@/units/request'

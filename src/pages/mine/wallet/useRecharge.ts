@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AppUtil } from '@/shell/appUtil'
-import { accMul } from '@/shell/math'
+import { accMul } from '@/shared/math'
 import type { RechargePackage, RechargeReply } from '@/units/account'
 import type { Requester } from '@/units/request'
 import type { Checkout } from '@/units/checkout'
