@@ -1,6 +1,6 @@
 import { test, expect, api, loginAs, testMobile, waitForAnimations } from './fixtures'
 import { SMS_CODE } from './sandbox'
-import type { Page, Response } from '@playwright/test'
+import type { Page, Request, Response } from '@playwright/test'
 
 const hashRoute = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
 const isApi =
@@ -53,6 +53,20 @@ async function swipe(page: Page, dx: number) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let k = 1; k <= 4; k++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * k) / 4, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const isBoxPage = (r: Request) =>
+  r.method() === 'POST' && new URL(r.url()).pathname === '/api/index' && 'goods_cate_type' in ((r.postDataJSON() ?? {}) as object)
+
+/** A vertical one-finger drag of `dy` px, in small steps as a finger moves. */
+async function drag(page: Page, from: { x: number; y: number }, dy: number) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let k = 1; k <= 10; k++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + (dy * k) / 10 }] })
+  }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -203,5 +217,34 @@ test.describe('blind boxes', () => {
     expect(await centre(page)).toBe(6)
     await swipe(page, 60)
     expect(await centre(page)).toBe(5)
+  })
+
+  test('a downward drag on the scrolled card list scrolls it back; only at the top does it refresh', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('dialog').filter({ hasText: '最新公告' }).getByRole('button', { name: '关闭' }).click()
+    const boxPages: number[] = []
+    page.on('request', (r) => {
+      if (isBoxPage(r)) boxPages.push(Number((r.postDataJSON() as { page: unknown }).page))
+    })
+    await page.locator('nav.tabbar').filter({ visible: true }).getByText('盲盒', { exact: true }).click()
+    await expect(page.getByRole('button', { name: new RegExp(BOX.title) })).toBeVisible()
+    const list = page.locator('.box-tab .paged-list')
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(150)
+    await list.evaluate((el) => el.scrollTo(0, 150))
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(150)
+    const asked = boxPages.length
+
+    const box = (await list.boundingBox())!
+    const from = { x: box.x + box.width / 2, y: box.y + 40 }
+    await drag(page, from, 100)
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(100)
+    expect(boxPages.length).toBe(asked)
+    await expect(page.locator('.box-tab .van-pull-refresh__head')).toBeEmpty()
+
+    await list.evaluate((el) => el.scrollTo(0, 0))
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0)
+    const refreshed = page.waitForRequest((r) => isBoxPage(r) && (r.postDataJSON() as { page: unknown }).page === 1)
+    await drag(page, from, 240)
+    await refreshed
   })
 })
