@@ -254,15 +254,17 @@ test.describe('mall', () => {
 
     const popup = await openSku(page, '/pages/mall/detail', 10, ['星空蓝'])
     await expect(popup.getByText(`库存：${before}`)).toBeVisible()
-    // The chip's reply sets the quantity to 1 when the app takes it in, a moment after it arrives.
-    await expect(async () => {
-      await popup.getByRole('spinbutton', { name: '购买数量' }).fill('9999')
-      await popup.getByRole('spinbutton', { name: '购买数量' }).blur()
-      await expect(popup.getByRole('spinbutton', { name: '购买数量' })).toHaveValue(String(before), { timeout: 1000 })
-    }).toPass()
-    await popup.getByRole('spinbutton', { name: '购买数量' }).fill('0')
-    await popup.getByRole('spinbutton', { name: '购买数量' }).blur()
-    await expect(popup.getByRole('spinbutton', { name: '购买数量' })).toHaveValue('1')
+    // The chip's reply sets the quantity to 1 when the app takes it in, a moment after it arrives;
+    // a value typed meanwhile is typed again.
+    const qty = popup.getByRole('spinbutton', { name: '购买数量' })
+    const typeQty = (text: string, shown: string) =>
+      expect(async () => {
+        await qty.fill(text)
+        await qty.blur()
+        await expect(qty).toHaveValue(shown, { timeout: 1000 })
+      }).toPass()
+    await typeQty('9999', String(before))
+    await typeQty('0', '1')
     await popup.getByRole('button', { name: '增加数量' }).click()
     await popup.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('×2')).toBeVisible()
