@@ -10,6 +10,12 @@ export const RECORD_FILTERS: { value: RecordFilter; label: string }[] = [
   { value: 2, label: '稀有款' },
 ]
 
+/** The lower tabs of the pool page and the climb floor. */
+export const LOWER_TABS: readonly { value: 0 | 1; label: string }[] = [
+  { value: 0, label: '赏品详情' },
+  { value: 1, label: '中赏记录' },
+]
+
 /** The prize carousel, the two lower tabs and the records filter that the draw boards share. */
 export function useBoardNav(drawList: Readonly<Ref<readonly { id: number }[]>>, openDetail: (goodsId: number) => void) {
   const current_swiper = ref(0)

@@ -5,7 +5,7 @@ import type { BoxGoodsRecord, OverlordGradeRecord } from '@/units/blindBox'
 import type { WinningRecord, WonPrize } from '@/units/records'
 import { usePagedList } from '@/components/list/usePagedList'
 import { fakeApi } from '../../test/fakeApi'
-import BoxRecordRow from './BoxRecordRow.vue'
+import WinningRecordRow from '@/components/draw/WinningRecordRow.vue'
 import { BOARDS, useBoxBoard, type BoardParts } from './useBoxBoard'
 import { useBlindBoxTab } from '../../Tabbar/blindBox/useBlindBox'
 
@@ -227,7 +227,7 @@ describe('win record row', () => {
     [0, false],
     [3, true],
   ])('next_num %i shows the × mark: %s', (n, shown) => {
-    const w = mount(BoxRecordRow, { props: { record: rec(n) } })
+    const w = mount(WinningRecordRow, { props: { record: rec(n), look: 'box' } })
     expect(w.text().includes(`×${n}发`)).toBe(shown)
   })
 })

@@ -41,6 +41,12 @@ export const BOARDS = {
 
 export { RECORD_FILTERS, type RecordFilter }
 
+/** The blind box board's lower tabs. */
+export const BOX_TABS: readonly { value: number; label: string }[] = [
+  { value: 1, label: '商家宝贝' },
+  { value: 2, label: '近期开出' },
+]
+
 export const OVERLORD_TABS: { value: OverlordTab; label: string }[] = [
   { value: 1, label: '挑战人数' },
   { value: 2, label: '霸主记录' },
