@@ -83,6 +83,8 @@ describe('RulePopup', () => {
     expect(await second).toBe(true)
     releaseFirst()
     expect(await first).toBe(false)
+    // The rich text is its own chunk; cold, it can take longer than a flush.
+    await vi.dynamicImportSettled()
     await flushPromises()
 
     expect(p.http.callsTo('danye').map((c) => c.body)).toEqual([{ type: 24 }, { type: 16 }])
@@ -117,6 +119,7 @@ describe('GoodsDetailPopup', () => {
     )
     const w = mount(GoodsDetailPopup, { attachTo: document.body })
     expect(await (w.vm as unknown as GoodsDetailPopupExposed).open(12)).toBe(true)
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(p.http.callsTo('goodslistdetail')[0].body).toEqual({ goodslist_id: 12, type: 2 })
     expect(w.text()).toContain('商品详情')
