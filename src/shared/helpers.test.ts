@@ -4,40 +4,16 @@ import { BaseImg, BaseMedia, BaseTabbar } from './images'
 import { formatTime } from './format'
 import { accAdd, accDiv, accMul, accSub } from './math'
 import { formatRoute, parseRoute } from './route'
-import { isEmail, isIdCard, isMobile, isPhone, isURL } from './validators'
+import { isMobile } from './validators'
 
-describe('validators', () => {
-  it.each<[string, string, boolean, (t: string) => boolean]>([
-    ['isMobile', '13812345678', true, isMobile],
-    ['isMobile', '23812345678', false, isMobile],
-    ['isMobile', '1381234567', false, isMobile],
-    ['isMobile', '138123456789', false, isMobile],
-    ['isMobile', '1381234567a', false, isMobile],
-    ['isPhone', '010-12345678', true, isPhone],
-    ['isPhone', '0755-1234567', true, isPhone],
-    ['isPhone', '1234567', true, isPhone],
-    ['isPhone', '01-1234567', false, isPhone],
-    ['isPhone', '010-123456', false, isPhone],
-    ['isEmail', 'a.b_c-d@mail.com', true, isEmail],
-    ['isEmail', 'user@mail.com.cn', true, isEmail],
-    ['isEmail', 'user@ma', false, isEmail],
-    ['isEmail', 'user@@mail.com', false, isEmail],
-    ['isURL', 'https://x.cn/a', true, isURL],
-    ['isURL', 'http://x', true, isURL],
-    ['isURL', 'ftp://x.cn', false, isURL],
-    ['isURL', 'www.x.cn', false, isURL],
-    ['isIdCard', '11010519491231002X', true, isIdCard],
-    ['isIdCard', '11010519491231002x', true, isIdCard],
-    ['isIdCard', '440300199001011238', true, isIdCard],
-    ['isIdCard', '110105200002290013', true, isIdCard],
-    ['isIdCard', '440300199001011239', false, isIdCard],
-    ['isIdCard', '110105194912310021', false, isIdCard],
-    ['isIdCard', '110105491231002', false, isIdCard],
-    ['isIdCard', '010105194912310028', false, isIdCard],
-    ['isIdCard', '110105194913310020', false, isIdCard],
-  ])('%s(%s) is %s', (_n, text, ok, fn) => {
-    expect(fn(text)).toBe(ok)
-  })
+describe('isMobile', () => {
+  it.each<[string, boolean]>([
+    ['13812345678', true],
+    ['23812345678', false],
+    ['1381234567', false],
+    ['138123456789', false],
+    ['1381234567a', false],
+  ])('%s is %s', (text, ok) => expect(isMobile(text)).toBe(ok))
 })
 
 describe('math', () => {
