@@ -16,8 +16,7 @@ import { backKey, installHistory, routeFromHash } from '@/shell/history'
 import { parseRoute } from '@/shared/route'
 import { launch } from '@/shell/launch'
 import { prefetchHome } from '@/pages/Tabbar/home/prefetch'
-import { liveChannelRestartKey } from '@/pages/login/liveChannel'
-import { liveChannelKey } from '@/store/keys'
+import { liveChannelKey, liveChannelRestartKey } from '@/store/keys'
 import { installLiveChannel, liveChannel } from '@/store/loader'
 
 const platform = createBrowserPlatform(config)
