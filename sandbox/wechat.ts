@@ -2,7 +2,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { isRecord } from '../src/units/records'
+import { isRecord } from '../src/base/guards'
 import { sha256 } from './auth'
 import { defineMigrations } from './db/schema'
 import { ApiError } from './api/errors'

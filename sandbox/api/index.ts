@@ -35,7 +35,7 @@ import './squad/teams'
 import './squad/pk'
 import './squad/squads'
 import './squad/pkRoom'
-import { isRecord } from '../../src/units/records'
+import { isRecord } from '../../src/base/guards'
 
 export const TEXT_BAD_REQUEST = '请求格式错误'
 export const TEXT_TOO_LARGE = '请求内容过大'

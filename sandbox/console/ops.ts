@@ -7,7 +7,7 @@ import { int, maybe, parseFields, str, type Field } from '../api/validate'
 import { adjustBalance } from './balance'
 import { approveRoom } from '../api/welfare/endpoints'
 import { reviewApplication } from '../api/benefits/referral'
-import { isRecord } from '../../src/units/records'
+import { isRecord } from '../../src/base/guards'
 
 export const OPS_PATH = '/sandbox/ops'
 

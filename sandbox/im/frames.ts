@@ -1,6 +1,6 @@
 // Client frames of the hub protocol, narrowed from parsed JSON.
 
-import { isRecord } from '../../src/units/records'
+import { isRecord } from '../../src/base/guards'
 
 export type ClientFrame =
   | { type: 'connect'; appKey: string; token: string }

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { IM_BAD_TOKEN, IM_NETWORK, IM_TIMEOUT, type Http, type Im, type ImClient, type ImMessage, type Storage } from '@/platform/types'
-import { isId, isRecord, type PkScore, type RongRegisterReply } from '@/units/records'
+import { isId, isRecord } from '@/base/guards'
+import { type PkScore, type RongRegisterReply } from '@/units/records'
 import { parseDanmuContent, type DanmuItem } from '@/units/pkRecords'
 
 export const SYSTEM_SENDER = '__system__'

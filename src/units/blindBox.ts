@@ -3,7 +3,8 @@
 import type { ReplyOf, Static } from '../../contract'
 import type * as C from '../../contract/records'
 
-import { isId, isRecord, type Grade, type PageReply } from './records'
+import { isId, isRecord } from '../base/guards'
+import { type Grade, type PageReply } from './records'
 
 /** 3 = blind box, 2 = overlord board. */
 export type BoxCateType = 2 | 3

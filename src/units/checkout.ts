@@ -1,5 +1,5 @@
 import { requester, type ApiResult, type Requester } from './request'
-import { isRecord } from './records'
+import { isRecord } from '../base/guards'
 import type { PaymentBridge } from './uni-payment'
 
 export interface CheckoutOrder {

@@ -1,14 +1,4 @@
-export interface AppConfig {
-  /** Scheme and host of the API server, no trailing slash. */
-  base: string
-  /** base + "/api/"; endpoint names are appended directly. */
-  host: string
-  imgHost: string
-  tabbarHost: string
-  mediaHost: string
-  /** WebSocket address of the IM hub. */
-  imBase: string
-}
+import type { AppConfig } from '../base/config'
 
 export interface ConfigEnv {
   VITE_API_BASE?: string

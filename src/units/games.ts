@@ -2,7 +2,8 @@
 // client and the sandbox server.
 import type { ReplyOf, Static } from '../../contract'
 import type * as C from '../../contract/records'
-import { isId, isRecord, type Grade } from './records'
+import { isId, isRecord } from '../base/guards'
+import { type Grade } from './records'
 
 export interface ClimbFirstPrize {
   imgurl: string

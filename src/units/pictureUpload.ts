@@ -1,5 +1,5 @@
 import type { Http, Pictures, Storage } from '@/platform/types'
-import { isRecord } from './records'
+import { isRecord } from '../base/guards'
 import { authHeaders, DEFAULT_TIMEOUT, statusOf } from './request'
 
 export const UPLOAD_FAILED = '上传失败，请重试'

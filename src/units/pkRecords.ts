@@ -1,7 +1,7 @@
 // Squad PK and barrage records shared by the client and the sandbox server.
 import type { Static } from '../../contract'
 import type * as C from '../../contract/records'
-import { isId, isRecord } from './records'
+import { isId, isRecord } from '../base/guards'
 
 export interface PkMemberRecord {
   user_id: number | string

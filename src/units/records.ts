@@ -2,6 +2,7 @@
 // Field names are the server's.
 import type { ReplyOf, Static } from '../../contract'
 import type * as C from '../../contract/records'
+import { isId, isRecord } from '../base/guards'
 
 /** Numeric result code; the server may send it as numeric text. */
 export type Status = number | `${number}`
@@ -96,13 +97,6 @@ export type WarehouseListReply = ReplyOf<'goodslistorder'>
 export type ShipInfoReply = Static<typeof C.ShipInfoReply>
 /** `goodslist_tiqu_order` reply; `type` 2 = settled without an outside payment, else the WeChat keys sit inside. */
 export type ShipOrderReply = ReplyOf<'goodslist_tiqu_order'> & Record<string, unknown>
-
-/** A JSON object (not null, not a list): the first narrowing of any reply field. */
-export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-
-/** A record id as servers send it: a finite number or numeric text. */
-export const isId = (v: unknown): v is number | `${number}` =>
-  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
 
 /** A pool row the home list can draw and open. */
 export const isPoolRecord = (v: unknown): v is PoolRecord => isRecord(v) && isId(v.id)

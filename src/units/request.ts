@@ -1,5 +1,6 @@
 import type { Http, HttpResponse, Payment, Storage, System, Ui } from '@/platform/types'
-import { isRecord, type UploadReply } from './records'
+import { isRecord } from '../base/guards'
+import { type UploadReply } from './records'
 import { createPayment, type PaymentBridge, type SandPayFailure } from './uni-payment'
 
 export interface RequestOptions<T = unknown> {

@@ -1,7 +1,7 @@
 // Squad records shared by the client and the sandbox, and their row guards.
 import type { ReplyOf, Static } from '../../contract'
 import type * as C from '../../contract/records'
-import { isRecord } from './records'
+import { isRecord } from '../base/guards'
 
 type Id = number | string
 

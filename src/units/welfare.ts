@@ -2,7 +2,7 @@
 // Shared by the client and the sandbox server; field names are the server's.
 import type { ReplyOf, Static } from '../../contract'
 import type * as C from '../../contract/records'
-import { isId, isRecord } from './records'
+import { isId, isRecord } from '../base/guards'
 
 /** `goodslist_buser_info`: the account a gift goes to. */
 export type GiftRecipient = Static<typeof C.GiftRecipient>

@@ -1,5 +1,5 @@
 import { ref, shallowRef, watch, type Ref } from 'vue'
-import { isRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
 
 export interface PageResult<T> {
   list: T[]

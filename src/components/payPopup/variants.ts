@@ -1,6 +1,6 @@
 // The four purchase popups differ only in this table.
 
-import { isRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
 
 export type PayVariantName = 'raffle' | 'goods' | 'climb' | 'car'
 

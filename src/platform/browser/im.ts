@@ -1,5 +1,5 @@
 import { IM_NETWORK, IM_TIMEOUT, type Im, type ImClient, type ImConnectResult, type ImMessage } from '../types'
-import { isRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
 
 /** Close code of a socket that went without a close frame (network lost, server killed). */
 const CLOSE_ABNORMAL = 1006

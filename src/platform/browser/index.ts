@@ -1,4 +1,4 @@
-import type { AppConfig } from '@/units/config'
+import type { AppConfig } from '@/base/config'
 import type { Platform } from '../types'
 import { switchedAudio } from '../switchedAudio'
 import { BrowserAppEvents } from './app'

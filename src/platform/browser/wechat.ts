@@ -1,5 +1,5 @@
 import type { Http, Wechat } from '../types'
-import { isRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
 
 const randomId = () => Math.random().toString(36).slice(2, 10)
 const ID_KEY = 'sandbox_wx_id'

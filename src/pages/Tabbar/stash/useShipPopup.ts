@@ -2,7 +2,8 @@ import { computed, ref, shallowRef } from 'vue'
 import type { AppUtil } from '@/shell/appUtil'
 import type { Requester } from '@/units/request'
 import type { Checkout } from '@/units/checkout'
-import { isRecord, type AddressRecord, type ShipInfoReply, type WarehouseItem } from '@/units/records'
+import { isRecord } from '@/base/guards'
+import { type AddressRecord, type ShipInfoReply, type WarehouseItem } from '@/units/records'
 import { ADDRESS_ROUTE } from '@/pages/mine/account/useAddress'
 
 export interface ShipPopupDeps {

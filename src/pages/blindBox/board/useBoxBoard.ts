@@ -14,7 +14,8 @@ import {
   type OverlordRecord,
   type OverlordTab,
 } from '@/units/blindBox'
-import { isRecord, type DrawOpenInfoReply, type WinningRecord, type WonPrize } from '@/units/records'
+import { isRecord } from '@/base/guards'
+import { type DrawOpenInfoReply, type WinningRecord, type WonPrize } from '@/units/records'
 import { accMul } from '@/shared/math'
 import { withRowGuard, type PageResult } from '@/components/list/usePagedList'
 import { RECORD_FILTERS, type RecordFilter } from '@/components/draw/useBoardNav'

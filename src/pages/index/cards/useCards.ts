@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { keepRows, type PageLoader } from '@/components/list/usePagedList'
 import type { ItemCard, LuckyParticipant, LuckyReply, LuckyWinner } from '@/units/benefits'
-import { isRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
 import type { Requester } from '@/units/request'
 
 export const CARD_KINDS = {

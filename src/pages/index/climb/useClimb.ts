@@ -4,7 +4,7 @@ import type { Requester } from '@/units/request'
 import type { TipsOptions } from '@/components/useTipsPopup'
 import type { ClimbFirstPrize, ClimbIndexReply, ClimbRankEntry } from '@/units/games'
 import { hasId } from '@/units/games'
-import { isRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
 
 export const MUSIC_KEY = 'isPLayMusic'
 export const RULE_CLIMB = 37

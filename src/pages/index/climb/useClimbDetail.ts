@@ -11,7 +11,8 @@ import type {
   ClimbWinRecord,
 } from '@/units/games'
 import { hasId } from '@/units/games'
-import { isRecord, type WonPrize } from '@/units/records'
+import { isRecord } from '@/base/guards'
+import { type WonPrize } from '@/units/records'
 import type { PageResult } from '@/components/list/usePagedList'
 import { RULE_CLIMB } from './useClimb'
 import { RECORD_FILTERS, useBoardNav, type RecordFilter } from '@/components/draw/useBoardNav'

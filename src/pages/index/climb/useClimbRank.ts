@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Requester } from '@/units/request'
 import type { ClimbRankEntry, ClimbRankingReply, ClimbReward, ClimbRewardRank } from '@/units/games'
-import { isRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
 
 export const RULE_RANK = 40
 export const DEFAULT_AVATAR = 'default_user.png'

@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Requester } from '@/units/request'
 import type { CarGoodsRecord, CarListReply, CarOddsReply, CarPastRecord, CarRunningReply, CarComingRecord } from '@/units/games'
-import { isRecord, type Grade, type WonPrize } from '@/units/records'
+import { isRecord } from '@/base/guards'
+import { type Grade, type WonPrize } from '@/units/records'
 import type { PageResult } from '@/components/list/usePagedList'
 
 export const RULE_DEPARTURE = 34

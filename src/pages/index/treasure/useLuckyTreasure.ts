@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { Requester } from '@/units/request'
 import type { LuckCell, LuckIndexReply, LuckPrizeReply, LuckRecord } from '@/units/games'
 import { isLuckCell } from '@/units/games'
-import { isRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
 
 export const RULE_TREASURE = 36
 export const TEXT_NO_KEYS = '钥匙数量不足'

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { Requester } from '@/units/request'
-import { isRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
 import type { RoomDetail, RoomDetailReply, RoomPrizeSet, RoomUser, RoomWinner } from '@/units/welfare'
 
 export type DetailTab = 1 | 2 | 3

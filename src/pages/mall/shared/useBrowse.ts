@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { Storage } from '@/platform/types'
 import type { PageResult } from '@/components/list/usePagedList'
 import type { Cate1Record, Cate2Record, MallHomeReply, ProductCateReply, ProductRecord } from '@/units/mall'
-import { isRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
 import { hasId, MALL_SHOP, rowsOf, withId, type MallDeps, type Shop } from './shop'
 
 export const SEARCH_ROUTE = '/pages/mall/search'

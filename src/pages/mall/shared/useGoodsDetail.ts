@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { NormGroup, ProductDetail, ProductDetailReply, SkuOrder, SkuRecord } from '@/units/mall'
-import { isRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
 import { canMinus, canPlus, clampNum } from './quantity'
 import type { MallDeps, Shop } from './shop'
 

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { accDiv, accMul } from '@/shared/math'
 import { keepRows, type PageLoader } from '@/components/list/usePagedList'
 import type { MonthlyGift, MyCoupon, SignInReply, VipCoupon, VipStanding, VipTaskGood } from '@/units/benefits'
-import { isRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
 import type { Requester } from '@/units/request'
 
 export const HOME_ROUTE = '/pages/Tabbar/index'

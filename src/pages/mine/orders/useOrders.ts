@@ -12,7 +12,7 @@ import type {
   ProductOrderStatus,
 } from '@/units/mall'
 import type { Requester } from '@/units/request'
-import { isRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
 import type { Checkout } from '@/units/checkout'
 import { hasId, rowsOf, withId } from '@/pages/mall/shared/shop'
 

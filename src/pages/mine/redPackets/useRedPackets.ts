@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { accMul, accSub } from '@/shared/math'
 import { keepRows, type PageLoader } from '@/components/list/usePagedList'
 import type { ClaimSummary, CodeDetail, CodePacket, RedPacketEntry } from '@/units/benefits'
-import { isRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
 import type { Requester } from '@/units/request'
 
 export const COMMAND_RECORD_ROUTE = '/pages/mine/commandRecord'

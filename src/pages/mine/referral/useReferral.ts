@@ -4,7 +4,7 @@ import type { NavMode } from '@/shell/types'
 import { keepRows, type PageLoader } from '@/components/list/usePagedList'
 import type { ReferralPage, ReferralRecord, TeamReply } from '@/units/benefits'
 import type { ChoosePicture, PictureUpload } from '@/units/pictureUpload'
-import { isRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
 import type { Requester } from '@/units/request'
 
 export const EXTENSION_ROUTE = '/pages/mine/extension'

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import type { Clipboard, Pictures, Wechat } from '@/platform/types'
 import type { ShareReply } from '@/units/benefits'
-import { isRecord, type UserRecord } from '@/units/records'
+import { isRecord } from '@/base/guards'
+import { type UserRecord } from '@/units/records'
 import type { Requester } from '@/units/request'
 
 export const AUTH_DENY = 'saveImageToPhotosAlbum:fail auth deny'
