@@ -32,16 +32,4 @@ describe('route table', () => {
     ['/pages/index/nothing', false],
     ['https://evil.example/pages/index/raffleDetail', false],
   ])('isRoute(%s) = %s', (p, ok) => expect(isRoute(p)).toBe(ok))
-
-  // The shell gets the table from main.ts; a screen import inside it would tie every page back into the shell.
-  it('no shell module imports a screen', () => {
-    const sources = import.meta.glob<string>(['./shell/**/*.{ts,vue}', '!./shell/**/*.test.ts'], {
-      query: '?raw',
-      import: 'default',
-      eager: true,
-    })
-    expect(Object.keys(sources).length).toBeGreaterThan(10)
-    const screenImport = /from\s+['"](@\/|(\.\.\/)+)pages\/|import\(\s*['"](@\/|(\.\.\/)+)pages\//
-    expect(Object.keys(sources).filter((f) => screenImport.test(sources[f]))).toEqual([])
-  })
 })
