@@ -58,6 +58,19 @@ async function openSheet(page: Page, count: 1 | 3 | 5) {
 const tickAgreement = (page: Page) => sheetOf(page).agree.click()
 
 test.describe('paid draw on a prize pool', () => {
+  test('the reel sound and the reveal video are fetched only once the purchase sheet opens', async ({ page }) => {
+    const media: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/\.(mp3|mp4)$/.test(path)) media.push(path.slice(path.lastIndexOf('/') + 1))
+    })
+    await openPool(page)
+    await page.waitForLoadState('networkidle')
+    expect(media).toEqual([])
+    await openSheet(page, 1)
+    await expect.poll(() => [...new Set(media)].sort()).toEqual(['draw.mp3', 'draw.mp4'])
+  })
+
   test('three draws paid with points reel out three prizes and lead to the prize bag', async ({ page }) => {
     test.setTimeout(60_000)
     await openPool(page)

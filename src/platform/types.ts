@@ -91,6 +91,8 @@ export interface Sound {
   /** Moves the play position to `seconds` from the start. */
   seek(seconds: number): void
   destroy(): void
+  /** Starts fetching ahead of the first play; until then nothing is downloaded. */
+  preload(): void
   loop: boolean
   volume: number
 }

@@ -16,6 +16,8 @@ import {
 export interface DrawAnimationExposed {
   /** Builds and spins one reel per won prize; `drawend` follows 9000 ms later (or on skip, with auto off). */
   rollOpen(won: WonPrize[], pool: PrizeRecord[], auto?: boolean): void
+  /** Fetches the reel sound ahead of the first draw (the purchase sheet opened). */
+  warm(): void
 }
 
 export const VIEW_LEFT_KEY = 'viewLeft'
@@ -158,11 +160,29 @@ export function useDrawAnimation(deps: DrawAnimationDeps) {
     finish(false)
   }
 
+  // With the music off the sound is never played, so never fetched.
+  function warm(): void {
+    if (musicOn()) sound.preload()
+  }
+
   function dispose(): void {
     clearTimer()
     sound.destroy()
   }
   onScopeDispose(dispose)
 
-  return { list, cardList, delays, aniStar, rolling, distance, maxNumber: MAX_NUMBER, currentItem: CURRENT_ITEM, rollOpen, skip, dispose }
+  return {
+    list,
+    cardList,
+    delays,
+    aniStar,
+    rolling,
+    distance,
+    maxNumber: MAX_NUMBER,
+    currentItem: CURRENT_ITEM,
+    rollOpen,
+    skip,
+    warm: () => sound.preload(),
+    dispose,
+  }
 }

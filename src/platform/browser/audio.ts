@@ -5,7 +5,14 @@ class BrowserSound implements Sound {
 
   constructor(src: string) {
     this.el = new window.Audio(src)
+    // Most sounds of a visit are never played; none is fetched before it is wanted.
+    this.el.preload = 'none'
+  }
+
+  preload(): void {
+    if (!this.el || this.el.preload === 'auto') return
     this.el.preload = 'auto'
+    this.el.load()
   }
 
   play(): void {

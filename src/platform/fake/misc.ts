@@ -43,7 +43,11 @@ export class FakeSound implements Sound {
   volume = 1
   plays = 0
   position = 0
+  preloaded = false
   constructor(readonly src: string) {}
+  preload(): void {
+    this.preloaded = true
+  }
   seek(seconds: number): void {
     this.position = seconds
   }

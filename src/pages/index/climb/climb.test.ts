@@ -73,6 +73,7 @@ describe('the ladder', () => {
           pause: () => s.paused++,
           stop() {},
           seek() {},
+          preload() {},
           destroy: () => (s.destroyed = true),
         }
         sounds.push(s)
