@@ -182,7 +182,7 @@ export function useDrawAnimation(deps: DrawAnimationDeps) {
     currentItem: CURRENT_ITEM,
     rollOpen,
     skip,
-    warm: () => sound.preload(),
+    warm,
     dispose,
   }
 }
