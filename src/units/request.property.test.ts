@@ -178,7 +178,7 @@ describe('request layer under generated replies', () => {
         const calls = batch.map((c, i) => {
           const success = vi.fn()
           const error = vi.fn()
-          const done = r.request({ url: `e${i}`, Loading: c.loading, success, error: c.withError ? error : undefined })
+          const done = r.request({ url: `e${i}`, loading: c.loading, success, error: c.withError ? error : undefined })
           return {
             success,
             error,

@@ -9,7 +9,7 @@ export interface RequestOptions<T = unknown> {
   data?: Record<string, unknown>
   method?: string
   /** Takes part in the blocking loading overlay. */
-  Loading?: boolean
+  loading?: boolean
   /** Gets the envelope's `data`; after a WeChat (301) payment the payment result, after SandPay (305) the whole envelope. */
   success?: (value: T) => void
   error?: (value: unknown) => void
@@ -167,7 +167,7 @@ export function createRequest(deps: RequestDeps): Requester {
   }
 
   async function run<T>(options: RequestOptions<T>, timeout: number): Promise<void> {
-    const loading = !!options.Loading
+    const loading = !!options.loading
     let counted = false
     const settle = () => {
       // Runs once per call whatever path the transport takes.
@@ -242,7 +242,7 @@ export function createRequest(deps: RequestDeps): Requester {
 
   function api<T = unknown>(url: string, data?: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ApiResult<T>> {
     return new Promise((resolve) => {
-      request<T>({ url, data, Loading: opts?.loading, success: (value) => resolve({ ok: true, data: value }) }).then(
+      request<T>({ url, data, loading: opts?.loading, success: (value) => resolve({ ok: true, data: value }) }).then(
         () => resolve({ ok: false }),
         () => resolve({ ok: false }),
       )
