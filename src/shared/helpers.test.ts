@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/units/config'
-import { BaseImg, BaseMedia, BaseTabbar } from './images'
+import { imgUrl, mediaUrl, tabbarUrl } from './images'
 import { formatTime } from './format'
 import { accAdd, accDiv, accMul, accSub } from './math'
 import { formatRoute, parseRoute } from './route'
@@ -58,11 +58,11 @@ describe('image addresses', () => {
     ['https://cdn.x.cn/a.png', 'https://cdn.x.cn/a.png'],
     ['http://cdn.x.cn/a.png', 'http://cdn.x.cn/a.png'],
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
-  ])('BaseImg(%s)', (name, url) => expect(BaseImg(name)).toBe(url))
+  ])('imgUrl(%s)', (name, url) => expect(imgUrl(name)).toBe(url))
 
   it('tab and media pictures use their own bases', () => {
-    expect(BaseTabbar('tab1.png')).toBe(config.tabbarHost + 'tab1.png')
-    expect(BaseMedia('open.mp4')).toBe(config.mediaHost + 'open.mp4')
+    expect(tabbarUrl('tab1.png')).toBe(config.tabbarHost + 'tab1.png')
+    expect(mediaUrl('open.mp4')).toBe(config.mediaHost + 'open.mp4')
   })
 })
 

@@ -12,14 +12,14 @@ function join(base: string, name: string): string {
  * A picture of the image base by its bare name ("back.png", "4/4_3.png"); full
  * addresses and site paths that servers send pass unchanged.
  */
-export function BaseImg(name: string): string {
+export function imgUrl(name: string): string {
   return join(config.imgHost, name)
 }
 
-export function BaseTabbar(name: string): string {
+export function tabbarUrl(name: string): string {
   return join(config.tabbarHost, name)
 }
 
-export function BaseMedia(name: string): string {
+export function mediaUrl(name: string): string {
   return join(config.mediaHost, name)
 }
