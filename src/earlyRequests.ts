@@ -23,12 +23,16 @@ export type CallBody = Record<string, unknown> | undefined
 export type CallTemplate = readonly [endpoint: string, body: CallBody]
 
 /** The calls of `templates` with their "$key" values taken from `query` (absent keys give ""). */
-export function fillCalls(templates: readonly CallTemplate[], query: Readonly<Record<string, string>>): CallTemplate[] {
+export function fillCalls<const T extends readonly CallTemplate[]>(
+  templates: T,
+  query: Readonly<Record<string, string>>,
+): { -readonly [K in keyof T]: readonly [T[K][0], CallBody] } {
+  // Each call keeps its endpoint's literal type, so the replies stay typed.
   return templates.map(([url, body]) => [
     url,
     body &&
       Object.fromEntries(
         Object.entries(body).map(([k, v]) => [k, typeof v === 'string' && v.startsWith('$') ? (query[v.slice(1)] ?? '') : v]),
       ),
-  ])
+  ]) as { -readonly [K in keyof T]: readonly [T[K][0], CallBody] }
 }

@@ -3,11 +3,11 @@ import App from './App.vue'
 import './styles/base.css'
 import { config } from '@/units/config'
 import { installRequest } from '@/units/request'
+import { createReplyChecker } from '@/units/replyCheck'
 import { fillCalls, installPrefetch, prefetch, takePrefetched } from '@/units/prefetch'
 import { createBrowserPlatform } from '@/platform/browser'
 import { BrowserVisibility } from '@/platform/browser/visibility'
 import { platformKey } from '@/platform/keys'
-import type { UserRecord } from '@/units/records'
 import { createStack } from '@/shell/stack'
 import { entryRoute, routes } from './routes'
 import { appUtilKey, prefetchedKey, stackKey } from '@/shell/keys'
@@ -35,6 +35,7 @@ const requester = installRequest({
   payment: platform.payment,
   open: (route) => stack.go(route),
   config,
+  replies: createReplyChecker(() => import('@/units/replyDecode').then((m) => m.decodeReply)),
 })
 installPrefetch(requester.api)
 // The home tab's first replies are on their way while its chunk still loads, when it is the first screen.
@@ -47,7 +48,7 @@ const appUtil = createAppUtil({
   clipboard: platform.clipboard,
   pictures: platform.pictures,
   fetchUser: async () => {
-    const r = await requester.api<UserRecord>('userinfo')
+    const r = await requester.api('userinfo')
     return r.ok ? r.data : null
   },
 })

@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import type { GoodsDetailReply } from '@/units/records'
 import type { ApiCall } from './useRulePopup'
 
 export interface GoodsDetailPopupExposed {
@@ -19,7 +18,7 @@ export function useGoodsDetailPopup(api: ApiCall) {
 
   async function open(goodsId: number | string): Promise<boolean> {
     const ticket = ++latest
-    const r = await api<GoodsDetailReply>('goodslistdetail', { goodslist_id: goodsId, type: 2 })
+    const r = await api('goodslistdetail', { goodslist_id: goodsId, type: 2 })
     if (ticket !== latest || !r.ok) return false
     title.value = text(r.data?.title)
     image.value = text(r.data?.imgurl)

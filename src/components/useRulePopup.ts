@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import type { Requester } from '@/units/request'
-import type { DanyeReply } from '@/units/records'
 
 export type ApiCall = Requester['api']
 
@@ -19,7 +18,7 @@ export function useRulePopup(api: ApiCall) {
 
   async function open(type: number | string, heading = '规则说明'): Promise<boolean> {
     const ticket = ++latest
-    const r = await api<DanyeReply>('danye', { type })
+    const r = await api('danye', { type })
     // A later open overtook this one: its text and title win.
     if (ticket !== latest || !r.ok) return false
     ruleContent.value = typeof r.data?.content === 'string' ? r.data.content : ''

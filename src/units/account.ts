@@ -1,6 +1,6 @@
 // Records of the account and wallet endpoints, shared with the sandbox, and the checks both sides make.
-import type { ReplyOf, Static } from '../../contract'
-import type * as C from '../../contract/records'
+import type { ReplyOf, Static } from '@contract'
+import type * as C from '@contract/records'
 
 /** One entry of `res` in the `recharge` reply; `money` in yuan. */
 export type RechargePackage = Static<typeof C.RechargePackage>

@@ -1,7 +1,7 @@
 // Records of VIP and benefits, red packets and codes, the referral network, item cards and
 // the lucky star; shared by the client and the sandbox server. Field names are the server's.
-import type { ReplyOf, Static } from '../../contract'
-import type * as C from '../../contract/records'
+import type { ReplyOf, Static } from '@contract'
+import type * as C from '@contract/records'
 import type { PackMoneyClaim, PackMoneyReply } from './account'
 
 export type LevelRow = Static<typeof C.LevelRow>

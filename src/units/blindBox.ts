@@ -1,7 +1,7 @@
 // Record types of the blind boxes and overlord boards, shared by the client and the sandbox.
 // Field names are the server's; money is yuan text ("9.90"), points two-decimal text.
-import type { ReplyOf, Static } from '../../contract'
-import type * as C from '../../contract/records'
+import type { ReplyOf, Static } from '@contract'
+import type * as C from '@contract/records'
 
 import { isId, isRecord } from '../base/guards'
 import { type Grade, type PageReply } from './records'

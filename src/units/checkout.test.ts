@@ -9,10 +9,10 @@ const CANCEL = { reject: { errMsg: 'requestPayment:fail cancel' } }
 let p: FakePlatform
 
 function run(answer: unknown, order: Partial<CheckoutOrder> = {}, script?: (p: FakePlatform) => void) {
-  p.http.on('orderadd', answer)
+  p.http.on('draworderadd', answer)
   script?.(p)
   const requester = createRequest({ ...p, open: () => {}, config: { host: 'http://sandbox/api/' } })
-  const done = createCheckout(requester)({ endpoint: 'orderadd', body: { goods_id: 3 }, ...order })
+  const done = createCheckout(requester)({ endpoint: 'draworderadd', body: { goods_id: 3 }, ...order })
   return vi.runAllTimersAsync().then(() => done)
 }
 
@@ -118,7 +118,7 @@ describe('checkout', () => {
     await run({ status: 1, msg: '', data: { order_id: 7, pay: { data: WX } } }, {}, (f) => f.payment.nextWechat(CANCEL))
     expect(p.payment.wechatCalls).toEqual([WX])
     expect(p.ui.toastTitles).toEqual([])
-    expect(p.http.callsTo('orderadd')[0].body).toEqual({ goods_id: 3 })
+    expect(p.http.callsTo('draworderadd')[0].body).toEqual({ goods_id: 3 })
   })
 
   it('shows the loading overlay unless told not to', async () => {

@@ -1,10 +1,11 @@
-import { requester, type ApiResult, type Requester } from './request'
+import type { JsonEndpoint } from '@contract'
+import { requester, type ApiResult, type LooseApi, type Requester } from './request'
 import { isRecord } from '../base/guards'
 import type { PaymentBridge } from './uni-payment'
 
 export interface CheckoutOrder {
   /** Endpoint that creates (or re-opens) the order. */
-  endpoint: string
+  endpoint: JsonEndpoint
   body: Record<string, unknown>
   /** The reply says a balance settled the order, so nothing is left to pay. */
   settled?: (reply: Record<string, unknown>) => boolean
@@ -47,7 +48,7 @@ export function orderIdOf(reply: unknown): number | null {
 
 export function createCheckout(deps: CheckoutDeps): Checkout {
   return async ({ endpoint, body, settled, loading = true }) => {
-    const r: ApiResult<unknown> = await deps.api<unknown>(endpoint, body, loading ? { loading: true } : undefined)
+    const r: ApiResult<unknown> = await (deps.api as unknown as LooseApi)(endpoint, body, loading ? { loading: true } : undefined)
     if (!r.ok) return { status: 'failed' }
     const reply = isRecord(r.data) ? r.data : {}
     const orderId = orderIdOf(reply)

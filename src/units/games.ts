@@ -1,19 +1,12 @@
 // Records of the climb, its ranking, the lucky treasure and happy departure, shared by the
 // client and the sandbox server.
-import type { ReplyOf, Static } from '../../contract'
-import type * as C from '../../contract/records'
+import type { ReplyOf, Static } from '@contract'
+import type * as C from '@contract/records'
 import { isId, isRecord } from '../base/guards'
-import { type Grade } from './records'
 
-export interface ClimbFirstPrize {
-  imgurl: string
-  title?: string
-}
+export type ClimbFirstPrize = ClimbFloorRecord['first_list'][number]
 
-export interface ClimbFloorRecord {
-  id: number
-  first_list: ClimbFirstPrize[]
-}
+export type ClimbFloorRecord = ClimbIndexReply['climb_list'][number]
 
 export type ClimbRankEntry = Static<typeof C.ClimbRankEntry>
 
@@ -22,30 +15,11 @@ export type ClimbIndexReply = Static<typeof C.ClimbIndexReply>
 /** 0 plain, 1 promotion, 2 demotion. */
 export type ClimbType = 0 | 1 | 2
 
-export interface ClimbPrizeRecord {
-  id: number
-  imgurl: string
-  title: string
-  price: string
-  climb_type: ClimbType
-}
+export type ClimbPrizeRecord = ClimbGradeRecord['goods_list'][number]
 
-export interface ClimbGradeRecord {
-  id: Grade
-  title: string
-  /** Chance in percent. */
-  num: string
-  goods_list: ClimbPrizeRecord[]
-}
+export type ClimbGradeRecord = ClimbDetailReply['cate'][number]
 
-export interface ClimbFloorInfo {
-  id: number
-  title: string
-  level: number
-  /** Stones that keep the floor after a demotion. */
-  lucky_stone: number
-  price: string
-}
+export type ClimbFloorInfo = ClimbDetailReply['info']
 
 export type ClimbDetailReply = Static<typeof C.ClimbDetailReply>
 
@@ -60,10 +34,7 @@ export type ClimbBoxReply = Static<typeof C.ClimbBoxReply>
 
 export type ClimbRankingReply = Static<typeof C.ClimbRankingReply>
 
-export interface ClimbReward {
-  title: string
-  image: string
-}
+export type ClimbReward = ClimbRewardRank['reward_list'][number]
 
 export type ClimbRewardRank = Static<typeof C.ClimbRewardRank>
 

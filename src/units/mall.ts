@@ -1,7 +1,7 @@
 // Record types of the mall, the points mall and product orders, shared by the client and the sandbox.
 // Field names are the server's; money is yuan text ("12.30"), points and shards two-decimal text.
-import type { ReplyOf, Static } from '../../contract'
-import type * as C from '../../contract/records'
+import type { ReplyOf, Static } from '@contract'
+import type * as C from '@contract/records'
 
 /** A product of the mall tab and the goods lists. */
 export type ProductRecord = Static<typeof C.ProductRecord>

@@ -1,6 +1,6 @@
 // Squad PK and barrage records shared by the client and the sandbox server.
-import type { Static } from '../../contract'
-import type * as C from '../../contract/records'
+import type { Static } from '@contract'
+import type * as C from '@contract/records'
 import { isId, isRecord } from '../base/guards'
 
 export interface PkMemberRecord {

@@ -1,7 +1,8 @@
 // Requests a screen will make, sent while its code still loads; the screen takes the replies once.
 // Kept tiny and free of screen code: main.ts imports it into the entry chunk.
 import { fillCalls, type CallBody, type CallTemplate } from '@/earlyRequests'
-import type { ApiResult, Requester } from './request'
+import type { JsonEndpoint, ReplyOf } from '@contract'
+import type { ApiResult, LooseApi, Requester } from './request'
 
 type Api = Requester['api']
 type Body = CallBody
@@ -13,7 +14,7 @@ export const PREFETCH_KEEP_MS = 60_000
 
 export interface Prefetch {
   /** The early reply of this exact request, handed out once; null when there is none to take. */
-  take<T>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> | null
+  take<E extends JsonEndpoint>(url: E, data?: Record<string, unknown>): Promise<ApiResult<ReplyOf<E>>> | null
 }
 
 const keyOf = (url: string, data: Body) => `${url} ${JSON.stringify(data ?? {})}`
@@ -28,18 +29,18 @@ export function createPrefetch(api: Api, calls: readonly CallTemplate[] = [], no
   function send(more: readonly CallTemplate[]): void {
     for (const [url, data] of more) {
       const key = keyOf(url, data)
-      if (!fresh(pending.get(key))) pending.set(key, { reply: api(url, data), at: now() })
+      if (!fresh(pending.get(key))) pending.set(key, { reply: (api as unknown as LooseApi)(url as JsonEndpoint, data), at: now() })
     }
   }
   send(calls)
   return {
     send,
-    take<T>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> | null {
+    take<E extends JsonEndpoint>(url: E, data?: Record<string, unknown>): Promise<ApiResult<ReplyOf<E>>> | null {
       const key = keyOf(url, data)
       const hit = pending.get(key)
       if (!hit) return null
       pending.delete(key)
-      return fresh(hit) ? (hit.reply as Promise<ApiResult<T>>) : null
+      return fresh(hit) ? (hit.reply as Promise<ApiResult<ReplyOf<E>>>) : null
     },
   }
 }
@@ -56,6 +57,6 @@ export function prefetch(calls: readonly CallTemplate[]): void {
   routes?.send(calls)
 }
 
-export function takePrefetched<T>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> | null {
-  return routes?.take<T>(url, data) ?? null
+export function takePrefetched<E extends JsonEndpoint>(url: E, data?: Record<string, unknown>): Promise<ApiResult<ReplyOf<E>>> | null {
+  return routes?.take(url, data) ?? null
 }

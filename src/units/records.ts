@@ -1,7 +1,7 @@
 // Server record types, shared by the client and the sandbox server; they come from the contract.
 // Field names are the server's.
-import type { ReplyOf, Static } from '../../contract'
-import type * as C from '../../contract/records'
+import type { ReplyOf, Static } from '@contract'
+import type * as C from '@contract/records'
 import { isId, isRecord } from '../base/guards'
 
 /** Numeric result code; the server may send it as numeric text. */

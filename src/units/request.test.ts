@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
 import { createRequest, type RequestOptions } from './request'
+import { createReplyChecker, type Decoder } from './replyCheck'
+import { createDecoder, type ReplyMismatch } from './replyDecode'
 
 const HOST = 'http://sandbox.test/api/'
 const ok = (data: unknown) => ({ status: 1, msg: '', data })
@@ -330,10 +332,10 @@ describe('api', () => {
   ])('settles on %s', async (_n, answer, expected) => {
     const { p, r } = setup()
     p.http.on('draw', answer)
-    const result = r.api('draw', { id: 1 }, { loading: true })
+    const result = r.api('draw', { sortprice: 0, page: 1 }, { loading: true })
     await vi.runAllTimersAsync()
     expect(await result).toEqual(expected)
-    expect(p.http.calls[0].body).toEqual({ id: 1 })
+    expect(p.http.calls[0].body).toEqual({ sortprice: 0, page: 1 })
   })
 })
 
@@ -360,5 +362,55 @@ describe('upload', () => {
     p.http.uploadHandler = () => answer
     expect(await r.upload(picture)).toBeNull()
     expect(p.ui.toasts).toEqual([])
+  })
+})
+
+describe('checking replies against the contract', () => {
+  function checked(load: () => Promise<Decoder>) {
+    const p = createFakePlatform()
+    const r = createRequest({ ...p, open: () => {}, config: { host: HOST }, replies: createReplyChecker(load) })
+    return { p, r }
+  }
+
+  it('hands the screen the decoded payload and reports each kind of mismatch once per endpoint', async () => {
+    const reports: ReplyMismatch[] = []
+    const { p, r } = checked(async () => createDecoder((m) => reports.push(m)))
+    const page = { list: [{ id: '7', imgurl: 'a.png', title: 'A', price: 9.9, goods_type: '4' }, { id: 8 }], count: '2' }
+    p.http.on('draw', ok(page))
+    const first = r.api('draw', { sortprice: 0, page: 1 })
+    const second = r.api('draw', { sortprice: 0, page: 2 })
+    await vi.runAllTimersAsync()
+    const a = await first
+    expect(a.ok && a.data.list[0]).toEqual({ id: 7, imgurl: 'a.png', title: 'A', price: '9.9', goods_type: 4 })
+    expect(a.ok && a.data.count).toBe(2)
+    await second
+    // The second row lacks four fields; the same four of the second call are not reported again.
+    expect(reports.map((m) => m.path)).toEqual(['/list/1/imgurl', '/list/1/title', '/list/1/price', '/list/1/goods_type'])
+    expect(reports[0]).toEqual({ endpoint: 'draw', path: '/list/1/imgurl', expected: 'string', got: 'absent' })
+  })
+
+  it('starts loading the checker when the request is sent, not when it is answered', async () => {
+    const load = vi.fn(async () => createDecoder(() => {}))
+    const { p, r } = checked(load)
+    p.http.on('getAdv', ok([]))
+    const pending = r.api('getAdv', { type: 1 })
+    expect(load).toHaveBeenCalledTimes(1)
+    await vi.runAllTimersAsync()
+    await pending
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('passes payloads as they came while the checker cannot load, and tries again on the next call', async () => {
+    const load = vi.fn(() => Promise.reject(new Error('chunk gone')))
+    const { p, r } = checked(load)
+    p.http.on('getAdv', ok({ odd: true }))
+    const first = r.api('getAdv', { type: 1 })
+    await vi.runAllTimersAsync()
+    expect(await first).toEqual({ ok: true, data: { odd: true } })
+    const second = r.api('getAdv', { type: 1 })
+    await vi.runAllTimersAsync()
+    await second
+    // A failed load is not remembered: each send and each answer tries again.
+    expect(load).toHaveBeenCalledTimes(4)
   })
 })

@@ -1,6 +1,8 @@
 import type { Http, HttpResponse, Payment, Storage, System, Ui } from '@/platform/types'
+import type { BodyOf, JsonEndpoint, ReplyOf } from '@contract'
 import { isRecord } from '../base/guards'
 import { type UploadReply } from './records'
+import type { ReplyChecker } from './replyCheck'
 import { createPayment, type PaymentBridge, type SandPayFailure } from './uni-payment'
 
 export interface RequestOptions<T = unknown> {
@@ -17,6 +19,23 @@ export interface RequestOptions<T = unknown> {
 
 export type ApiResult<T> = { ok: true; data: T } | { ok: false }
 
+export interface ApiOptions {
+  loading?: boolean
+}
+
+/** A body may be left out only where the endpoint has no required field. */
+export type ApiArgs<E extends JsonEndpoint> =
+  Record<never, never> extends BodyOf<E> ? [body?: BodyOf<E>, opts?: ApiOptions] : [body: BodyOf<E>, opts?: ApiOptions]
+
+/** The promise form of a call, typed by the contract: the endpoint's body in, its decoded reply out. */
+export type Api = <E extends JsonEndpoint>(endpoint: E, ...args: ApiArgs<E>) => Promise<ApiResult<ReplyOf<E>>>
+
+/**
+ * A call whose endpoint is picked at run time (a shared pager, a variant table): the name is
+ * still checked; the body and the reply are the caller's to get right and to narrow.
+ */
+export type LooseApi = (endpoint: JsonEndpoint, body?: Record<string, unknown>, opts?: ApiOptions) => Promise<ApiResult<unknown>>
+
 export interface Requester {
   /**
    * Sends one request; outcomes go to `success` / `error` or the status reactions.
@@ -31,7 +50,7 @@ export interface Requester {
    * `success` ran; `{ok: false}` on every other path (the request layer has already
    * reacted: toast shown, login opened, payment failed, status 300, transport error).
    */
-  api<T = unknown>(url: string, data?: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ApiResult<T>>
+  api: Api
   /** WeChat payment through the app's one payment bridge, the one the 301 reaction uses. */
   pay: PaymentBridge['pay']
 }
@@ -44,6 +63,8 @@ export interface RequestDeps {
   payment: Payment
   open(route: string): void
   config: { host: string }
+  /** Checks and decodes successful payloads against the contract; payloads pass as sent without it. */
+  replies?: ReplyChecker
 }
 
 export const DEFAULT_TIMEOUT = 60000
@@ -90,7 +111,7 @@ export function authHeaders(storage: Storage): Record<string, string> {
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 export function createRequest(deps: RequestDeps): Requester {
-  const { http, storage, ui, system, open, config } = deps
+  const { http, storage, ui, system, open, config, replies } = deps
   const payment = createPayment(deps.payment)
   let loadingCount = 0
   // Set when a 110002 sends the user to log in, so parallel expiries open one login screen.
@@ -113,7 +134,7 @@ export function createRequest(deps: RequestDeps): Requester {
     const data = envelope?.data
     switch (status) {
       case 1:
-        success?.(data as T)
+        success?.((replies ? await replies.check(options.url, data) : data) as T)
         return
       case -2:
       case -3:
@@ -178,6 +199,8 @@ export function createRequest(deps: RequestDeps): Requester {
     }
     const token = tokenOf(storage)
     if (loginRedirected && token !== '') loginRedirected = false
+    // The checker's code loads while the request is on its way.
+    void replies?.preload()
     const headers: Record<string, string> = { 'content-type': 'application/json', ...authHeaders(storage) }
     if (loading) {
       counted = true
@@ -240,14 +263,15 @@ export function createRequest(deps: RequestDeps): Requester {
     }
   }
 
-  function api<T = unknown>(url: string, data?: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ApiResult<T>> {
-    return new Promise((resolve) => {
-      request<T>({ url, data, loading: opts?.loading, success: (value) => resolve({ ok: true, data: value }) }).then(
+  // The contract types the call at its site; here every endpoint is alike.
+  const api = ((url: JsonEndpoint, data?: Record<string, unknown>, opts?: ApiOptions) => {
+    return new Promise<ApiResult<unknown>>((resolve) => {
+      request({ url, data, loading: opts?.loading, success: (value) => resolve({ ok: true, data: value }) }).then(
         () => resolve({ ok: false }),
         () => resolve({ ok: false }),
       )
     })
-  }
+  }) as Api
 
   return { request, upload, api, pay: payment.pay }
 }
@@ -269,9 +293,8 @@ export function request<T = unknown>(options: RequestOptions<T>, timeout?: numbe
   return requester().request(options, timeout)
 }
 
-export function api<T = unknown>(url: string, data?: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ApiResult<T>> {
-  return requester().api<T>(url, data, opts)
-}
+export const api = ((endpoint: JsonEndpoint, body?: Record<string, unknown>, opts?: ApiOptions) =>
+  (requester().api as unknown as LooseApi)(endpoint, body, opts)) as Api
 
 export function upload(file: Blob, fileName?: string): Promise<UploadReply | null> {
   return requester().upload(file, fileName)

@@ -1,6 +1,6 @@
 // Squad records shared by the client and the sandbox, and their row guards.
-import type { ReplyOf, Static } from '../../contract'
-import type * as C from '../../contract/records'
+import type { ReplyOf, Static } from '@contract'
+import type * as C from '@contract/records'
 import { isRecord } from '../base/guards'
 
 type Id = number | string

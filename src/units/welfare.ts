@@ -1,7 +1,7 @@
 // Records of what the warehouse feeds: gifting, the tide attack and welfare rooms.
 // Shared by the client and the sandbox server; field names are the server's.
-import type { ReplyOf, Static } from '../../contract'
-import type * as C from '../../contract/records'
+import type { ReplyOf, Static } from '@contract'
+import type * as C from '@contract/records'
 import { isId, isRecord } from '../base/guards'
 
 /** `goodslist_buser_info`: the account a gift goes to. */

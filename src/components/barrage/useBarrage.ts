@@ -66,7 +66,7 @@ export function useBarrage(deps: BarrageDeps) {
   }
 
   async function loadPhrases(): Promise<void> {
-    const r = await deps.api<PhraseRecord[]>('phrase', { type: current_2.value })
+    const r = await deps.api('phrase', { type: current_2.value })
     if (closed || !r.ok) return
     msgList.value = Array.isArray(r.data) ? r.data.filter((p) => p !== null && typeof p === 'object' && typeof p.content === 'string') : []
     sheetShow.value = true

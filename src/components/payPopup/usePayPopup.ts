@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Storage } from '@/platform/types'
-import type { Requester } from '@/units/request'
+import { type LooseApi, type Requester } from '@/units/request'
 import { isRecord } from '@/base/guards'
-import { type QuoteRecord, type TotalTimesReply } from '@/units/records'
+import { type QuoteRecord } from '@/units/records'
 import type { TipsOptions } from '../useTipsPopup'
 import { orderBody, quoteBody, type PayVariant } from './variants'
 import { orderIdOf, type Checkout } from '@/units/checkout'
@@ -80,7 +80,7 @@ export function usePayPopup(deps: PayPopupDeps) {
     const body = quoteBody(variant, id, count, couponId.value)
     const money = variant.money
     if (money) {
-      void deps.api<Record<string, unknown>>(money.url, body).then((r) => {
+      void (deps.api as unknown as LooseApi)(money.url, body).then((r) => {
         if (mine !== ticket || !r.ok || !isRecord(r.data)) return
         const goods = r.data.goods
         if (isRecord(goods))
@@ -88,8 +88,8 @@ export function usePayPopup(deps: PayPopupDeps) {
         if (Number(money.balance(r.data)) > 0) isStone.value = true
       })
     }
-    const q = await deps.api<QuoteRecord>(variant.dikou, body)
-    if (mine !== ticket || !okRecord(q)) return false
+    const q = await (deps.api as unknown as LooseApi)(variant.dikou, body)
+    if (mine !== ticket || !okRecord<QuoteRecord>(q)) return false
     perOrder.value = q.data
     if (!money) detail.value = { ...q.data, id, num: count }
     show.value = true
@@ -127,7 +127,7 @@ export function usePayPopup(deps: PayPopupDeps) {
   }
 
   async function purchase(): Promise<void> {
-    const r = await deps.api<TotalTimesReply>('getTotalTimes')
+    const r = await deps.api('getTotalTimes')
     if (!r.ok) return
     const times = Number(isRecord(r.data) ? r.data.times : 0)
     if (!(times > 0)) {
@@ -199,6 +199,6 @@ export function usePayPopup(deps: PayPopupDeps) {
   }
 }
 
-function okRecord<T>(r: { ok: true; data: T } | { ok: false }): r is { ok: true; data: T } {
+function okRecord<T>(r: { ok: true; data: unknown } | { ok: false }): r is { ok: true; data: T } {
   return r.ok && isRecord(r.data)
 }

@@ -13,10 +13,10 @@ export interface PayVariant {
    * First quote call whose `goods` becomes the order record, and how it reports the
    * user's points balance; absent when the points quote is the whole order record.
    */
-  money: { url: string; balance: (reply: Record<string, unknown>) => unknown } | null
+  money: { url: 'ordermoney' | 'goodsorder'; balance: (reply: Record<string, unknown>) => unknown } | null
   /** Points quote call. */
-  dikou: string
-  order: string
+  dikou: 'draw_dikou' | 'goods_dikou' | 'climb_dikou' | 'car_dikou'
+  order: 'draworderadd' | 'goodsorderadd' | 'climborderadd' | 'carorderadd'
   /** Field name of the id in quote and order calls. */
   idField: 'goods_id' | 'car_list_id'
   /** Whether the count is sent with the quote and the order. */

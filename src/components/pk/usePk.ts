@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Requester } from '@/units/request'
 import type { PkScore } from '@/units/records'
-import { isPkMember, type PkDetailReply, type PkEndReply, type PkMemberRecord, type PkTeamRecord } from '@/units/pkRecords'
+import { isPkMember, type PkMemberRecord, type PkTeamRecord } from '@/units/pkRecords'
 import { formatTime } from '@/shared/format'
 import type { Prefetch } from '@/units/prefetch'
 
@@ -93,7 +93,7 @@ export function usePk(deps: PkDeps) {
   }
 
   async function end(): Promise<void> {
-    const r = await deps.api<PkEndReply>('pkend', { pk_id: pkId.value })
+    const r = await deps.api('pkend', { pk_id: pkId.value })
     if (closed || !r.ok || !r.data) return
     const { type } = r.data
     if (type === 1 && Number(r.data.is_win) === 1) {
@@ -116,8 +116,7 @@ export function usePk(deps: PkDeps) {
   /** Each show of the page. */
   async function refresh(): Promise<void> {
     const goods = deps.poolId()
-    const r = await (deps.prefetched?.<PkDetailReply>('pk_detail', { goods_id: goods }) ??
-      deps.api<PkDetailReply>('pk_detail', { goods_id: goods }))
+    const r = await (deps.prefetched?.('pk_detail', { goods_id: goods }) ?? deps.api('pk_detail', { goods_id: goods }))
     if (closed || !r.ok || !r.data) return
     const left = Math.floor(count(r.data.sy_miao))
     if (!(left > 0)) {

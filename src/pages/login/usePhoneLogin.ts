@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import type { Storage } from '@/platform/types'
 import type { Requester } from '@/units/request'
-import type { LoginReply } from '@/units/records'
 import type { NavMode } from '@/shell/types'
 import { isMobile } from '@/shared/validators'
 
@@ -65,7 +64,7 @@ export function usePhoneLogin(deps: LoginDeps) {
     if (!isAgree.value) return deps.toast(AGREE_FIRST)
     // Sent like WeChat login's, so a friend who registers by SMS through a link is recorded too.
     const pid = deps.pid?.() ?? 0
-    const r = await deps.api<LoginReply>('login', { mobile: mobile.value, code: code.value, ...(pid > 0 ? { pid } : {}) })
+    const r = await deps.api('login', { mobile: mobile.value, code: code.value, ...(pid > 0 ? { pid } : {}) })
     if (!r.ok) return
     const token = r.data?.token
     if (typeof token !== 'string' || token === '') {

@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import type { Storage, Wechat } from '@/platform/types'
 import type { Requester } from '@/units/request'
-import type { LoginReply } from '@/units/records'
 import type { NavMode } from '@/shell/types'
 import { AGREE_FIRST, HOME_ROUTE } from './usePhoneLogin'
 
@@ -45,7 +44,7 @@ export function useWxLogin(deps: WxLoginDeps) {
     } catch {
       return
     }
-    const r = await deps.api<LoginReply>('wxlogin', { nickname, headimg, code, pid: pid.value })
+    const r = await deps.api('wxlogin', { nickname, headimg, code, pid: pid.value })
     if (!r.ok || !filled(r.data?.token)) return
     deps.toast('登录成功')
     deps.storage.set('token', r.data.token)

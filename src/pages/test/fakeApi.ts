@@ -1,4 +1,5 @@
 import type { ApiResult } from '@/units/request'
+import { asApi } from '@/shell/test/api'
 
 export type Call = { url: string; data?: Record<string, unknown> }
 type Answer = unknown | ((data?: Record<string, unknown>) => unknown)
@@ -13,5 +14,5 @@ export function fakeApi(answers: Record<string, Answer> = {}) {
     return { ok: true, data: (typeof a === 'function' ? (a as (d?: Record<string, unknown>) => unknown)(data) : a) as T }
   }
   const to = (url: string) => calls.filter((c) => c.url === url)
-  return { api, calls, to, answers }
+  return { api: asApi(api), calls, to, answers }
 }

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { Requester } from '@/units/request'
-import { isBoxGoods, type BoxGoodsRecord, type BoxIndexReply } from '@/units/blindBox'
+import { isBoxGoods, type BoxGoodsRecord } from '@/units/blindBox'
 import type { BannerRecord } from '@/units/records'
 import { withRowGuard, type PageResult } from '@/components/list/usePagedList'
 
@@ -36,7 +36,7 @@ export function useBlindBoxTab(deps: BlindBoxTabDeps) {
   const listKey = ref(0)
 
   function load(): void {
-    void deps.api<BannerRecord[]>('getAdv', { type: 2 }).then((r) => {
+    void deps.api('getAdv', { type: 2 }).then((r) => {
       if (r.ok) bannerList.value = Array.isArray(r.data) ? r.data : []
     })
   }
@@ -50,7 +50,7 @@ export function useBlindBoxTab(deps: BlindBoxTabDeps) {
   }
 
   async function loadPage(page: number): Promise<PageResult<BoxGoodsRecord> | null> {
-    const r = await deps.api<BoxIndexReply>('index', { goods_cate_type: current_1.value, page })
+    const r = await deps.api('index', { goods_cate_type: current_1.value, page })
     if (!r.ok) return null
     const goods = Array.isArray(r.data?.goods) ? r.data.goods : []
     list.value = page === 1 ? goods : [...list.value, ...goods]

@@ -1,4 +1,5 @@
 // Kept tiny and free of screen code: main.ts imports it into the entry chunk.
+import type { JsonEndpoint, ReplyOf } from '@contract'
 import type { ApiResult, Requester } from '@/units/request'
 import { createPrefetch, type Prefetch } from '@/units/prefetch'
 import { HOME_FIRST } from './homeFirst'
@@ -13,6 +14,6 @@ export function prefetchHome(api: Requester['api']): void {
   home = createPrefetch(api, Object.values(HOME_FIRST))
 }
 
-export function takeHomePrefetch<T>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>> | null {
-  return home?.take<T>(url, data) ?? null
+export function takeHomePrefetch<E extends JsonEndpoint>(url: E, data?: Record<string, unknown>): Promise<ApiResult<ReplyOf<E>>> | null {
+  return home?.take(url, data) ?? null
 }

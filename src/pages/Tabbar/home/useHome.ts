@@ -1,7 +1,8 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import type { Storage } from '@/platform/types'
-import type { Requester } from '@/units/request'
-import { isPoolRecord, type BannerRecord, type IndexReply, type PageReply, type PoolRecord } from '@/units/records'
+import type { JsonEndpoint, ReplyOf } from '@contract'
+import type { ApiResult, LooseApi, Requester } from '@/units/request'
+import { isPoolRecord, type BannerRecord, type PoolRecord } from '@/units/records'
 import { withRowGuard, type PageResult } from '@/components/list/usePagedList'
 import { readSwitch } from '@/shared/switches'
 import { HOME_FIRST, type Prefetch } from './prefetch'
@@ -41,7 +42,8 @@ export function useHome(deps: HomeDeps) {
   const noticeShow = ref(false)
   const priceSwitch = ref(true)
 
-  const send = <T>(url: string, data?: Record<string, unknown>) => deps.prefetched?.<T>(url, data) ?? deps.api<T>(url, data)
+  const send = <E extends JsonEndpoint>(url: E, data?: Record<string, unknown>) =>
+    deps.prefetched?.(url, data) ?? ((deps.api as unknown as LooseApi)(url, data) as Promise<ApiResult<ReplyOf<E>>>)
 
   // The first banner is the largest picture of the first screen. On a slow line every
   // request shares the bandwidth and the few connections, so the other banners, the
@@ -70,12 +72,12 @@ export function useHome(deps: HomeDeps) {
 
   function load(): void {
     const [advUrl, advBody] = HOME_FIRST.banners
-    void send<BannerRecord[]>(advUrl, advBody).then((r) => {
+    void send(advUrl, advBody).then((r) => {
       if (r.ok) bannerList.value = Array.isArray(r.data) ? r.data : []
       if (bannerList.value.length === 0) bannerSettled()
       else if (!closed) leadInTimer = setTimeout(bannerSettled, LEAD_IN_MAX_MS)
     })
-    void send<IndexReply>(HOME_FIRST.notice[0]).then((r) => {
+    void send(HOME_FIRST.notice[0]).then((r) => {
       const content = r.ok ? r.data?.news?.content : undefined
       if (typeof content === 'string') noticeContent.value = content
     })
@@ -92,7 +94,7 @@ export function useHome(deps: HomeDeps) {
 
   async function loadPage(page: number): Promise<PageResult<PoolRecord> | null> {
     const [url, first] = HOME_FIRST.pools
-    const r = await send<PageReply<PoolRecord>>(url, { ...first, page })
+    const r = await send(url, { ...first, page })
     if (page === 1) poolsDone()
     if (!r.ok) return null
     const list = Array.isArray(r.data?.list) ? r.data.list : []

@@ -90,7 +90,7 @@ export function useMine(deps: MineDeps) {
 
   async function checkPackMoney(): Promise<void> {
     if (!hasToken(deps.storage)) return
-    const r = await deps.api<number | string>('packmoney_recordSyong')
+    const r = await deps.api('packmoney_recordSyong')
     if (!r.ok || !shown) return
     const id = Number(r.data)
     if (id > 0) {
@@ -115,7 +115,7 @@ export function useMine(deps: MineDeps) {
       showPackMoney.value = false
       return
     }
-    const r = await deps.api<PackMoneyReply>('packmoney_receive', { pack_money_id: packMoneyId.value })
+    const r = await deps.api('packmoney_receive', { pack_money_id: packMoneyId.value })
     if (!r.ok) return
     const reply = r.data ?? {}
     // Rows that are not claims are left out of the list.

@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import type { ApiResult } from '@/units/request'
 import type { WarehouseItem } from '@/units/records'
 import { minus, plus, toggle, useGift, type Pickable } from './useGift'
+import { asApi } from '@/shell/test/api'
 
 type Answer = unknown | ((data?: Record<string, unknown>) => unknown)
 
@@ -14,7 +15,7 @@ function fakeApi(answers: Record<string, Answer>) {
     if (a === undefined) return { ok: false }
     return { ok: true, data: (typeof a === 'function' ? (a as (d?: Record<string, unknown>) => unknown)(data) : a) as T }
   }
-  return { api, calls }
+  return { api: asApi(api), calls }
 }
 
 const item = (id: number, num: number): WarehouseItem => ({

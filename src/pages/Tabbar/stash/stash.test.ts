@@ -6,6 +6,7 @@ import type { AddressRecord, ShipInfoReply, WarehouseItem } from '@/units/record
 import { freightText, useShipPopup } from './useShipPopup'
 import { canAttack, gradeColour, useStash } from './useStash'
 import { createCheckout } from '@/units/checkout'
+import { asApi } from '@/shell/test/api'
 
 type Answer = unknown | ((data?: Record<string, unknown>) => unknown)
 
@@ -18,7 +19,7 @@ function fakeApi(answers: Record<string, Answer>) {
     if (a === undefined) return { ok: false }
     return { ok: true, data: (typeof a === 'function' ? await (a as (d?: Record<string, unknown>) => unknown)(data) : a) as T }
   }
-  return { api, calls }
+  return { api: asApi(api), calls }
 }
 
 const item = (over: Partial<WarehouseItem> = {}): WarehouseItem => ({

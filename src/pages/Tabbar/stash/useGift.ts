@@ -69,7 +69,7 @@ export function useGift(deps: GiftDeps) {
   })
 
   async function loadPage(page: number): Promise<PageResult<Pickable> | null> {
-    const r = await deps.api<{ list?: unknown; count?: number }>('goodslistorder', { page, type: 1 })
+    const r = await deps.api('goodslistorder', { page, type: 1 })
     if (!r.ok) return null
     const rows = Array.isArray(r.data?.list) ? (r.data.list as unknown[]).filter(isWarehouseItem) : []
     const items = rows.map((row) => reactive(pickable(row)))
@@ -83,7 +83,7 @@ export function useGift(deps: GiftDeps) {
     const chosen = list.value.filter((i) => i.isSelect)
     if (!chosen.length) return deps.toast('请选择你要赠送的商品')
     selectedList.value = chosen
-    const r = await deps.api<GiftRecipient>('goodslist_buser_info', { buser_id: id })
+    const r = await deps.api('goodslist_buser_info', { buser_id: id })
     if (!r.ok || buser_id.value.trim() !== id) return
     lookedUp = id
     user.value = r.data

@@ -57,7 +57,7 @@ export function useShipPopup(deps: ShipPopupDeps) {
   async function open(item: WarehouseItem): Promise<void> {
     const mine = ++opening
     quoting++
-    const r = await deps.api<ShipInfoReply>('goodslist_tiqu_info', { orderlist_id: String(item.id) })
+    const r = await deps.api('goodslist_tiqu_info', { orderlist_id: String(item.id) })
     if (mine !== opening || !r.ok) return
     const d: Partial<ShipInfoReply> = isRecord(r.data) ? r.data : {}
     if (Number(d.userinfo?.stone) > 0) isStone.value = true
@@ -78,7 +78,7 @@ export function useShipPopup(deps: ShipPopupDeps) {
     const mine = ++quoting
     const openedAs = opening
     const pieces = number.value
-    const r = await deps.api<ShipInfoReply>('goodslist_tiqu_info', { orderlist_id: String(d.id), num: String(pieces) })
+    const r = await deps.api('goodslist_tiqu_info', { orderlist_id: String(d.id), num: String(pieces) })
     if (mine !== quoting || openedAs !== opening || !r.ok || !isRecord(r.data)) return
     freight.value = r.data.new_yunfei
   }

@@ -31,7 +31,7 @@ export function useStash(deps: StashDeps) {
   const goods_count2 = ref(0)
 
   async function loadPage(page: number): Promise<PageResult<WarehouseItem> | null> {
-    const r = await deps.api<WarehouseListReply>('goodslistorder', { type: current_1.value, page })
+    const r = await deps.api('goodslistorder', { type: current_1.value, page })
     if (!r.ok) return null
     const d: Partial<WarehouseListReply> = r.data ?? {}
     goods_count1.value = count(d.goods_count1)
@@ -51,7 +51,7 @@ export function useStash(deps: StashDeps) {
   const tideAttack = (item?: Pick<WarehouseItem, 'id'>) => deps.go(item ? `${TIDE_ATTACK_ROUTE}?order_id=${item.id}` : TIDE_ATTACK_ROUTE)
 
   async function gift(): Promise<void> {
-    const r = await deps.api<{ is_zeng?: unknown }>('is_zeng')
+    const r = await deps.api('is_zeng')
     if (r.ok && Number(r.data?.is_zeng) === 1) deps.go(GIFT_ROUTE)
   }
 

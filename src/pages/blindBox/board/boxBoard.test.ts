@@ -8,6 +8,9 @@ import { fakeApi } from '../../test/fakeApi'
 import WinningRecordRow from '@/components/draw/WinningRecordRow.vue'
 import { BOARDS, useBoxBoard, type BoardParts } from './useBoxBoard'
 import { useBlindBoxTab } from '../../Tabbar/blindBox/useBlindBox'
+import { asApi } from '@/shell/test/api'
+import type { ApiResult, LooseApi } from '@/units/request'
+import type { JsonEndpoint } from '@contract'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const goods = (id: number, goods_cate_type: 2 | 3): BoxGoodsRecord => ({
@@ -172,13 +175,12 @@ describe('overlord board', () => {
     // The answer for tab 2 arrives after the answer for tab 3.
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
-    const slowTab2 =
-      (api: Api): Api =>
-      async <T>(url: string, data?: Record<string, unknown>) => {
-        const r = await api<T>(url, data)
+    const slowTab2 = (api: Api): Api =>
+      asApi(async <T>(url: string, data?: Record<string, unknown>) => {
+        const r = (await (api as unknown as LooseApi)(url as JsonEndpoint, data)) as ApiResult<T>
         if (url === 'draw_ling_zhu' && data?.type === 2) await held
         return r
-      }
+      })
     const { vm, f } = board(
       'overlord',
       {

@@ -3,19 +3,16 @@ import type { Sound } from '@/platform/types'
 import type { Requester } from '@/units/request'
 import {
   isBoxPrize,
-  type BoxDetailReply,
   type BoxGoodsRecord,
   type BoxGradeRecord,
-  type BoxPrizePage,
   type BoxPrizeRecord,
-  type LingZhuReply,
   type OverlordEntry,
   type OverlordGradeRecord,
   type OverlordRecord,
   type OverlordTab,
 } from '@/units/blindBox'
 import { isRecord } from '@/base/guards'
-import { type DrawOpenInfoReply, type WinningRecord, type WonPrize } from '@/units/records'
+import { type WinningRecord, type WonPrize } from '@/units/records'
 import { accMul } from '@/shared/math'
 import { withRowGuard, type PageResult } from '@/components/list/usePagedList'
 import { RECORD_FILTERS, type RecordFilter } from '@/components/draw/useBoardNav'
@@ -74,7 +71,6 @@ export interface BoardDeps {
   createSound?: () => Sound
 }
 
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 const isWinning = (v: unknown): v is WinningRecord => isRecord(v) && typeof v.imgurl === 'string'
 const isEntry = (v: unknown): v is OverlordEntry => isRecord(v) && typeof v.headimg === 'string'
 
@@ -109,10 +105,10 @@ export function useBoxBoard(deps: BoardDeps) {
   const hasOverlord = computed(() => surname.value !== null && Boolean(surname.value.user_id))
 
   function fetchDetail(): void {
-    void deps.api<BoxDetailReply>('goods_detail', { goods_id: id.value }).then((r) => {
+    void deps.api('goods_detail', { goods_id: id.value }).then((r) => {
       if (!r.ok || !isRecord(r.data)) return
       if (isRecord(r.data.goods)) detail.value = r.data.goods
-      cate.value = listOf<BoxGradeRecord>(r.data.cate).filter(isRecord)
+      cate.value = r.data.cate
       const info = r.data.special_goods?.info
       surname.value = isRecord(info) ? info : null
     })
@@ -128,11 +124,10 @@ export function useBoxBoard(deps: BoardDeps) {
     id.value = query.id ?? ''
     fetchDetail()
     if (board.prizes !== 'goodslistLz') return
-    void deps.api<OverlordGradeRecord[]>('goodslistLz', { goods_id: id.value }).then((r) => {
+    void deps.api('goodslistLz', { goods_id: id.value }).then((r) => {
       if (!r.ok) return
-      const grades = listOf<OverlordGradeRecord>(r.data).filter(isRecord)
-      cateList.value = grades
-      list.value = grades.flatMap((g) => listOf<BoxPrizeRecord>(g.goods_list).filter(isBoxPrize))
+      cateList.value = r.data
+      list.value = r.data.flatMap((g) => g.goods_list.filter(isBoxPrize))
       startCarousel()
     })
   }
@@ -196,27 +191,27 @@ export function useBoxBoard(deps: BoardDeps) {
   }
 
   async function prizesPage(page: number): Promise<PageResult<BoxPrizeRecord> | null> {
-    const r = await deps.api<BoxPrizePage>('goodslist', { goods_id: id.value, page })
+    const r = await deps.api('goodslist', { goods_id: id.value, page })
     if (!r.ok) return null
-    const rows = listOf<BoxPrizeRecord>(r.data?.list).filter(isBoxPrize)
+    const rows = (r.data?.list ?? []).filter(isBoxPrize)
     list.value = page === 1 ? rows : [...list.value, ...rows]
     if (page === 1) currentSwiper.value = 0
-    return { list: listOf(r.data?.list), count: r.data?.count ?? rows.length }
+    return { list: r.data?.list ?? [], count: r.data?.count ?? rows.length }
   }
 
   async function recordsPage(page: number): Promise<PageResult<WinningRecord> | null> {
-    const r = await deps.api<DrawOpenInfoReply>('drawopeninfo', { goods_id: id.value, page, source: 2, cate_id: recordType.value })
+    const r = await deps.api('drawopeninfo', { goods_id: id.value, page, source: 2, cate_id: recordType.value })
     if (!r.ok) return null
-    const list = listOf<WinningRecord>(r.data?.list?.list)
+    const list = r.data?.list?.list ?? []
     return { list, count: r.data?.list?.count ?? list.length }
   }
 
   async function loadSurname(): Promise<boolean> {
     const ask = ++surnameAsk
-    const r = await deps.api<LingZhuReply>('draw_ling_zhu', { goods_id: id.value, type: current_2.value })
+    const r = await deps.api('draw_ling_zhu', { goods_id: id.value, type: current_2.value })
     // Only the latest tab's answer counts when taps outrun the server.
     if (ask !== surnameAsk || !r.ok) return false
-    surnameList.value = listOf<OverlordEntry>(r.data?.record?.list).filter(isEntry)
+    surnameList.value = (r.data?.record?.list ?? []).filter(isEntry)
     stoneNumber.value = Number(r.data?.goods?.lingzhu_num) || 0
     return true
   }
@@ -235,10 +230,10 @@ export function useBoxBoard(deps: BoardDeps) {
   }
 
   async function onPaySuccess(order: { order_id: number; num: number }): Promise<void> {
-    const r = await deps.api<WonPrize[]>('openbox', { order_id: order.order_id, num: order.num }, { loading: true })
+    const r = await deps.api('openbox', { order_id: order.order_id, num: order.num }, { loading: true })
     if (board.reloadAfterDraw && !closed) fetchDetail()
     if (!r.ok || closed) return
-    deps.parts.video()?.open(listOf<WonPrize>(r.data))
+    deps.parts.video()?.open(r.data)
   }
 
   function onDrawEnd(won: WonPrize[]): void {

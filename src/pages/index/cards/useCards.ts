@@ -33,7 +33,7 @@ export function useCards(deps: CardDeps) {
   /** One page: the reply is the whole list. */
   const loadPage: PageLoader<ItemCard> = Object.assign(
     async () => {
-      const r = await deps.api<ItemCard[]>('use_card_list', { goods_id: id.value })
+      const r = await deps.api('use_card_list', { goods_id: id.value })
       if (!r.ok) return null
       list.value = keepRows<ItemCard>(r.data, isCard)
       return { list: list.value, count: list.value.length }
@@ -61,7 +61,7 @@ export function useCardInstructions(api: Requester['api']) {
   async function load(q: Readonly<Record<string, string>>): Promise<void> {
     const kind = kindOf(q.type)
     title.value = kind.name
-    const r = await api<{ content: string }>('danye', { type: kind.rule })
+    const r = await api('danye', { type: kind.rule })
     if (r.ok && isRecord(r.data) && typeof r.data.content === 'string') ruleContent.value = r.data.content
   }
 
@@ -79,7 +79,7 @@ export function useLuckyStar(api: Requester['api']) {
   async function load(): Promise<void> {
     const mine = ++ticket
     const tab = current_1.value
-    const r = await api<LuckyReply>('drawLucky', { goods_id: id.value, type: tab })
+    const r = await api('drawLucky', { goods_id: id.value, type: tab })
     // A later tab tap overtook this reply.
     if (mine !== ticket || !r.ok || !isRecord(r.data)) return
     detail.value = isRecord(r.data.goodslist) ? r.data.goodslist : {}

@@ -241,7 +241,7 @@ describe('a floor', () => {
 
   it('sends the grade filter and page with the floor id for win records', async () => {
     const { vm, server } = setup()
-    server.on('climbopeninfo', { list: { list: [{ user_mobile: '139****0001' }, 7], count: 1 } })
+    server.on('climbopeninfo', { list: { list: [{ user_mobile: '139****0001' }], count: 1 } })
     vm.setRecordType(4)
     const page = await vm.loadRecords(1)
     expect(server.to('climbopeninfo')[0].body).toEqual({ goods_id: '103', source: 1, cate_id: 4, page: 1 })

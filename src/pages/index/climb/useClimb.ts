@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import type { Audio, Sound, Storage } from '@/platform/types'
 import type { Requester } from '@/units/request'
 import type { TipsOptions } from '@/components/useTipsPopup'
-import type { ClimbFirstPrize, ClimbIndexReply, ClimbRankEntry } from '@/units/games'
+import type { ClimbFirstPrize, ClimbRankEntry } from '@/units/games'
 import { hasId } from '@/units/games'
 import { isRecord } from '@/base/guards'
 
@@ -92,7 +92,7 @@ export function useClimb(deps: ClimbDeps) {
   }
 
   async function load(fromRefresh = false): Promise<void> {
-    const r = await deps.api<ClimbIndexReply>('climb_index')
+    const r = await deps.api('climb_index')
     if (!r.ok || !isRecord(r.data)) return
     const d = r.data
     const current = num(d.current_num)
@@ -142,6 +142,7 @@ export function useClimb(deps: ClimbDeps) {
       btn1Text: '取消',
       btn2Text: '确定',
       btn2Click: () => {
+        if (id === undefined) return
         void deps.api('againClimb', { climb_id: id }).then((r) => {
           if (r.ok) void load()
         })

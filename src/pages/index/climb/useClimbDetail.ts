@@ -1,15 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Requester } from '@/units/request'
 import type { TipsOptions } from '@/components/useTipsPopup'
-import type {
-  ClimbBoxReply,
-  ClimbDetailReply,
-  ClimbFloorInfo,
-  ClimbGradeRecord,
-  ClimbOpenInfoReply,
-  ClimbPrizeRecord,
-  ClimbWinRecord,
-} from '@/units/games'
+import type { ClimbBoxReply, ClimbFloorInfo, ClimbGradeRecord, ClimbPrizeRecord, ClimbWinRecord } from '@/units/games'
 import { hasId } from '@/units/games'
 import { isRecord } from '@/base/guards'
 import { type WonPrize } from '@/units/records'
@@ -51,8 +43,6 @@ export interface ClimbDetailDeps {
   parts: ClimbDetailParts
 }
 
-const listOf = <T>(v: unknown, guard: (x: unknown) => boolean = isRecord): T[] => (Array.isArray(v) ? (v.filter(guard) as T[]) : [])
-
 export function useClimbDetail(deps: ClimbDetailDeps) {
   const id = ref('')
   const detail = shallowRef<ClimbFloorInfo | null>(null)
@@ -74,10 +64,10 @@ export function useClimbDetail(deps: ClimbDetailDeps) {
   const keepCost = computed(() => Number(detail.value?.lucky_stone ?? 0))
 
   async function loadFloor(): Promise<void> {
-    const r = await deps.api<ClimbDetailReply>('climb_detail', { id: id.value })
+    const r = await deps.api('climb_detail', { id: id.value })
     if (!r.ok || !isRecord(r.data)) return
     detail.value = isRecord(r.data.info) ? r.data.info : null
-    const cate = listOf<ClimbGradeRecord>(r.data.cate).map((c) => ({ ...c, goods_list: listOf<ClimbPrizeRecord>(c.goods_list, hasId) }))
+    const cate = (r.data.cate ?? []).map((c) => ({ ...c, goods_list: (c.goods_list ?? []).filter(hasId) }))
     cateList.value = cate
     drawList.value = cate.flatMap((c) => c.goods_list)
     if (current_swiper.value >= drawList.value.length) current_swiper.value = 0
@@ -94,10 +84,10 @@ export function useClimbDetail(deps: ClimbDetailDeps) {
   }
 
   async function loadRecords(page: number): Promise<PageResult<ClimbWinRecord> | null> {
-    const r = await deps.api<ClimbOpenInfoReply>('climbopeninfo', { goods_id: id.value, source: 1, cate_id: recordType.value, page })
+    const r = await deps.api('climbopeninfo', { goods_id: id.value, source: 1, cate_id: recordType.value, page })
     if (!r.ok) return null
     const box = isRecord(r.data) && isRecord(r.data.list) ? r.data.list : null
-    const list = listOf<ClimbWinRecord>(box?.list)
+    const list = box?.list ?? []
     rewardRecord.value = page === 1 ? list : [...rewardRecord.value, ...list]
     return { list, count: Number(box?.count ?? list.length) }
   }
@@ -108,9 +98,9 @@ export function useClimbDetail(deps: ClimbDetailDeps) {
 
   async function onPaySuccess(order: PaySuccess): Promise<void> {
     orderId.value = order.order_id
-    const r = await deps.api<ClimbBoxReply>('climbopenbox', { order_id: order.order_id, num: order.num }, { loading: true })
+    const r = await deps.api('climbopenbox', { order_id: order.order_id, num: order.num }, { loading: true })
     if (!r.ok || !isRecord(r.data)) return
-    const won = listOf<WonPrize & { type?: number }>(r.data.data).map((p) => ({ ...p, climb_type: Number(p.type ?? 0) }))
+    const won = (r.data.data ?? []).map((p) => ({ ...p, climb_type: Number(p.type ?? 0) }))
     climbResult.value = { ...r.data, data: won as ClimbBoxReply['data'] }
     deps.parts.result()?.open(won, false)
     void loadFloor()
@@ -146,6 +136,7 @@ export function useClimbDetail(deps: ClimbDetailDeps) {
       deps.toast(TEXT_STONES_SHORT)
       return
     }
+    if (orderId.value === null) return
     const r = await deps.api('dkLuckyClimb', { order_id: orderId.value })
     if (!r.ok) return
     failShow.value = false

@@ -44,8 +44,6 @@ export function seasonLeft(endMs: number, nowMs: number): string {
   return `${pad(Math.floor(total / 86400))}天${pad(Math.floor((total % 86400) / 3600))}时${pad(Math.floor((total % 3600) / 60))}分${pad(total % 60)}秒`
 }
 
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
-
 /** The first three with their frames, drawn second, first, third from left to right. */
 export function podium(list: readonly ClimbRankEntry[]): PodiumPlace[] {
   const top = list.slice(0, 3).map((e, i) => ({ ...e, rank: i + 1, frame: `climbRank_${i + 2}.png` }))
@@ -93,9 +91,9 @@ export function useClimbRank(deps: RankDeps) {
 
   async function load(query: Readonly<Record<string, string>>): Promise<void> {
     id.value = query.id ?? ''
-    const r = await deps.api<ClimbRankingReply>('getClimbRanking', { climb_id: id.value })
+    const r = await deps.api('getClimbRanking', { climb_id: id.value })
     if (!r.ok || !isRecord(r.data)) return
-    const list = listOf<ClimbRankEntry>(r.data.list)
+    const list = r.data.list ?? []
     topThree.value = podium(list)
     otherRank.value = list.slice(3)
     detail.value = isRecord(r.data.info) ? r.data.info : null
@@ -111,16 +109,16 @@ export function useClimbRank(deps: RankDeps) {
   }
 
   async function openPrizes(): Promise<void> {
-    const r = await deps.api<{ list: ClimbRewardRank[] }>('getClimbRankingList', { climb_id: id.value })
+    const r = await deps.api('getClimbRankingList', { climb_id: id.value })
     if (!r.ok || !isRecord(r.data)) return
-    prizeList.value = listOf(r.data.list)
+    prizeList.value = r.data.list ?? []
     prizeShow.value = true
   }
 
   async function openPast(): Promise<void> {
-    const r = await deps.api<{ list: ClimbRewardRank[] }>('getPrevClimbRankingList', { climb_id: id.value })
+    const r = await deps.api('getPrevClimbRankingList', { climb_id: id.value })
     if (!r.ok || !isRecord(r.data)) return
-    pastReward.value = listOf(r.data.list)
+    pastReward.value = r.data.list ?? []
     pastShow.value = true
   }
 

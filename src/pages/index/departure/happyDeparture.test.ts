@@ -44,7 +44,7 @@ describe('happy departure', () => {
   it('sends the tab as type: running 1, coming 2, past 0, each from page 1', async () => {
     const { vm, calls, routes } = setup(running(1, 5))
     await vm.loadPage(1)
-    routes.set('car_index', { ok: true, data: { list: [{ id: 5, num: 5 }, 'x'], count: 1 } })
+    routes.set('car_index', { ok: true, data: { list: [{ id: 5, num: 5 }], count: 1 } })
     vm.selectTab(2)
     expect(await vm.loadPage(1)).toEqual({ list: [{ kind: 'coming', period: { id: 5, num: 5 } }], count: 1 })
     vm.selectTab(0)

@@ -50,17 +50,15 @@ export interface DepartureDeps {
   openRules(type: number): void
 }
 
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
-
 /** Members marked joined, then empty seats up to the room's size. */
 export function seatsOf(reply: CarRunningReply): RunningPeriod {
-  const members = listOf<{ headimg: string }>(reply.car_user_list)
+  const members = reply.car_user_list ?? []
   const total = Number(reply.total_people) || 0
   const seats: Seat[] = [
     ...members.map((m) => ({ headimg: m.headimg, joined: true })),
     ...Array.from({ length: Math.max(0, total - members.length) }, () => ({ headimg: '', joined: false })),
   ]
-  return { ...reply, car_user_list: members, car_prize: listOf(reply.car_prize), currentNum: members.length, seats }
+  return { ...reply, car_user_list: members, car_prize: reply.car_prize ?? [], currentNum: members.length, seats }
 }
 
 export const priceOf = (g: CarGoodsRecord): string => (typeof g.price === 'string' && g.price !== '' ? g.price : FALLBACK_PRICE)
@@ -86,24 +84,26 @@ export function useHappyDeparture(deps: DepartureDeps) {
   async function loadPage(page: number): Promise<PageResult<DepartureRow> | null> {
     const tab = current_1.value
     if (tab === 1) {
-      const r = await deps.api<CarRunningReply>('car_index', { page, type: 1 })
+      const r = await deps.api('car_index', { page, type: 1 })
       if (!r.ok || !isRecord(r.data)) return null
-      detail.value = seatsOf(r.data)
+      // The reply's shape follows the `type` sent.
+      detail.value = seatsOf(r.data as CarRunningReply)
       return { list: [{ kind: 'running', period: detail.value }], count: 1 }
     }
-    const r = await deps.api<CarListReply<CarComingRecord | CarPastRecord>>('car_index', { page, type: tab })
+    const r = await deps.api('car_index', { page, type: tab })
     if (!r.ok || !isRecord(r.data)) return null
-    const rows = listOf<CarComingRecord | CarPastRecord>(r.data.list)
+    const periods = r.data as CarListReply<CarComingRecord | CarPastRecord>
+    const rows = periods.list ?? []
     list.value = page === 1 ? rows : [...list.value, ...rows]
     const kind = tab === 2 ? 'coming' : 'past'
-    return { list: rows.map((period) => ({ kind, period }) as DepartureRow), count: Number(r.data.count ?? rows.length) }
+    return { list: rows.map((period) => ({ kind, period }) as DepartureRow), count: Number(periods.count ?? rows.length) }
   }
 
   async function openOdds(): Promise<void> {
-    const r = await deps.api<CarOddsReply>('cargoodslist', { car_id: detail.value?.id ?? '' })
+    const r = await deps.api('cargoodslist', { car_id: detail.value?.id ?? '' })
     if (!r.ok || !isRecord(r.data)) return
-    goodsCate.value = listOf(r.data.cate)
-    goodsList.value = listOf(r.data.goods_list)
+    goodsCate.value = r.data.cate ?? []
+    goodsList.value = r.data.goods_list ?? []
     chanceShow.value = true
   }
 
@@ -114,9 +114,9 @@ export function useHappyDeparture(deps: DepartureDeps) {
   }
 
   async function onPaySuccess(order: PaySuccess): Promise<void> {
-    const r = await deps.api<WonPrize[]>('drawopenbox', { order_id: order.order_id, num: order.num }, { loading: true })
+    const r = await deps.api('drawopenbox', { order_id: order.order_id, num: order.num }, { loading: true })
     if (!r.ok) return
-    deps.parts.result()?.open(listOf<WonPrize>(r.data), false)
+    deps.parts.result()?.open(r.data, false)
     listKey.value++
   }
 

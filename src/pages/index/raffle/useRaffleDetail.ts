@@ -1,12 +1,14 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { Storage } from '@/platform/types'
-import type { Requester } from '@/units/request'
-import type { CardRecord, DrawOpenInfoReply, GradeRecord, PoolDetailRecord, PrizeRecord, WinningRecord, WonPrize } from '@/units/records'
+import type { JsonEndpoint, ReplyOf } from '@contract'
+import type { CallBody } from '@/earlyRequests'
+import type { ApiResult, LooseApi, Requester } from '@/units/request'
+import type { CardRecord, GradeRecord, PoolDetailRecord, PrizeRecord, WinningRecord, WonPrize } from '@/units/records'
 import { accDiv, accMul, accSub } from '@/shared/math'
 import { readSwitch } from '@/shared/switches'
 import { RECORD_FILTERS, useBoardNav, type RecordFilter } from '@/components/draw/useBoardNav'
 import type { PageResult } from '@/components/list/usePagedList'
-import { fillCalls, type CallTemplate, type Prefetch } from '@/units/prefetch'
+import { fillCalls, type Prefetch } from '@/units/prefetch'
 import { POOL_FIRST } from './poolFirst'
 
 /** What the page calls on its embedded components (structurally their exposed APIs). */
@@ -67,8 +69,6 @@ export function cardProgress(card: Pick<CardRecord, 'time' | 'total_time'>): num
 
 const isThenable = (v: unknown): v is PromiseLike<unknown> =>
   v !== null && typeof v === 'object' && typeof (v as { then?: unknown }).then === 'function'
-
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
 export function useRaffleDetail(deps: RaffleDeps) {
   const random = deps.random ?? Math.random
@@ -138,17 +138,18 @@ export function useRaffleDetail(deps: RaffleDeps) {
   function load(query: Readonly<Record<string, string>>): void {
     id.value = query.id ?? ''
     const [detailCall, prizesCall, gradesCall] = fillCalls([POOL_FIRST.detail, POOL_FIRST.prizes, POOL_FIRST.grades], { id: id.value })
-    const send = <T>([url, data]: CallTemplate) => deps.prefetched?.<T>(url, data) ?? deps.api<T>(url, data)
-    void send<{ goods: PoolDetailRecord }>(detailCall).then((r) => {
+    const send = <E extends JsonEndpoint>([url, data]: readonly [E, CallBody]) =>
+      deps.prefetched?.(url, data) ?? ((deps.api as unknown as LooseApi)(url, data) as Promise<ApiResult<ReplyOf<E>>>)
+    void send(detailCall).then((r) => {
       if (!r.ok || !r.data?.goods) return
       detail.value = r.data.goods
-      startCards(listOf<CardRecord>(r.data.goods.card_list))
+      startCards(r.data.goods.card_list ?? [])
     })
-    void send<PrizeRecord[]>(prizesCall).then((r) => {
-      if (r.ok) drawList.value = listOf(r.data)
+    void send(prizesCall).then((r) => {
+      if (r.ok) drawList.value = r.data
     })
-    void send<GradeRecord[]>(gradesCall).then((r) => {
-      if (r.ok) cateList.value = listOf(r.data)
+    void send(gradesCall).then((r) => {
+      if (r.ok) cateList.value = r.data
     })
   }
 
@@ -168,14 +169,14 @@ export function useRaffleDetail(deps: RaffleDeps) {
   }
 
   async function loadRecords(page: number): Promise<PageResult<WinningRecord> | null> {
-    const r = await deps.api<DrawOpenInfoReply>('drawopeninfo', {
+    const r = await deps.api('drawopeninfo', {
       goods_id: id.value,
       page,
       source: 1,
       cate_id: recordType.value,
     })
     if (!r.ok) return null
-    const list = listOf<WinningRecord>(r.data?.list?.list)
+    const list = r.data?.list?.list ?? []
     rewardRecord.value = page === 1 ? list : [...rewardRecord.value, ...list]
     return { list, count: r.data?.list?.count ?? list.length }
   }
@@ -266,13 +267,13 @@ export function useRaffleDetail(deps: RaffleDeps) {
     stopOrderWatch()
     const cycle = auto.value === 'ordering'
     if (cycle) auto.value = 'opening'
-    const r = await deps.api<WonPrize[]>('drawopenbox', { order_id: order.order_id, num: order.num }, { loading: true })
+    const r = await deps.api('drawopenbox', { order_id: order.order_id, num: order.num }, { loading: true })
     if (cycle && auto.value !== 'opening') return
     if (!r.ok) {
       if (cycle) auto.value = 'off'
       return
     }
-    const won = listOf<WonPrize>(r.data)
+    const won = r.data
     isTry.value = false
     if (cycle) auto.value = 'revealing'
     if (drawType.value === 1) deps.parts.reel()?.rollOpen(won, drawList.value, cycle)

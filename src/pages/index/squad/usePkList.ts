@@ -30,7 +30,7 @@ export function usePkList(deps: PkListDeps) {
 
   async function getList(): Promise<void> {
     loading.value = true
-    const r = await deps.api<unknown>('pk_list', { page: 1 })
+    const r = await deps.api('pk_list', { page: 1 })
     loading.value = false
     if (r.ok) list.value = rowsOf(r.data, isPkRoom)
   }

@@ -2,16 +2,7 @@ import { ref, shallowRef } from 'vue'
 import type { TipsAnswer, TipsOptions } from '@/components/useTipsPopup'
 import { withRowGuard } from '@/components/list/usePagedList'
 import type { Requester } from '@/units/request'
-import {
-  isRankEntry,
-  isSquadCard,
-  rowsOf,
-  squadNameProblem,
-  type SquadCard,
-  type SquadConfig,
-  type SquadListReply,
-  type SquadRankEntry,
-} from '@/units/squad'
+import { isRankEntry, isSquadCard, rowsOf, squadNameProblem, type SquadCard, type SquadConfig, type SquadRankEntry } from '@/units/squad'
 
 export const CARD_SLOTS = 5
 export const CARD_PLACEHOLDER = 'squadron_7.png'
@@ -56,7 +47,7 @@ export function useSquadron(deps: SquadronDeps) {
   }
 
   const loadPage = withRowGuard<SquadCard>(async (page) => {
-    const r = await deps.api<SquadListReply>('team_list', { page, keywords: keywords.value.trim() })
+    const r = await deps.api('team_list', { page, keywords: keywords.value.trim() })
     if (!r.ok) return null
     if (r.data?.configData && typeof r.data.configData === 'object') configData.value = r.data.configData
     const list = rowsOf(r.data?.data?.list, isSquadCard).map((c) => padMembers(c, deps.img))
@@ -94,7 +85,7 @@ export function useSquadron(deps: SquadronDeps) {
   }
 
   async function showRank(): Promise<void> {
-    const r = await deps.api<unknown>('team_rank')
+    const r = await deps.api('team_rank')
     if (!r.ok) return
     teamRankList.value = rowsOf(r.data, isRankEntry)
     rankShow.value = true

@@ -8,7 +8,6 @@ import {
   isSquadPkLog,
   isSquadRecord,
   rowsOf,
-  type SquadInfoReply,
   type SquadJoinRequest,
   type SquadMember,
   type SquadPkLog,
@@ -60,7 +59,7 @@ export function useSquadronDetail(deps: SquadDetailDeps) {
   const memberShow = ref(false)
 
   async function getDetail(): Promise<void> {
-    const r = await deps.api<SquadInfoReply>('team_info', { team_id: id.value })
+    const r = await deps.api('team_info', { team_id: id.value })
     if (!r.ok || !isSquadRecord(r.data?.team)) return
     const team = r.data.team
     const members = rowsOf(team.team_user, isSquadMember)
@@ -102,7 +101,7 @@ export function useSquadronDetail(deps: SquadDetailDeps) {
   }
 
   async function review(): Promise<void> {
-    const r = await deps.api<unknown>('team_join_list', { team_id: id.value })
+    const r = await deps.api('team_join_list', { team_id: id.value })
     if (!r.ok) return
     applylist.value = rowsOf(r.data, isJoinRequest)
     applyShow.value = true
@@ -122,8 +121,11 @@ export function useSquadronDetail(deps: SquadDetailDeps) {
   }
 
   async function kick(member: MemberSlot): Promise<void> {
+    const { team_id, user_id } = member
+    // An empty slot has nobody to kick.
+    if (team_id === undefined || user_id === undefined) return
     if (!(await ask('踢出成员', `是否要踢出成员：${member.nickname ?? ''}`))) return
-    const r = await deps.api('kickout', { team_id: member.team_id, team_user_id: member.user_id })
+    const r = await deps.api('kickout', { team_id, team_user_id: user_id })
     if (r.ok) await getDetail()
   }
 

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Requester } from '@/units/request'
-import type { LuckCell, LuckIndexReply, LuckPrizeReply, LuckRecord } from '@/units/games'
+import type { LuckCell, LuckPrizeReply, LuckRecord } from '@/units/games'
 import { isLuckCell } from '@/units/games'
 import { isRecord } from '@/base/guards'
 
@@ -69,7 +69,7 @@ export function useLuckyTreasure(deps: TreasureDeps) {
   const others = computed(() => cells.value.filter((_, i) => i !== 4))
 
   async function load(): Promise<void> {
-    const r = await deps.api<LuckIndexReply>('luck_index')
+    const r = await deps.api('luck_index')
     if (!r.ok || !isRecord(r.data)) return
     luckNum.value = Number(r.data.luck_num) || 0
     const rows = Array.isArray(r.data.car_data_list) ? r.data.car_data_list.filter(isLuckCell) : []
@@ -102,7 +102,7 @@ export function useLuckyTreasure(deps: TreasureDeps) {
       return
     }
     isStarDraw.value = true
-    const r = await deps.api<LuckPrizeReply>('luckopenprize')
+    const r = await deps.api('luckopenprize')
     if (closed) return
     // A failed draw releases the button; the request layer has shown why.
     if (!r.ok || !isRecord(r.data)) {
@@ -124,7 +124,7 @@ export function useLuckyTreasure(deps: TreasureDeps) {
   }
 
   async function openRecords(): Promise<void> {
-    const r = await deps.api<LuckRecord[]>('luckrewardlist')
+    const r = await deps.api('luckrewardlist')
     if (!r.ok) return
     recordList.value = Array.isArray(r.data) ? r.data.filter(isRecord) : []
     recordShow.value = true

@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import { keepRows, withRowGuard, type PageResult } from '@/components/list/usePagedList'
-import type { Requester } from '@/units/request'
+import type { JsonEndpoint } from '@contract'
+import type { LooseApi, Requester } from '@/units/request'
 import { isRoomCard, isRoomWinRecord, type RoomCard, type RoomStatus, type RoomWinRecord } from '@/units/welfare'
 
 type Api = Requester['api']
-type PageReply = { list?: unknown; count?: number }
 
 export const WELFARE_DETAIL = '/pages/index/welfareDetail'
 export const detailRoute = (id: number | string) => `${WELFARE_DETAIL}?id=${id}`
@@ -20,7 +20,7 @@ export function useWelfare(api: Api, reloadList: () => void) {
   const keywords = ref('')
 
   async function loadPage(page: number): Promise<PageResult<RoomCard> | null> {
-    const r = await api<PageReply>('room_index', { type: current_1.value, page, keywords: keywords.value })
+    const r = await api('room_index', { type: current_1.value, page, keywords: keywords.value })
     if (!r.ok) return null
     const list = Array.isArray(r.data?.list) ? (r.data.list as RoomCard[]) : []
     return { list, count: r.data?.count ?? list.length }
@@ -40,12 +40,12 @@ export function useWelfare(api: Api, reloadList: () => void) {
  * A bare list (the reply is the page itself) carries no total: the list asks for the next page until one comes
  * back empty or shorter than the first. A page repeating the one before ends it too, for a server that ignores `page`.
  */
-function barePages<T>(api: Api, url: string, isRow: (v: unknown) => boolean) {
+function barePages<T>(api: Api, url: JsonEndpoint, isRow: (v: unknown) => boolean) {
   let firstLength = 0
   let seen = 0
   let previous = ''
   return async (page: number): Promise<PageResult<T> | null> => {
-    const r = await api<unknown>(url, { page })
+    const r = await (api as unknown as LooseApi)(url, { page })
     if (!r.ok) return null
     const rows = Array.isArray(r.data) ? r.data : []
     const text = JSON.stringify(rows)
@@ -79,7 +79,7 @@ export function useWelfareResult(api: Api, reloadList: () => void) {
 export function useWelfareRecord(api: Api, reloadList: () => void) {
   const current_1 = ref<RoomStatus>(0)
   async function loadPage(page: number): Promise<PageResult<RoomCard> | null> {
-    const r = await api<PageReply>('room_create_index', { page, status: current_1.value })
+    const r = await api('room_create_index', { page, status: current_1.value })
     if (!r.ok) return null
     const list = Array.isArray(r.data?.list) ? (r.data.list as RoomCard[]) : []
     return { list, count: r.data?.count ?? list.length }

@@ -67,7 +67,7 @@ export function useWelfareCreate(deps: WelfareCreateDeps) {
   }
 
   async function loadPage(page: number): Promise<PageResult<Pickable> | null> {
-    const r = await deps.api<{ list?: unknown; count?: number }>('goodslistorder', { page, type: 1, limit: 200 })
+    const r = await deps.api('goodslistorder', { page, type: 1, limit: 200 })
     if (!r.ok) return null
     const rows = Array.isArray(r.data?.list) ? (r.data.list as unknown[]).filter(isWarehouseItem) : []
     // Only confirmed gifts come back chosen; unconfirmed ticks of the last opening are gone.

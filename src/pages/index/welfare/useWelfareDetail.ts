@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { Requester } from '@/units/request'
 import { isRecord } from '@/base/guards'
-import type { RoomDetail, RoomDetailReply, RoomPrizeSet, RoomUser, RoomWinner } from '@/units/welfare'
+import type { RoomDetail, RoomPrizeSet, RoomUser, RoomWinner } from '@/units/welfare'
 
 export type DetailTab = 1 | 2 | 3
 
@@ -33,7 +33,7 @@ export function useWelfareDetail(deps: WelfareDetailDeps) {
 
   function loadRoom(): void {
     const housing_id = id.value
-    void deps.api<RoomDetailReply>('room_detail', { housing_id }).then((r) => {
+    void deps.api('room_detail', { housing_id }).then((r) => {
       if (!r.ok || !r.data) return
       isJoin.value = Number(r.data.is_join)
       detail.value = r.data.room_data ? { ...r.data.room_data, countdown: Number(r.data.room_data.countdown) || 0 } : null
@@ -49,12 +49,12 @@ export function useWelfareDetail(deps: WelfareDetailDeps) {
       if (current_1.value === 1) deps.startRotation()
     })
     if (current_1.value === 2) {
-      void deps.api<RoomUser[]>('room_user', { housing_id }).then((r) => {
+      void deps.api('room_user', { housing_id }).then((r) => {
         if (r.ok) userList.value = Array.isArray(r.data) ? r.data.filter(isRecord) : []
       })
     }
     if (current_1.value === 3) {
-      void deps.api<RoomWinner[]>('room_win', { housing_id }).then((r) => {
+      void deps.api('room_win', { housing_id }).then((r) => {
         if (r.ok) recordList.value = Array.isArray(r.data) ? r.data.filter(isRecord) : []
       })
     }

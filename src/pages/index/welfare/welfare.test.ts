@@ -8,6 +8,7 @@ import { minus, plus, plusChoosing, toggle } from '@/pages/Tabbar/stash/useGift'
 import { cardPictures, useWelfare, useWelfareResult } from './useWelfare'
 import { useWelfareDetail } from './useWelfareDetail'
 import { pickedMoment, pickerValues, useWelfareCreate } from './useWelfareCreate'
+import { asApi } from '@/shell/test/api'
 
 type Answer = unknown | ((data?: Record<string, unknown>) => unknown)
 
@@ -20,7 +21,7 @@ function fakeApi(answers: Record<string, Answer>) {
     const value = typeof a === 'function' ? (a as (d?: Record<string, unknown>) => unknown)(data) : a
     return value === undefined ? { ok: false } : { ok: true, data: value as T }
   }
-  return { api, calls }
+  return { api: asApi(api), calls }
 }
 
 describe('welfare list', () => {

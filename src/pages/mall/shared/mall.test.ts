@@ -8,6 +8,7 @@ import { useGoodsDetail } from './useGoodsDetail'
 import { useGoodsOrder } from './useGoodsOrder'
 import { clampNum } from './quantity'
 import { createCheckout } from '@/units/checkout'
+import { asApi } from '@/shell/test/api'
 
 type Call = { url: string; data?: Record<string, unknown> }
 
@@ -21,7 +22,7 @@ function fakeApi(answers: Record<string, unknown> = {}) {
     return v === undefined ? { ok: false } : { ok: true, data: v as T }
   }
   const bodies = (url: string) => calls.filter((c) => c.url === url).map((c) => c.data)
-  return { api, calls, bodies }
+  return { api: asApi(api), calls, bodies }
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))

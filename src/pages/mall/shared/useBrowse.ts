@@ -3,6 +3,7 @@ import type { Storage } from '@/platform/types'
 import type { PageResult } from '@/components/list/usePagedList'
 import type { Cate1Record, Cate2Record, MallHomeReply, ProductCateReply, ProductRecord } from '@/units/mall'
 import { isRecord } from '@/base/guards'
+import type { LooseApi } from '@/units/request'
 import { hasId, MALL_SHOP, rowsOf, withId, type MallDeps, type Shop } from './shop'
 
 export const SEARCH_ROUTE = '/pages/mall/search'
@@ -24,7 +25,7 @@ export function useMallHome(deps: MallDeps) {
   const bannerList = shallowRef<{ imgurl: string }[]>([])
 
   async function loadPage(page: number): Promise<PageResult<ProductRecord> | null> {
-    const r = await deps.api<MallHomeReply>('product', { cate_id1: current_1.value, page })
+    const r = await deps.api('product', { cate_id1: current_1.value, page })
     if (!r.ok) return null
     const d: Partial<MallHomeReply> = isRecord(r.data) ? r.data : {}
     cate1List.value = rowsOf<Cate1Record>(d.cate1, hasId)
@@ -63,7 +64,7 @@ export function useClassify(deps: MallDeps) {
   async function load(): Promise<void> {
     const mine = ++asked
     const chosen = current_1.value === '' ? undefined : cateList1.value[current_1.value]
-    const r = await deps.api<ProductCateReply>('product_cate', { cate_id1: chosen ? chosen.id : '' })
+    const r = await deps.api('product_cate', { cate_id1: chosen ? chosen.id : '' })
     // A quicker tap on another category wins.
     if (mine !== asked || !r.ok) return
     const d: Partial<ProductCateReply> = isRecord(r.data) ? r.data : {}
@@ -113,7 +114,7 @@ export function useGoodsList(deps: MallDeps, shop: Shop, query: { title?: string
   async function loadPage(page: number): Promise<PageResult<ProductRecord> | null> {
     const body: Record<string, unknown> =
       shop.listType === null ? { title: words, cate_id2: cateId, sort: sort.value, page } : { page, type: shop.listType }
-    const r = await deps.api<PageResult<ProductRecord>>('product_list', body)
+    const r = await (deps.api as unknown as LooseApi)('product_list', body)
     return r.ok ? pageOf(r.data) : null
   }
 

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import type { NormGroup, ProductDetail, ProductDetailReply, SkuOrder, SkuRecord } from '@/units/mall'
+import type { NormGroup, ProductDetail, SkuOrder, SkuRecord } from '@/units/mall'
 import { isRecord } from '@/base/guards'
 import { canMinus, canPlus, clampNum } from './quantity'
 import type { MallDeps, Shop } from './shop'
@@ -34,7 +34,7 @@ export function useGoodsDetail(deps: MallDeps, shop: Shop, id: string) {
   let pending: Promise<void> | null = null
 
   async function load(): Promise<void> {
-    const r = await deps.api<ProductDetailReply>('product_detail', { product_id: id })
+    const r = await deps.api('product_detail', { product_id: id })
     if (!r.ok || !isRecord(r.data) || !isRecord(r.data.product)) return
     const p = r.data.product as ProductDetail
     detail.value = {
@@ -58,7 +58,7 @@ export function useGoodsDetail(deps: MallDeps, shop: Shop, id: string) {
     const d = detail.value
     if (!d) return
     const mine = ++asked
-    const r = await deps.api<SkuRecord>('product_norms', { product_id: id, sku: skuText(d.sku) })
+    const r = await deps.api('product_norms', { product_id: id, sku: skuText(d.sku) })
     // Only the reply to the newest choice counts; a refusal keeps what was shown.
     if (mine !== asked || !r.ok || !isRecord(r.data)) return
     sku.value = { ...(r.data as SkuRecord), num: 1, product_id: Number(id) }

@@ -52,7 +52,7 @@ export function useGoodsOrder(deps: GoodsOrderDeps, shop: Shop, data: string | u
   async function quote(): Promise<void> {
     if (!perOrder.value) return
     const mine = ++quoted
-    const r = await deps.api<DikouRecord>('product_dikou', skuFields())
+    const r = await deps.api('product_dikou', skuFields())
     // Quantity taps can outrun replies; the last one asked for is shown.
     if (mine === quoted && r.ok && isRecord(r.data)) order.value = r.data as DikouRecord
   }
@@ -62,7 +62,7 @@ export function useGoodsOrder(deps: GoodsOrderDeps, shop: Shop, data: string | u
       deps.toast('订单信息有误')
       return
     }
-    const r = await deps.api<ProductOrderReply>(shop.orderEndpoint, { address_id: '', pay_type: '5', ...skuFields() })
+    const r = await deps.api(shop.orderEndpoint, { address_id: '', pay_type: '5', ...skuFields() })
     if (r.ok && isRecord(r.data)) {
       const d = r.data as Partial<ProductOrderReply>
       addrInfo.value = isAddress(d.address) ? d.address : null

@@ -4,6 +4,7 @@ import type { ApiResult } from '@/units/request'
 import type { AddressRecord } from '@/units/records'
 import { useAddress } from './useAddress'
 import { areaCodeOf, isDefaultValue, useEditAddress } from './useEditAddress'
+import { asApi } from '@/shell/test/api'
 
 type Call = { url: string; data?: Record<string, unknown> }
 
@@ -15,7 +16,7 @@ function fakeApi(answers: Record<string, unknown> = {}) {
     const a = answers[url]
     return a === undefined ? { ok: false } : { ok: true, data: a as T }
   }
-  return { api, calls }
+  return { api: asApi(api), calls }
 }
 
 const addr = (id: number, over: Partial<AddressRecord> = {}): AddressRecord => ({

@@ -28,7 +28,7 @@ export const initialOf = (name: string) => [...(name ?? '')][0] ?? ''
 export function useAddress(deps: AddressDeps) {
   // The reply is the whole list: its length is both the page and the total, so no page 2 is asked for.
   async function loadPage(page: number): Promise<PageResult<AddressRecord> | null> {
-    const r = await deps.api<AddressRecord[]>('address', { page })
+    const r = await deps.api('address', { page })
     if (!r.ok) return null
     const list = Array.isArray(r.data) ? r.data : []
     return { list, count: list.length }

@@ -1,6 +1,5 @@
 import { computed, ref } from 'vue'
 import type { Requester } from '@/units/request'
-import type { DanyeReply } from '@/units/records'
 
 const TITLES: Record<string, string> = { '1': '用户协议', '2': '隐私协议' }
 
@@ -13,7 +12,7 @@ export function useDanye(api: Requester['api']) {
 
   async function load(query: Readonly<Record<string, string>>): Promise<void> {
     type.value = query.type ?? '1'
-    const r = await api<DanyeReply>('danye', { type: type.value })
+    const r = await api('danye', { type: type.value })
     if (r.ok && typeof r.data?.content === 'string') content.value = r.data.content
   }
 

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import type { TipsOptions } from '@/components/useTipsPopup'
 import type { AppUtil } from '@/shell/appUtil'
 import { isMobile } from '@/shared/validators'
-import type { Requester } from '@/units/request'
+import { type LooseApi, type Requester } from '@/units/request'
 
 export interface EditAddressDeps {
   api: Requester['api']
@@ -52,10 +52,6 @@ export function areaCodeOf(list: AreaList, province: string, city: string, count
   return undefined
 }
 
-type Loaded = Partial<Record<'name' | 'mobile' | 'province' | 'city' | 'county' | 'address', unknown>> & {
-  is_default?: unknown
-}
-
 const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function useEditAddress(deps: EditAddressDeps) {
@@ -76,7 +72,7 @@ export function useEditAddress(deps: EditAddressDeps) {
   async function load(query: Readonly<Record<string, string>>): Promise<void> {
     id.value = query.id ?? ''
     if (!isEdit.value) return
-    const r = await deps.api<Loaded>('addressdetail', { id: id.value })
+    const r = await deps.api('addressdetail', { id: id.value })
     if (!r.ok || r.data === null || typeof r.data !== 'object') return
     const d = r.data
     // Fields the reply lacks keep their defaults.
@@ -128,7 +124,7 @@ export function useEditAddress(deps: EditAddressDeps) {
     // A second tap while the first save is on its way would add the address twice.
     if (saving) return
     saving = true
-    const r = await deps.api(isEdit.value ? 'editaddress' : 'addaddress', data)
+    const r = await (deps.api as unknown as LooseApi)(isEdit.value ? 'editaddress' : 'addaddress', data)
     saving = false
     if (r.ok) deps.go('', 5)
   }

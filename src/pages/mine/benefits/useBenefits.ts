@@ -33,7 +33,7 @@ export function useVip(deps: BenefitDeps) {
   }
 
   async function load(): Promise<void> {
-    const r = await deps.api<VipStanding>('user_level')
+    const r = await deps.api('user_level')
     if (!r.ok || !isRecord(r.data)) return
     detail.value = { ...r.data, data: keepRows(r.data.data) }
     stop()
@@ -44,7 +44,7 @@ export function useVip(deps: BenefitDeps) {
   }
 
   async function signIn(): Promise<void> {
-    const r = await deps.api<SignInReply>('signin')
+    const r = await deps.api('signin')
     if (!r.ok) return
     signData.value = isRecord(r.data) ? r.data : { currency: '0' }
     showSign.value = true
@@ -72,7 +72,7 @@ export const claimImage = (g: Pick<VipTaskGood, 'zq_type' | 'is_lingqu' | 'lingq
 export function bonusLoader(api: Requester['api']): PageLoader<VipTaskGood> {
   return Object.assign(
     async (page: number) => {
-      const r = await api<VipTaskGood[]>('zq_index', { page })
+      const r = await api('zq_index', { page })
       if (!r.ok) return null
       const list = keepRows<VipTaskGood>(r.data, isGood)
       return { list, count: list.length }
@@ -91,7 +91,7 @@ export async function claimGood(deps: BenefitDeps, g: VipTaskGood, reload: () =>
 export function useVipCoupon(deps: BenefitDeps) {
   const list = shallowRef<VipCoupon[]>([])
   async function load(): Promise<void> {
-    const r = await deps.api<{ list: VipCoupon[] }>('vip_coupon_list')
+    const r = await deps.api('vip_coupon_list')
     if (r.ok) list.value = keepRows(isRecord(r.data) ? r.data.list : [], isGood)
   }
   async function take(c: VipCoupon): Promise<void> {
@@ -116,7 +116,7 @@ export function useMonthlyBenefit(deps: BenefitDeps) {
   }
 
   async function load(): Promise<void> {
-    const r = await deps.api<{ list: MonthlyGift[]; is_lingqu: number; miao: number }>('vip_coupon_goods')
+    const r = await deps.api('vip_coupon_goods')
     if (!r.ok || !isRecord(r.data)) return
     list.value = keepRows(r.data.list, isGood)
     isDrawDown.value = Number(r.data.is_lingqu) === 0
@@ -149,7 +149,7 @@ const isCoupon = (r: unknown) => isRecord(r) && r.money !== undefined
 export function couponLoader(api: Requester['api'], tab: () => 1 | 2): PageLoader<MyCoupon> {
   return Object.assign(
     async (page: number) => {
-      const r = await api<{ list: MyCoupon[]; count: number }>('mycoupon', { page, type: tab() })
+      const r = await api('mycoupon', { page, type: tab() })
       if (!r.ok || !isRecord(r.data)) return r.ok ? { list: [], count: 0 } : null
       return { list: keepRows<MyCoupon>(r.data.list, isCoupon), count: Number(r.data.count) || 0 }
     },

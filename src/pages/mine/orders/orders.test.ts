@@ -4,6 +4,7 @@ import type { ApiResult } from '@/units/request'
 import type { MyOrderRecord } from '@/units/mall'
 import { detailActions, freightText, payTypeText, rowActions, useLogistics, useOrderList, useOrderPay } from './useOrders'
 import { createCheckout } from '@/units/checkout'
+import { asApi } from '@/shell/test/api'
 
 function fakeApi(answers: Record<string, unknown> = {}) {
   const calls: { url: string; data?: Record<string, unknown> }[] = []
@@ -14,7 +15,7 @@ function fakeApi(answers: Record<string, unknown> = {}) {
     const a = answers[url]
     return a === undefined ? { ok: false } : { ok: true, data: a as T }
   }
-  return { api, calls, release: () => release?.() }
+  return { api: asApi(api), calls, release: () => release?.() }
 }
 
 const row = (status: MyOrderRecord['status']): MyOrderRecord => ({

@@ -11,7 +11,8 @@ import type {
   OrderPayInfo,
   ProductOrderStatus,
 } from '@/units/mall'
-import type { Requester } from '@/units/request'
+import type { JsonEndpoint } from '@contract'
+import { type LooseApi, type Requester } from '@/units/request'
 import { isRecord } from '@/base/guards'
 import type { Checkout } from '@/units/checkout'
 import { hasId, rowsOf, withId } from '@/pages/mall/shared/shop'
@@ -85,7 +86,7 @@ const pageOf = <T>(v: unknown, isRow: (r: Record<string, unknown>) => boolean): 
 function useOrderMoves(deps: OrdersDeps, texts: { cancel: string }) {
   const busy = ref(false)
 
-  function move(content: string, url: string, body: Record<string, unknown>, okText: string, done: () => void): void {
+  function move(content: string, url: JsonEndpoint, body: Record<string, unknown>, okText: string, done: () => void): void {
     if (busy.value) return
     busy.value = true
     let asked = false
@@ -97,7 +98,7 @@ function useOrderMoves(deps: OrdersDeps, texts: { cancel: string }) {
       btn2Click: () => {
         if (asked) return
         asked = true
-        void deps.api(url, body).then((r) => {
+        void (deps.api as unknown as LooseApi)(url, body).then((r) => {
           busy.value = false
           if (!r.ok) return
           done()
@@ -127,7 +128,7 @@ export function useOrderList(deps: OrdersDeps & { reloadList(): void }) {
   const moves = useOrderMoves(deps, { cancel: '确定要取消订单吗？' })
 
   async function loadPage(page: number): Promise<PageResult<MyOrderRecord> | null> {
-    const r = await deps.api<PageResult<MyOrderRecord>>('myproductorder', { page, type: type.value })
+    const r = await deps.api('myproductorder', { page, type: type.value })
     return r.ok ? pageOf<MyOrderRecord>(r.data, hasId) : null
   }
 
@@ -161,7 +162,7 @@ export function useOrderDetail(deps: OrdersDeps & { emitPaid(id: number): void }
   const moves = useOrderMoves(deps, { cancel: '确定要取消订单吗' })
 
   async function load(): Promise<void> {
-    const r = await deps.api<OrderDetailRecord>('productorder_detail', { order_id: id })
+    const r = await deps.api('productorder_detail', { order_id: id })
     if (r.ok && isRecord(r.data)) {
       const d = r.data as OrderDetailRecord
       detail.value = { ...d, product: rowsOf(d.product, (l) => typeof l.title === 'string') }
@@ -206,7 +207,7 @@ export function useOrderPay(deps: OrderPayDeps, id: string) {
   const paying = ref(false)
 
   async function load(): Promise<void> {
-    const r = await deps.api<OrderPayInfo>('product_order_info', { order_id: id })
+    const r = await deps.api('product_order_info', { order_id: id })
     if (r.ok && isRecord(r.data))
       info.value = { total: String(r.data.total ?? ''), content: typeof r.data.content === 'string' ? r.data.content : '' }
   }
@@ -243,7 +244,7 @@ export function useLogistics(deps: { api: Requester['api'] }, id: string) {
   const loaded = ref(false)
 
   async function load(): Promise<void> {
-    const r = await deps.api<ExpressReply>('product_express', { order_id: id })
+    const r = await deps.api('product_express', { order_id: id })
     if (!r.ok || !isRecord(r.data)) return
     order.value = isRecord(r.data.order) ? (r.data.order as ExpressReply['order']) : null
     express.value = rowsOf<ExpressStep>(r.data.express, (s) => typeof s.context === 'string')
@@ -254,6 +255,6 @@ export function useLogistics(deps: { api: Requester['api'] }, id: string) {
 }
 
 export async function loadExchanges(api: Requester['api'], page: number): Promise<PageResult<ExchangeRecord> | null> {
-  const r = await api<PageResult<ExchangeRecord>>('duihuaninfo', { page })
+  const r = await api('duihuaninfo', { page })
   return r.ok ? pageOf<ExchangeRecord>(r.data, (e) => typeof e.goodslist_title === 'string') : null
 }

@@ -1,9 +1,10 @@
+import type { JsonEndpoint } from '@contract'
 import { computed, ref, shallowRef } from 'vue'
 import { accMul, accSub } from '@/shared/math'
 import { keepRows, type PageLoader } from '@/components/list/usePagedList'
 import type { ClaimSummary, CodeDetail, CodePacket, RedPacketEntry } from '@/units/benefits'
 import { isRecord } from '@/base/guards'
-import type { Requester } from '@/units/request'
+import { type LooseApi, type Requester } from '@/units/request'
 
 export const COMMAND_RECORD_ROUTE = '/pages/mine/commandRecord'
 export const commandDetailRoute = (type: number, id: number | string) => `/pages/mine/commandDetail?type=${type}&id=${id}`
@@ -16,10 +17,10 @@ export interface RedPacketDeps {
 const isEntry = (r: unknown) => isRecord(r) && r.id !== undefined
 
 /** `record.list` / `record.count` of a red-packet list reply. */
-function recordPage<T>(api: Requester['api'], endpoint: string, body: () => Record<string, unknown>): PageLoader<T> {
+function recordPage<T>(api: Requester['api'], endpoint: JsonEndpoint, body: () => Record<string, unknown>): PageLoader<T> {
   return Object.assign(
     async (page: number) => {
-      const r = await api<{ record: { list: T[]; count: number } }>(endpoint, { page, ...body() })
+      const r = await (api as unknown as LooseApi)(endpoint, { page, ...body() })
       if (!r.ok) return null
       const rec: Record<string, unknown> = isRecord(r.data) && isRecord(r.data.record) ? r.data.record : {}
       return { list: keepRows<T>(rec.list, isEntry), count: Number(rec.count) || 0 }
@@ -42,7 +43,8 @@ export function useRedPacket(deps: RedPacketDeps) {
   }
 
   async function showClaims(e: RedPacketEntry): Promise<void> {
-    const r = await deps.api<ClaimSummary>('packmoney_recordDetail', { pack_money_id: e.pack_money_id, id: e.id })
+    if (e.pack_money_id === undefined) return
+    const r = await deps.api('packmoney_recordDetail', { pack_money_id: e.pack_money_id, id: e.id })
     if (!r.ok) return
     const d: Record<string, unknown> = isRecord(r.data) ? r.data : {}
     packMoneyRecord.value = {
@@ -74,7 +76,7 @@ export function useCommand(deps: CommandDeps) {
   const showResult = ref(false)
 
   async function load(): Promise<void> {
-    const r = await deps.api<{ content: string }>('danye', { type: 33 })
+    const r = await deps.api('danye', { type: 33 })
     if (r.ok && isRecord(r.data) && typeof r.data.content === 'string') ruleExplain.value = r.data.content
   }
 
@@ -83,7 +85,7 @@ export function useCommand(deps: CommandDeps) {
     const m = typed(money.value)
     if (n === '') return deps.toast('请输入红包数量')
     if (m === '') return deps.toast('请输入红包金额')
-    const r = await deps.api<{ code: string }>('packmoney_add', { num: n, money: m })
+    const r = await deps.api('packmoney_add', { num: n, money: m })
     if (!r.ok) return
     isShow.value = false
     code.value = isRecord(r.data) && typeof r.data.code === 'string' ? r.data.code : ''
@@ -99,7 +101,7 @@ export function useCommand(deps: CommandDeps) {
   async function claimByCode(): Promise<void> {
     const entered = typed(getCode.value)
     if (entered === '') return deps.toast('请输入红包口令')
-    const r = await deps.api<{ userinfo: { money: string } }>('packmoney_receive_code', { code: entered })
+    const r = await deps.api('packmoney_receive_code', { code: entered })
     if (!r.ok) return
     getInformation.value = isRecord(r.data) && isRecord(r.data.userinfo) ? r.data.userinfo : {}
     getCode.value = ''
@@ -149,7 +151,7 @@ export function useCommandDetail(api: Requester['api']) {
   }
 
   const loadPage: PageLoader<CodeDetail['record'][number]> = async () => {
-    const r = await api<CodeDetail>('packmoney_code_detail', { pack_money_id: id.value, type: type.value })
+    const r = await api('packmoney_code_detail', { pack_money_id: id.value, type: type.value })
     if (!r.ok) return null
     const d: Record<string, unknown> = isRecord(r.data) ? r.data : {}
     info.value = isRecord(d.userinfo) ? (d.userinfo as CodeDetail['userinfo']) : undefined

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { isMobile } from '@/shared/validators'
 import type { NavMode } from '@/shell/types'
 import { keepRows, type PageLoader } from '@/components/list/usePagedList'
-import type { ReferralPage, ReferralRecord, TeamReply } from '@/units/benefits'
+import type { ReferralRecord, TeamReply } from '@/units/benefits'
 import type { ChoosePicture, PictureUpload } from '@/units/pictureUpload'
 import { isRecord } from '@/base/guards'
 import type { Requester } from '@/units/request'
@@ -72,13 +72,13 @@ export function useExtension(deps: ExtensionDeps) {
   const showWithdraw = ref(false)
 
   async function loadTeam(): Promise<void> {
-    const r = await deps.api<TeamReply>('team')
+    const r = await deps.api('team')
     if (r.ok && isRecord(r.data)) detail.value = r.data
   }
 
   const loadPage: PageLoader<ReferralRecord> = Object.assign(
     async (page: number) => {
-      const r = await deps.api<ReferralPage>(current_1.value === 1 ? 'team_record' : 'team_record2', { page })
+      const r = await deps.api(current_1.value === 1 ? 'team_record' : 'team_record2', { page })
       if (!r.ok) return null
       const d: Record<string, unknown> = isRecord(r.data) ? r.data : {}
       user_count1.value = Number(d.user_count1) || 0

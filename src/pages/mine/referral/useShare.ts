@@ -42,7 +42,7 @@ export function useShare(deps: ShareDeps) {
 
   // The operator's `share` reply holds only `share_url`: who is inviting comes from the user record.
   async function load(): Promise<void> {
-    const [r, user] = await Promise.all([deps.api<ShareReply>('share', { type: 2 }), deps.user().catch(() => null)])
+    const [r, user] = await Promise.all([deps.api('share', { type: 2 }), deps.user().catch(() => null)])
     if (!r.ok || !isRecord(r.data)) return
     const reply: Partial<ShareReply> = r.data
     detail.value = reply

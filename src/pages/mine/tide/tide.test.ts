@@ -3,6 +3,7 @@ import type { ApiResult } from '@/units/request'
 import type { WarehouseItem } from '@/units/records'
 import type { TideItem } from '@/units/welfare'
 import { attackInfo, progress, RESULT_LOCK_MS, useTideAttack } from './useTideAttack'
+import { asApi } from '@/shell/test/api'
 
 const stake = (id: number, stone: string, num: number): WarehouseItem => ({
   id,
@@ -34,7 +35,7 @@ function screen(tides: TideItem[], stakes: WarehouseItem[], answers: Record<stri
   const toasts: string[] = []
   const reloadList = vi.fn()
   const vm = useTideAttack(
-    { api, toast: (t) => toasts.push(t), reloadList, setTimeout, clearTimeout: (h) => clearTimeout(h as number) },
+    { api: asApi(api), toast: (t) => toasts.push(t), reloadList, setTimeout, clearTimeout: (h) => clearTimeout(h as number) },
     preselect,
   )
   return { vm, calls, toasts, reloadList }

@@ -2,15 +2,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { withRowGuard, type PageResult } from '@/components/list/usePagedList'
 import type { Requester } from '@/units/request'
 import { isWarehouseItem, type WarehouseItem } from '@/units/records'
-import {
-  isAttackRecord,
-  isTideItem,
-  type AttackOrderReply,
-  type AttackRecord,
-  type AttackProduct,
-  type AttackStake,
-  type TideItem,
-} from '@/units/welfare'
+import { isAttackRecord, isTideItem, type AttackRecord, type AttackProduct, type AttackStake, type TideItem } from '@/units/welfare'
 
 export interface Stake extends WarehouseItem {
   isSelect: boolean
@@ -56,12 +48,12 @@ export function useTideAttack(deps: TideAttackDeps, preselect?: number) {
   const schedule = computed(() => (current.value ? String(progress(current.value.price, ticked.value)) : ''))
 
   async function load(): Promise<void> {
-    const r = await deps.api<unknown>('drawlistAll', { goods_id: -1 })
+    const r = await deps.api('drawlistAll', { goods_id: -1 })
     if (r.ok && Array.isArray(r.data)) tideList.value = r.data.filter(isTideItem)
   }
 
   async function loadPage(page: number): Promise<PageResult<Stake> | null> {
-    const r = await deps.api<{ list?: unknown; count?: number }>('goodslistorder', { page, cate: 2, type: 7 })
+    const r = await deps.api('goodslistorder', { page, cate: 2, type: 7 })
     if (!r.ok) return null
     const rows = Array.isArray(r.data?.list) ? (r.data.list as unknown[]).filter(isWarehouseItem) : []
     const items = rows.map((row) => reactive({ ...row, isSelect: pending !== undefined && Number(row.id) === pending }) as Stake)
@@ -91,7 +83,7 @@ export function useTideAttack(deps: TideAttackDeps, preselect?: number) {
     if (!isSelect.value || !tide || charging) return
     if (Number(tide.attack_num) <= 0) return deps.toast('进击商品库存不足')
     charging = true
-    const r = await deps.api<AttackOrderReply>('attackOrder', { goods_list_id: tide.id, attack_info: attackInfo(ticked.value) })
+    const r = await deps.api('attackOrder', { goods_list_id: tide.id, attack_info: attackInfo(ticked.value) })
     charging = false
     if (!r.ok) return
     deps.reloadList()
@@ -136,7 +128,7 @@ export function useTideAttack(deps: TideAttackDeps, preselect?: number) {
 
 export function useTideAttackLog(api: Requester['api']) {
   async function loadPage(page: number): Promise<PageResult<AttackRecord> | null> {
-    const r = await api<{ record?: { list?: unknown; count?: number } }>('attackRecord', { page })
+    const r = await api('attackRecord', { page })
     if (!r.ok) return null
     const rows = Array.isArray(r.data?.record?.list) ? (r.data.record.list as AttackRecord[]) : []
     return { list: rows, count: r.data?.record?.count ?? rows.length }

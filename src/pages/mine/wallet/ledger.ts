@@ -1,18 +1,20 @@
 import type { PageLoader } from '@/components/list/usePagedList'
 import type { LedgerLine, RechargeRecord } from '@/units/account'
 import type { PageReply } from '@/units/records'
-import type { Requester } from '@/units/request'
+import type { JsonEndpoint } from '@contract'
+import { type LooseApi, type Requester } from '@/units/request'
 
 const isLine = (r: unknown): r is LedgerLine => typeof r === 'object' && r !== null && 'type' in r && 'change' in r && 'money' in r
 const isRecharge = (r: unknown): r is RechargeRecord => typeof r === 'object' && r !== null && 'stone' in r
 
 /** A page loader over `<endpoint>` with `page`, keeping only rows of the expected shape. */
-function pager<T>(api: Requester['api'], endpoint: string, keep: (r: unknown) => r is T): PageLoader<T> {
+function pager<T>(api: Requester['api'], endpoint: JsonEndpoint, keep: (r: unknown) => r is T): PageLoader<T> {
   return async (page) => {
-    const r = await api<PageReply<unknown>>(endpoint, { page })
+    const r = await (api as unknown as LooseApi)(endpoint, { page })
     if (!r.ok) return null
-    const rows = Array.isArray(r.data?.list) ? r.data.list : []
-    return { list: rows.filter(keep), count: r.data?.count ?? 0 }
+    const data = r.data as Partial<PageReply<unknown>> | null
+    const rows = Array.isArray(data?.list) ? data.list : []
+    return { list: rows.filter(keep), count: data?.count ?? 0 }
   }
 }
 

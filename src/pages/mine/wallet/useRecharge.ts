@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AppUtil } from '@/shell/appUtil'
 import { accMul } from '@/shared/math'
-import type { RechargePackage, RechargeReply } from '@/units/account'
+import type { RechargePackage } from '@/units/account'
 import type { Requester } from '@/units/request'
 import type { Checkout } from '@/units/checkout'
 
@@ -28,7 +28,7 @@ export function useRecharge(deps: RechargeDeps) {
   const paying = ref(false)
 
   async function load(): Promise<void> {
-    const r = await deps.api<RechargeReply>('recharge')
+    const r = await deps.api('recharge')
     if (!r.ok) return
     list.value = Array.isArray(r.data?.res) ? r.data.res.filter((p) => p && p.recharge_id !== undefined) : []
     content.value = typeof r.data?.content === 'string' ? r.data.content : ''
