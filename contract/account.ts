@@ -40,20 +40,23 @@ const AddressFields = {
   is_default: NumIn({ description: '1 default, 2 not default' }),
 }
 
+/** A mobile number; a whole JSON number is taken as its digits. */
+const Mobile = () => T.Union([T.String(), T.Integer()])
+
 const pid = T.Optional(Ext(NumIn(), "the inviter's user id from a share link, so a new account joins the referral network"))
 
 export const account = {
-  sendsms: endpoint({ summary: 'Send an SMS login code', public: true, body: Body({ mobile: T.String() }), reply: Nothing() }),
+  sendsms: endpoint({ summary: 'Send an SMS login code', public: true, body: Body({ mobile: Mobile() }), reply: Nothing() }),
   login: endpoint({
     summary: 'Log in with mobile number and SMS code',
     public: true,
-    body: Body({ mobile: T.String(), code: T.String(), pid }),
+    body: Body({ mobile: Mobile(), code: T.String(), pid }),
     reply: LoginReply,
   }),
   wxlogin: endpoint({
     summary: 'Log in with WeChat',
     public: true,
-    body: Body({ code: T.String(), nickname: T.String(), headimg: T.String(), pid: T.Optional(NumIn()) }),
+    body: Body({ code: T.String(), nickname: T.Optional(T.String()), headimg: T.Optional(T.String()), pid: T.Optional(NumIn()) }),
     reply: LoginReply,
   }),
   wx_bind_mobile: endpoint({
@@ -84,7 +87,11 @@ export const account = {
     body: Body({ realname: T.String(), id_card: T.String(), phone: T.String(), code: T.String(), image: T.String() }),
     reply: Nothing(),
   }),
-  address: endpoint({ summary: "The user's addresses (one page holds all)", body: Body({ page: NumIn() }), reply: List(AddressRecord) }),
+  address: endpoint({
+    summary: "The user's addresses (one page holds all)",
+    body: Body({ page: T.Optional(NumIn()) }),
+    reply: List(AddressRecord),
+  }),
   addressdetail: endpoint({ summary: 'One address', body: Body({ id: NumIn() }), reply: AddressRecord }),
   addaddress: endpoint({ summary: 'Add an address', body: Body(AddressFields), reply: Nothing() }),
   editaddress: endpoint({ summary: 'Change an address', body: Body({ id: NumIn(), ...AddressFields }), reply: Nothing() }),

@@ -121,7 +121,7 @@ const member = Body({ team_id: NumIn(), team_user_id: NumIn() })
 export const community = {
   team_list: endpoint({
     summary: 'Squads',
-    body: Body({ page: NumIn(), keywords: T.Optional(T.String()) }),
+    body: Body({ page: T.Optional(NumIn()), keywords: T.Optional(T.String()) }),
     reply: T.Object({ configData: SquadConfig, data: Page(SquadCard) }),
   }),
   team_add: endpoint({ summary: 'Create a squad', body: Body({ team_name: T.String() }), reply: Nothing() }),
@@ -135,7 +135,7 @@ export const community = {
   team_join_refuse: endpoint({ summary: "Refuse a user's request", body: member, reply: Nothing() }),
   team_join_cancel: endpoint({ summary: 'Quit the squad', body: team, reply: Nothing() }),
   kickout: endpoint({ summary: 'Kick out a member', body: member, reply: Nothing() }),
-  pk_list: endpoint({ summary: 'Squad PK rooms', body: Body({ page: NumIn() }), reply: List(PkRoom) }),
+  pk_list: endpoint({ summary: 'Squad PK rooms', body: Body({ page: T.Optional(NumIn()) }), reply: List(PkRoom) }),
   initiatePk: endpoint({
     summary: 'Create a PK room, or join one with `team_id`',
     body: Body({ pk_name: T.String(), team_id: T.Optional(NumIn()) }),
@@ -143,7 +143,7 @@ export const community = {
   }),
   room_index: endpoint({
     summary: 'Welfare rooms (type 1, 2, 3)',
-    body: Body({ page: NumIn(), type: NumIn(), keywords: T.Optional(T.String()) }),
+    body: Body({ page: T.Optional(NumIn()), type: NumIn(), keywords: T.Optional(T.String()) }),
     reply: Page(RoomCard),
   }),
   room_detail: endpoint({ summary: 'A welfare room', body: Body({ housing_id: NumIn() }), reply: RoomDetailReply }),
@@ -154,11 +154,11 @@ export const community = {
     body: Body({ housing_id: NumIn(), password: T.Optional(T.String()) }),
     reply: Nothing(),
   }),
-  user_win: endpoint({ summary: "The user's room wins", body: Body({ page: NumIn() }), reply: List(RoomWinRecord) }),
-  join_list: endpoint({ summary: 'Rooms the user joined', body: Body({ page: NumIn() }), reply: List(RoomCard) }),
+  user_win: endpoint({ summary: "The user's room wins", body: Body({ page: T.Optional(NumIn()) }), reply: List(RoomWinRecord) }),
+  join_list: endpoint({ summary: 'Rooms the user joined', body: Body({ page: T.Optional(NumIn()) }), reply: List(RoomCard) }),
   room_create_index: endpoint({
     summary: 'Rooms the user created (status 0 to 3)',
-    body: Body({ page: NumIn(), status: NumIn() }),
+    body: Body({ page: T.Optional(NumIn()), status: NumIn() }),
     reply: Page(RoomCard),
   }),
   room_add: endpoint({

@@ -171,10 +171,15 @@ export const draw = {
   index: endpoint({
     summary: 'Latest announcement; with `goods_cate_type` the blind-box tab list',
     public: true,
-    body: Body({ goods_cate_type: T.Optional(NumIn()), page: T.Optional(NumIn()) }),
+    body: Body({ goods_cate_type: T.Optional(T.Union([NumIn(), T.Literal('')])), page: T.Optional(NumIn()) }),
     reply: IndexReply,
   }),
-  draw: endpoint({ summary: 'Prize pools', public: true, body: Body({ sortprice: NumIn(), page: NumIn() }), reply: Page(PoolRecord) }),
+  draw: endpoint({
+    summary: 'Prize pools',
+    public: true,
+    body: Body({ sortprice: NumIn(), page: T.Optional(NumIn()) }),
+    reply: Page(PoolRecord),
+  }),
   draw_detail: endpoint({
     summary: 'A prize pool',
     public: true,
@@ -186,7 +191,7 @@ export const draw = {
   drawopeninfo: endpoint({
     summary: 'Winning records (source 1 pools, 2 boxes)',
     public: true,
-    body: Body({ goods_id: NumIn(), page: NumIn(), source: NumIn(), cate_id: T.Optional(T.Union([NumIn(), T.Literal('')])) }),
+    body: Body({ goods_id: NumIn(), page: T.Optional(NumIn()), source: NumIn(), cate_id: T.Optional(T.Union([NumIn(), T.Literal('')])) }),
     reply: T.Object({ list: Page(WinningRecord) }),
   }),
   drawopenbox: endpoint({ summary: 'Open a paid pool draw', body: open, reply: List(WonPrize) }),
@@ -205,12 +210,12 @@ export const draw = {
   }),
   goods_dikou: endpoint({ summary: 'Points quote of a box draw', body: Body(quote), reply: QuoteRecord }),
   goodsorderadd: endpoint({ summary: 'Order box draws', pays: true, body: Body(order), reply: OrderReply }),
-  climb_dikou: endpoint({ summary: 'Quote climb draws', body: Body(quote), reply: T.Intersect([QuoteRecord, OrderGoodsRecord]) }),
+  climb_dikou: endpoint({ summary: 'Quote climb draws; the quote is the whole order record', body: Body(quote), reply: QuoteRecord }),
   climborderadd: endpoint({ summary: 'Order climb draws', pays: true, body: Body(order), reply: OrderReply }),
   car_dikou: endpoint({
-    summary: 'Quote a happy-departure seat',
+    summary: 'Quote a happy-departure seat; the quote is the whole order record',
     body: Body({ car_list_id: NumIn(), coupon_id: CouponId() }),
-    reply: T.Intersect([QuoteRecord, OrderGoodsRecord]),
+    reply: QuoteRecord,
   }),
   carorderadd: endpoint({
     summary: 'Order a happy-departure seat',

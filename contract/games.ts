@@ -153,7 +153,7 @@ export const games = {
   goodslist: endpoint({
     summary: "A box's prizes",
     public: true,
-    body: Body({ goods_id: NumIn(), page: NumIn() }),
+    body: Body({ goods_id: NumIn(), page: T.Optional(NumIn()) }),
     reply: Page(BoxPrizeRecord),
   }),
   openbox: endpoint({ summary: 'Open a paid box draw', body: Body({ order_id: NumIn(), num: NumIn() }), reply: List(WonPrize) }),
@@ -174,7 +174,12 @@ export const games = {
   climb_detail: endpoint({ summary: 'A climb floor', body: Body({ id: NumIn() }), reply: ClimbDetailReply }),
   climbopeninfo: endpoint({
     summary: "A floor's winning records",
-    body: Body({ goods_id: NumIn(), source: NumIn(), cate_id: T.Optional(T.Union([NumIn(), T.Literal('')])), page: NumIn() }),
+    body: Body({
+      goods_id: NumIn(),
+      source: T.Optional(NumIn()),
+      cate_id: T.Optional(T.Union([NumIn(), T.Literal('')])),
+      page: T.Optional(NumIn()),
+    }),
     reply: T.Object({ list: Page(ClimbWinRecord) }),
   }),
   climbopenbox: endpoint({ summary: 'Open a paid climb draw', body: Body({ order_id: NumIn(), num: NumIn() }), reply: ClimbBoxReply }),
@@ -206,8 +211,8 @@ export const games = {
     reply: List(T.Object({ name: T.String(), add_time: T.String(), image: T.String() })),
   }),
   car_index: endpoint({
-    summary: 'Happy departure: type 1 the running ride, 2 coming, 3 past',
-    body: Body({ page: NumIn(), type: NumIn() }),
+    summary: 'Happy departure: type 1 the running period, 2 coming periods, 0 past periods',
+    body: Body({ page: T.Optional(NumIn()), type: NumIn() }),
     reply: T.Union([CarRunningReply, Page(CarRide), T.Null()]),
   }),
   cargoodslist: endpoint({ summary: "A ride's odds", body: Body({ car_id: NumIn() }), reply: CarOddsReply }),
@@ -226,7 +231,7 @@ export const games = {
   }),
   attackRecord: endpoint({
     summary: 'Tide attack records',
-    body: Body({ page: NumIn() }),
+    body: Body({ page: T.Optional(NumIn()) }),
     reply: T.Object({ record: Page(AttackRecord) }),
   }),
 }

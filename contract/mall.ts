@@ -61,14 +61,18 @@ export const ProductOrderReply = T.Object({
 })
 
 const sku = { product_id: NumIn(), sku_id: NumIn(), sku: T.String(), num: NumIn(), coupon_id: CouponId() }
-const quoteOrder = Body({ ...sku, address_id: T.Optional(T.Union([NumIn(), T.Literal('')])), pay_type: T.Optional(PayType()) })
-const placeOrder = Body({ ...sku, address_id: NumIn(), pay_type: PayType(), is_stone: NumIn() })
+const quoteOrder = Body({
+  ...sku,
+  address_id: T.Optional(T.Union([NumIn(), T.Literal('')])),
+  pay_type: T.Optional(T.String({ description: '"5"' })),
+})
+const placeOrder = Body({ ...sku, address_id: T.Union([NumIn(), T.Literal(''), T.Null()]), pay_type: PayType(), is_stone: NumIn() })
 
 export const mall = {
   product: endpoint({
     summary: 'The mall tab',
     public: true,
-    body: Body({ cate_id1: T.Optional(T.Union([NumIn(), T.Literal('')])), page: NumIn() }),
+    body: Body({ cate_id1: T.Optional(T.Union([NumIn(), T.Literal('')])), page: T.Optional(NumIn()) }),
     reply: MallHomeReply,
   }),
   product_cate: endpoint({
@@ -85,7 +89,7 @@ export const mall = {
       cate_id2: T.Optional(T.Union([NumIn(), T.Literal('')])),
       sort: T.Optional(T.Union([NumIn(), T.Literal('')])),
       type: T.Optional(NumIn()),
-      page: NumIn(),
+      page: T.Optional(NumIn()),
     }),
     reply: Page(ProductRecord),
   }),

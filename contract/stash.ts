@@ -70,7 +70,7 @@ export const stash = {
   goodslistorder: endpoint({
     summary: 'Warehouse items (type 1 held, 7 tide stakes …)',
     body: Body({
-      page: NumIn(),
+      page: T.Optional(NumIn()),
       type: NumIn(),
       cate: T.Optional(NumIn()),
       limit: T.Optional(NumIn()),
@@ -88,7 +88,13 @@ export const stash = {
   goodslist_tiqu_order: endpoint({
     summary: 'Ship items (type 2: settled without an outside payment)',
     pays: true,
-    body: Body({ orderlist_id: NumIn(), num: NumIn(), address_id: NumIn(), pay_type: PayType(), is_stone: NumIn() }),
+    body: Body({
+      orderlist_id: NumIn(),
+      num: NumIn(),
+      address_id: T.Union([NumIn(), T.Literal(''), T.Null()]),
+      pay_type: PayType(),
+      is_stone: NumIn(),
+    }),
     reply: T.Object({ type: Num(), order_id: T.Optional(Num()) }),
   }),
   is_zeng: endpoint({ summary: 'Whether gifting is open to the user', body: NoBody(), reply: T.Object({ is_zeng: Num() }) }),
@@ -106,7 +112,7 @@ export const stash = {
   }),
   myproductorder: endpoint({
     summary: 'Product orders (type 1 all … 5 cancelled)',
-    body: Body({ page: NumIn(), type: NumIn() }),
+    body: Body({ page: T.Optional(NumIn()), type: NumIn() }),
     reply: Page(MyOrderRecord),
   }),
   cancelproductorder: endpoint({ summary: 'Cancel a product order', body: orderId, reply: Nothing() }),
@@ -130,5 +136,5 @@ export const stash = {
     reply: T.Unknown(),
   }),
   product_express: endpoint({ summary: "An order's logistics", body: orderId, reply: ExpressReply }),
-  duihuaninfo: endpoint({ summary: 'Exchange records', body: Body({ page: NumIn() }), reply: Page(ExchangeRecord) }),
+  duihuaninfo: endpoint({ summary: 'Exchange records', body: Body({ page: T.Optional(NumIn()) }), reply: Page(ExchangeRecord) }),
 }

@@ -100,7 +100,7 @@ export const ShareReply = T.Object({
   nickname: T.Optional(Ext(T.String(), 'the nickname drawn on the poster')),
 })
 
-const page = Body({ page: NumIn() })
+const page = Body({ page: T.Optional(NumIn()) })
 
 export const wallet = {
   recharge: endpoint({
@@ -131,12 +131,12 @@ export const wallet = {
   receive_recharge: endpoint({ summary: 'Claim the monthly gift', body: Body({ vip_id: NumIn() }), reply: Nothing() }),
   mycoupon: endpoint({
     summary: "The user's coupons (type 1 usable, 2 not)",
-    body: Body({ page: NumIn(), type: NumIn() }),
+    body: Body({ page: T.Optional(NumIn()), type: NumIn() }),
     reply: Page(MyCoupon),
   }),
   packmoney_record: endpoint({
     summary: 'Benefit red packets (type 1 batches, 2 my claims)',
-    body: Body({ page: NumIn(), type: NumIn() }),
+    body: Body({ page: T.Optional(NumIn()), type: NumIn() }),
     reply: T.Object({ record: Page(RedPacketEntry) }),
   }),
   packmoney_recordDetail: endpoint({
@@ -151,12 +151,12 @@ export const wallet = {
   }),
   packmoney_receive_code: endpoint({
     summary: 'Claim a red packet by its code',
-    body: Body({ code: T.String() }),
+    body: Body({ code: T.Union([T.String(), T.Number()]) }),
     reply: T.Object({ userinfo: T.Object({ money: Decimal() }) }),
   }),
   packmoney_record_code: endpoint({
     summary: 'Command-code records (type 1 created, 2 claimed)',
-    body: Body({ page: NumIn(), type: NumIn() }),
+    body: Body({ page: T.Optional(NumIn()), type: NumIn() }),
     reply: T.Object({ record: Page(CodePacket) }),
   }),
   packmoney_code_detail: endpoint({

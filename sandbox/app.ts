@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { registerApiDocs } from './apiDocs'
 import { envelope, registerApi, TEXT_BAD_REQUEST, TEXT_SERVER_ERROR, TEXT_TOO_LARGE } from './api'
 import { STATUS_FAIL } from './api/errors'
 import type { Services } from './api/registry'
@@ -127,6 +128,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     }
 
     registerApi(app, services)
+    await registerApiDocs(app)
     registerCashier(app, { db, now })
     registerWechat(app, { db, now })
     registerGamePages(app)

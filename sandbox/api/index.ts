@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
+import { endpoints as contract } from '../../contract'
 import { DAY_MS, tokenHeader, userFromToken } from '../auth'
 import { ApiError, ApiReply, STATUS_FAIL, STATUS_LOGIN, STATUS_OK } from './errors'
-import { findEndpoint, type Services } from './registry'
+import { endpointNames, findEndpoint, type Endpoint, type Services } from './registry'
 import { parseFields } from './validate'
 // Endpoint families register themselves on import.
 import './ledger'
@@ -45,26 +47,41 @@ export function envelope(reply: FastifyReply, status: number, msg: string, data:
   return reply.send({ status, msg, data })
 }
 
+type Answered = Promise<FastifyReply>
+
+async function answer(endpoint: Endpoint, services: Services, request: FastifyRequest, reply: FastifyReply): Answered {
+  const raw: unknown = request.body ?? {}
+  if (!isRecord(raw)) return envelope(reply, STATUS_FAIL, TEXT_BAD_REQUEST)
+
+  const user = userFromToken(services.db, tokenHeader(request.headers.token), services.now(), services.settings.tokenIdleDays * DAY_MS)
+  if (endpoint.auth && !user) return envelope(reply, STATUS_LOGIN, '请先登录')
+
+  try {
+    // The fields give the refusal texts users see; a body they pass that the contract still
+    // refuses is malformed in a way no field names.
+    const body = parseFields(endpoint.fields, raw)
+    if (request.validationError && request.body !== undefined) return envelope(reply, STATUS_FAIL, TEXT_BAD_REQUEST)
+    const result = await endpoint.handler({ ...services, endpoint: endpoint.name, body, user, ip: request.ip, log: request.log })
+    if (result instanceof ApiReply) return envelope(reply, result.status, result.msg, result.data)
+    return envelope(reply, STATUS_OK, '成功', result ?? null)
+  } catch (e) {
+    if (e instanceof ApiError) return envelope(reply, e.status, e.message, e.data)
+    request.log.error({ err: e, endpoint: endpoint.name }, 'endpoint failed')
+    return envelope(reply.code(500), STATUS_FAIL, TEXT_SERVER_ERROR)
+  }
+}
+
+/** `POST /api/<name>` for every endpoint, its body checked by Fastify against the contract. */
 export function registerApi(app: FastifyInstance, services: Services): void {
-  app.post<{ Params: { name: string } }>('/api/:name', async (request, reply) => {
-    const endpoint = findEndpoint(request.params.name)
-    if (!endpoint) return envelope(reply, STATUS_FAIL, '接口不存在')
-
-    const raw: unknown = request.body ?? {}
-    if (!isRecord(raw)) return envelope(reply, STATUS_FAIL, TEXT_BAD_REQUEST)
-
-    const user = userFromToken(services.db, tokenHeader(request.headers.token), services.now(), services.settings.tokenIdleDays * DAY_MS)
-    if (endpoint.auth && !user) return envelope(reply, STATUS_LOGIN, '请先登录')
-
-    try {
-      const body = parseFields(endpoint.fields, raw)
-      const result = await endpoint.handler({ ...services, endpoint: endpoint.name, body, user, ip: request.ip, log: request.log })
-      if (result instanceof ApiReply) return envelope(reply, result.status, result.msg, result.data)
-      return envelope(reply, STATUS_OK, '成功', result ?? null)
-    } catch (e) {
-      if (e instanceof ApiError) return envelope(reply, e.status, e.message, e.data)
-      request.log.error({ err: e, endpoint: endpoint.name }, 'endpoint failed')
-      return envelope(reply.code(500), STATUS_FAIL, TEXT_SERVER_ERROR)
+  void app.register(async (scope) => {
+    // TypeBox's own checker: it neither coerces nor strips the body the fields then read.
+    scope.setValidatorCompiler(TypeBoxValidatorCompiler)
+    for (const name of endpointNames()) {
+      const endpoint = findEndpoint(name)!
+      scope.post(`/api/${name}`, { schema: { body: contract[name].body }, attachValidation: true }, (request, reply) =>
+        answer(endpoint, services, request, reply),
+      )
     }
+    scope.post('/api/:name', async (_request, reply) => envelope(reply, STATUS_FAIL, '接口不存在'))
   })
 }

@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { SessionUser } from '../auth'
 import type { Settings } from '../config'
+import type { JsonEndpoint, ReplyOf } from '../../contract'
+import type { ApiReply } from './errors'
 import type { Shape, Infer } from './validate'
 
 /** What endpoints may push over the IM hub. */
@@ -40,32 +42,36 @@ export interface AuthedContext<B> extends EndpointContext<B> {
 
 type NoFields = Record<never, never>
 
+/** What a handler may answer: the contract's payload, the whole envelope, or nothing. */
+export type Answer<N extends JsonEndpoint> = ReplyOf<N> | ApiReply | null | undefined
+type Handled<N extends JsonEndpoint> = Answer<N> | Promise<Answer<N>>
+
 export interface Endpoint {
-  name: string
+  name: JsonEndpoint
   auth: boolean
   fields: Shape
   handler(ctx: EndpointContext<Record<string, unknown>>): unknown
 }
 
-const endpoints = new Map<string, Endpoint>()
+const endpoints = new Map<JsonEndpoint, Endpoint>()
 
 /**
  * Registers `POST /api/<name>`. Endpoints need a valid token unless `auth: false`.
  * The handler gets the validated `fields` as `ctx.body` and answers the envelope's `data`,
  * throws ApiError for a status-0 message, or returns an ApiReply to set the whole envelope.
  */
-export function defineEndpoint<S extends Shape = NoFields>(
-  name: string,
+export function defineEndpoint<N extends JsonEndpoint, S extends Shape = NoFields>(
+  name: N,
   opts: { auth: false; fields?: S },
-  handler: (ctx: EndpointContext<Infer<S>>) => unknown,
+  handler: (ctx: EndpointContext<Infer<S>>) => Handled<N>,
 ): void
-export function defineEndpoint<S extends Shape = NoFields>(
-  name: string,
+export function defineEndpoint<N extends JsonEndpoint, S extends Shape = NoFields>(
+  name: N,
   opts: { auth?: true; fields?: S },
-  handler: (ctx: AuthedContext<Infer<S>>) => unknown,
+  handler: (ctx: AuthedContext<Infer<S>>) => Handled<N>,
 ): void
 export function defineEndpoint(
-  name: string,
+  name: JsonEndpoint,
   opts: { auth?: boolean; fields?: Shape },
   handler: (ctx: AuthedContext<Record<string, unknown>>) => unknown,
 ): void {
@@ -80,9 +86,9 @@ export function defineEndpoint(
 }
 
 export function findEndpoint(name: string): Endpoint | undefined {
-  return endpoints.get(name)
+  return endpoints.get(name as JsonEndpoint)
 }
 
-export function endpointNames(): string[] {
+export function endpointNames(): JsonEndpoint[] {
   return [...endpoints.keys()]
 }
