@@ -53,7 +53,7 @@ const ClimbPrize = T.Object({
 })
 
 export const ClimbDetailReply = T.Object({
-  info: T.Object({ id: Num(), title: T.String(), level: Num(), lucky_stone: Num(), price: Decimal() }),
+  info: T.Object({ id: Num(), title: T.String(), level: T.Optional(Num()), lucky_stone: Num(), price: Decimal() }),
   cate: List(T.Object({ id: Grade(), title: T.String(), num: Decimal(), goods_list: List(ClimbPrize) })),
   luck_num: Num(),
 })

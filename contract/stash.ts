@@ -53,7 +53,13 @@ export const OrderDetailRecord = T.Object({
 
 export const ExpressReply = T.Object({
   order: T.Object({ imgurl: T.String(), title: T.String(), courier_name: T.String(), courier_number: T.String() }),
-  express: List(T.Object({ time: T.String(), context: T.String() }), { description: 'newest first' }),
+  express: List(
+    Ext(
+      T.Object({ time: T.String(), context: T.String() }),
+      'the protocol names no fields of a tracking step; these are the ones the client shows',
+    ),
+    { description: 'newest first' },
+  ),
 })
 
 export const ExchangeRecord = T.Object({
