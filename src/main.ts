@@ -72,7 +72,7 @@ app.provide(liveChannelKey, {
   http: platform.http,
   storage: platform.storage,
   host: config.host,
-  relaunch: (route) => stack.go(route, 3),
+  relaunch: (route) => stack.go(route, 'relaunch'),
 })
 const warnChannel = (e: unknown) => console.warn('live channel did not load', e)
 const restartLiveChannel = () => {

@@ -49,8 +49,8 @@ describe('Tabbar', () => {
     await items[2].trigger('click')
     await items[4].trigger('click')
     expect(util.go.mock.calls).toEqual([
-      ['pages/Tabbar/mall', 4],
-      ['pages/Tabbar/mine', 4],
+      ['pages/Tabbar/mall', 'tab'],
+      ['pages/Tabbar/mine', 'tab'],
     ])
   })
 

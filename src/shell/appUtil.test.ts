@@ -53,9 +53,9 @@ describe('AppUtil', () => {
 
   it('passes navigation and preview through', () => {
     const { util, deps } = build()
-    util.go('pages/mine/vip', 2)
+    util.go('pages/mine/vip', 'replace')
     util.look(['a.png', 'b.png'], 1)
-    expect(deps.stack.go).toHaveBeenCalledWith('pages/mine/vip', 2, undefined)
+    expect(deps.stack.go).toHaveBeenCalledWith('pages/mine/vip', 'replace', undefined)
     expect(deps.pictures.preview).toHaveBeenCalledWith(['a.png', 'b.png'], 1)
   })
 })

@@ -6,7 +6,7 @@ import type { Stack } from './stack'
 import type { GoOptions, NavMode } from './types'
 
 export interface AppUtil {
-  /** mode omitted: open on top; 2 replace; 3 restart on the route; 4 switch tab; 5 back (route ignored). */
+  /** mode omitted: open on top; 'replace'; 'relaunch' the stack on the route; 'tab' switch; 'back' (route ignored). */
   go(route: string, mode?: NavMode, options?: GoOptions): void
   /** `done` runs once, after the toast has been shown. Default icon "none". */
   toast(text: string, icon?: ToastIcon, done?: () => void, duration?: number): void

@@ -6,7 +6,7 @@ import { installHistory, routeFromHash } from './history'
 describe('address bar', () => {
   it('carries the top screen in the hash and turns browser back into the back key', async () => {
     const h = createHarness()
-    await h.nav([['pages/Tabbar/index', 4]])
+    await h.nav([['pages/Tabbar/index', 'tab']])
     const onBack = vi.fn(() => h.stack.back())
     const remove = installHistory(h.stack, onBack)
     await h.nav([['pages/index/a?id=7&t=%E4%BA%BA']])

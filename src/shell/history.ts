@@ -23,7 +23,7 @@ export function routeFromHash(hash: string, stack: Pick<Stack, 'routeOf'>): stri
 export function backKey(stack: Stack, app: Pick<AppEvents, 'exit'>): void {
   if (stack.back()) return
   if (stack.top.value?.route.isQuit) app.exit()
-  else stack.go('', 5)
+  else stack.go('', 'back')
 }
 
 /**

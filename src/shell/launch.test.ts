@@ -86,7 +86,7 @@ describe('deep link', () => {
   it('runs the top screen show step on foreground before applying the link', async () => {
     const { h, app } = await start(link('pages/index/a?id=7'))
     h.log.length = 0
-    h.stack.go('', 5)
+    h.stack.go('', 'back')
     h.log.length = 0
     app.foreground()
     await flushPromises()

@@ -62,7 +62,7 @@ export function launch(deps: LaunchDeps): () => void {
     if (storage.get(key) === '') storage.set(key, true)
   }
 
-  stack.go(deps.entryRoute, 4)
+  stack.go(deps.entryRoute, 'tab')
   if (deps.initialRoute) stack.go(deps.initialRoute)
 
   const show = (): void => {

@@ -19,7 +19,7 @@ describe('screen heading', () => {
     const stack = createStack(routes)
     const w = mount(App, { attachTo: document.body, global: { provide: { [stackKey as symbol]: stack } } })
     const focused = () => document.activeElement?.textContent
-    const go = async (route: string, mode?: 5) => {
+    const go = async (route: string, mode?: 'back') => {
       stack.go(route, mode)
       await flushPromises()
     }
@@ -38,7 +38,7 @@ describe('screen heading', () => {
     expect(document.title).toBe('Miravel')
     expect(focused()).toBe('Miravel')
 
-    await go('', 5)
+    await go('', 'back')
     expect(document.title).toBe('道具卡')
     expect(focused()).toBe('道具卡')
     w.unmount()

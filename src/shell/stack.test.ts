@@ -3,9 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { createHarness } from './test/harness'
 import { backKey } from './history'
 import { createStack } from './stack'
+import type { NavMode } from './types'
 
-type Step = [route: string, mode?: 2 | 3 | 4 | 5]
-const home: Step = ['pages/Tabbar/index', 4]
+type Step = [route: string, mode?: NavMode]
+const home: Step = ['pages/Tabbar/index', 'tab']
 
 describe('screen stack', () => {
   it.each<[string, Step[], Step[], string[], string[]]>([
@@ -16,42 +17,42 @@ describe('screen stack', () => {
       ['index hide', 'a load {"id":"7","name":"人"}', 'a show', 'a ready'],
       ['index', 'a'],
     ],
-    ['back unloads the top and shows the one below', [home, ['pages/index/a']], [['', 5]], ['a unload', 'index show'], ['index']],
+    ['back unloads the top and shows the one below', [home, ['pages/index/a']], [['', 'back']], ['a unload', 'index show'], ['index']],
     [
       'replace unloads the top screen',
       [home, ['pages/index/a']],
-      [['pages/index/b', 2]],
+      [['pages/index/b', 'replace']],
       ['a unload', 'b load', 'b show', 'b ready'],
       ['index', 'b'],
     ],
     [
       'restart unloads every screen, tabs included',
-      [home, ['pages/Tabbar/mine', 4], ['pages/index/a']],
-      [['pages/login/login?type=1', 3]],
+      [home, ['pages/Tabbar/mine', 'tab'], ['pages/index/a']],
+      [['pages/login/login?type=1', 'relaunch']],
       ['a unload', 'mine unload', 'index unload', 'login load {"type":"1"}', 'login show', 'login ready'],
       ['login'],
     ],
     [
       'back on a screen left alone by a restart leads to the home tab',
-      [['pages/index/a', 3]],
-      [['', 5]],
+      [['pages/index/a', 'relaunch']],
+      [['', 'back']],
       ['a unload', 'index load', 'index show', 'index ready'],
       ['index'],
     ],
-    ['back on a tab with nothing above does nothing', [home], [['', 5]], [], ['index']],
+    ['back on a tab with nothing above does nothing', [home], [['', 'back']], [], ['index']],
     [
       'a tab is created on first visit',
       [home],
-      [['pages/Tabbar/mine', 4]],
+      [['pages/Tabbar/mine', 'tab']],
       ['index hide', 'mine load', 'mine show', 'mine ready'],
       ['index', 'mine'],
     ],
-    ['a kept tab only shows again', [home, ['pages/Tabbar/mine', 4]], [home], ['mine hide', 'index show'], ['index', 'mine']],
+    ['a kept tab only shows again', [home, ['pages/Tabbar/mine', 'tab']], [home], ['mine hide', 'index show'], ['index', 'mine']],
     ['switching to the current tab does nothing', [home], [home], [], ['index']],
     [
       'switching tab unloads the screens above it, top first',
       [home, ['pages/index/a'], ['pages/index/b']],
-      [['pages/Tabbar/mine', 4]],
+      [['pages/Tabbar/mine', 'tab']],
       ['b unload', 'a unload', 'mine load', 'mine show', 'mine ready'],
       ['index', 'mine'],
     ],
@@ -86,7 +87,7 @@ describe('screen stack', () => {
     expect(hosts.map((p) => p.text())).toEqual(['index:{}', 'a:{"id":"1"}', 'a:{"id":"2"}'])
     expect(hosts.map((p) => (p.element as HTMLElement).style.display !== 'none')).toEqual([false, false, true])
     expect(h.wrapper.findAll('.page').map((p) => p.attributes('data-top'))).toEqual(['false', 'false', 'true'])
-    await h.nav([['', 5]])
+    await h.nav([['', 'back']])
     expect(h.pages()).toEqual(['index:{}', 'a:{"id":"1"}'])
     expect(h.wrapper.findAll('.page')[1].attributes('data-top')).toBe('true')
   })
@@ -95,7 +96,7 @@ describe('screen stack', () => {
     const h = createHarness()
     await h.nav([home])
     const first = h.stack.top.value
-    await h.nav([['pages/Tabbar/mine', 4], home])
+    await h.nav([['pages/Tabbar/mine', 'tab'], home])
     expect(h.stack.top.value).toBe(first)
   })
 
@@ -138,7 +139,7 @@ describe('back key', () => {
     backKey(h.stack, { exit })
     expect(h.stack.top.value?.route.path).toBe('/pages/Tabbar/index')
     expect(exit).toHaveBeenCalledOnce()
-    await h.nav([['pages/index/a', 3]])
+    await h.nav([['pages/index/a', 'relaunch']])
     backKey(h.stack, { exit })
     await flushPromises()
     expect([h.stack.top.value?.route.path, exit.mock.calls.length]).toEqual(['/pages/Tabbar/index', 1])

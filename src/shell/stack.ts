@@ -162,7 +162,7 @@ export function createStack(routes: readonly RouteDef[], log: StackLog = console
   }
 
   function go(route: string, mode?: NavMode, options?: GoOptions): void {
-    if (mode === 5) {
+    if (mode === 'back') {
       backOrHome()
       return
     }
@@ -174,13 +174,13 @@ export function createStack(routes: readonly RouteDef[], log: StackLog = console
     }
     if (def.isTabBar) {
       // A tab is only ever switched to, except by a restart.
-      if (mode === 3) restart(def, query, options)
+      if (mode === 'relaunch') restart(def, query, options)
       else switchTab(def, query)
       return
     }
-    if (mode === 4) log.warn(`not a tab route: ${route}`)
-    else if (mode === 2) replace(def, query, options)
-    else if (mode === 3) restart(def, query, options)
+    if (mode === 'tab') log.warn(`not a tab route: ${route}`)
+    else if (mode === 'replace') replace(def, query, options)
+    else if (mode === 'relaunch') restart(def, query, options)
     else push(def, query, options)
   }
 

@@ -36,10 +36,10 @@ export type PageEventHandlers = { [K in keyof PageEventMap]?: (payload: PageEven
 >
 
 /**
- * Navigation modes: omitted = open on top, 2 replace the top screen,
- * 3 restart the stack on the route, 4 switch to a tab, 5 go back one screen.
+ * Navigation modes: omitted = open on top; replace the top screen; relaunch the
+ * stack on the route; switch to a tab; go back one screen (the route is ignored).
  */
-export type NavMode = 2 | 3 | 4 | 5
+export type NavMode = 'replace' | 'relaunch' | 'tab' | 'back'
 
 export interface GoOptions {
   events?: PageEventHandlers

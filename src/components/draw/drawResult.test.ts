@@ -87,7 +87,7 @@ describe('DrawResult', () => {
     expect(w.findAll('.result-prize')).toHaveLength(5)
     expect(w.find('.result-skip-auto').exists()).toBe(false)
     await w.find('.result-bag').trigger('click')
-    expect(go).toHaveBeenCalledWith('/pages/Tabbar/stash', 4)
+    expect(go).toHaveBeenCalledWith('/pages/Tabbar/stash', 'tab')
     expect(closes(w)).toEqual([])
 
     result.open(prizes(1), false)

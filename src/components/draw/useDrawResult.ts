@@ -61,7 +61,7 @@ export function climbBadge(prize: WonPrize): string | null {
 export interface DrawResultDeps {
   storage: Pick<Storage, 'get'>
   form: DrawResultForm
-  go(route: string, mode: 4): void
+  go(route: string, mode: 'tab'): void
   onClose(flag: boolean): void
 }
 
@@ -110,7 +110,7 @@ export function useDrawResult(deps: DrawResultDeps) {
   function toBag(): void {
     clearTimer()
     show.value = false
-    deps.go(STASH_ROUTE, 4)
+    deps.go(STASH_ROUTE, 'tab')
   }
 
   onScopeDispose(clearTimer)

@@ -31,7 +31,7 @@ it('leaving the login screen stops its countdown', async () => {
     attachTo: document.body,
     global: { provide: { [platformKey as symbol]: p, [stackKey as symbol]: stack, [appUtilKey as symbol]: util } },
   })
-  stack.go('pages/Tabbar/index', 4)
+  stack.go('pages/Tabbar/index', 'tab')
   stack.go('pages/login/login')
   await flushPromises()
 
@@ -43,7 +43,7 @@ it('leaving the login screen stops its countdown', async () => {
   await flushPromises()
   expect(w.find('.phone-login__send').text()).toBe('57秒')
 
-  stack.go('', 5)
+  stack.go('', 'back')
   await flushPromises()
   expect(w.find('.phone-login').exists()).toBe(false)
   expect(vi.getTimerCount()).toBe(0)

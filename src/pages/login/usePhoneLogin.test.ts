@@ -7,7 +7,7 @@ import { useWxLogin } from './useWxLogin'
 const ok = (data: unknown) => ({ status: 1, msg: '', data })
 
 let p: FakePlatform
-let go: ReturnType<typeof vi.fn<(route: string, mode?: number) => void>>
+let go: ReturnType<typeof vi.fn<(route: string, mode?: string) => void>>
 let toasts: string[]
 
 function setup(storage = new FakeStorage()) {
@@ -134,7 +134,7 @@ describe('login', () => {
     expect(p.http.callsTo('login')[0].body).toEqual({ mobile: '13812345678', code: '123' })
     expect(p.storage.get('token')).toBe('tok-new')
     expect(restartLiveChannel).toHaveBeenCalledTimes(1)
-    expect(go).toHaveBeenCalledWith('/pages/Tabbar/index', 4)
+    expect(go).toHaveBeenCalledWith('/pages/Tabbar/index', 'tab')
     expect(toasts).toEqual([])
   })
 
@@ -186,7 +186,7 @@ describe('WeChat panel', () => {
     })
     expect(toasts.at(-1)).toBe('登录成功')
     expect(p.storage.get('token')).toBe('tok-wx')
-    expect(go).toHaveBeenCalledWith('/pages/Tabbar/index', 4)
+    expect(go).toHaveBeenCalledWith('/pages/Tabbar/index', 'tab')
   })
 
   it('a refused WeChat authorisation ends silently', async () => {
@@ -209,6 +209,6 @@ describe('WeChat panel', () => {
     await settle()
     expect(p.http.callsTo('wx_bind_mobile')[0].body).toEqual({ code: 'c', encryptedData: 'e', iv: 'i' })
     expect(toasts).toEqual(['绑定成功'])
-    expect(go).toHaveBeenCalledWith('/pages/Tabbar/index', 4)
+    expect(go).toHaveBeenCalledWith('/pages/Tabbar/index', 'tab')
   })
 })

@@ -73,7 +73,7 @@ export function usePhoneLogin(deps: LoginDeps) {
     }
     deps.storage.set('token', token)
     deps.restartLiveChannel?.()
-    deps.go(HOME_ROUTE, 4)
+    deps.go(HOME_ROUTE, 'tab')
   }
 
   /** The screen closes: no timer outlives it. */

@@ -48,7 +48,7 @@ export function useWxLogin(deps: WxLoginDeps) {
     if (!r.ok || !filled(r.data?.token)) return
     deps.toast('登录成功')
     deps.storage.set('token', r.data.token)
-    deps.go(HOME_ROUTE, 4)
+    deps.go(HOME_ROUTE, 'tab')
   }
 
   /** Mode 2: the phone-number authorisation event; any other event of the button is ignored. */
@@ -57,7 +57,7 @@ export function useWxLogin(deps: WxLoginDeps) {
     const r = await deps.api('wx_bind_mobile', { code: detail.code, encryptedData: detail.encryptedData, iv: detail.iv })
     if (!r.ok) return
     deps.toast('绑定成功')
-    deps.go(HOME_ROUTE, 4)
+    deps.go(HOME_ROUTE, 'tab')
   }
 
   return { isAgree, pid, takeQuery, authorise, onPhoneNumber, toggleAgree: () => void (isAgree.value = !isAgree.value) }

@@ -4,7 +4,7 @@ import App from '@/App.vue'
 import { stackKey } from '../keys'
 import { onHide, onLoad, onReady, onShow, onUnload, useIsTop, usePageEvents } from '../lifecycle'
 import { createStack, type Stack } from '../stack'
-import type { PageQuery, RouteDef } from '../types'
+import type { NavMode, PageQuery, RouteDef } from '../types'
 
 /** A screen that logs its lifecycle as "<name> <step>" and shows its own query. */
 function loggingPage(name: string, log: string[]) {
@@ -55,7 +55,7 @@ export function createHarness() {
     stack,
     wrapper,
     /** Runs navigation steps, letting lazy screens load after each. */
-    async nav(steps: [route: string, mode?: 2 | 3 | 4 | 5][]) {
+    async nav(steps: [route: string, mode?: NavMode][]) {
       for (const [r, mode] of steps) {
         stack.go(r, mode)
         await flushPromises()

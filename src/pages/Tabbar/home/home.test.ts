@@ -42,7 +42,7 @@ let noticeOpens: number
 let mountApp: () => void
 let requester: Requester
 
-async function go(route: string, mode?: 3 | 4, { bannerLoads = true } = {}) {
+async function go(route: string, mode?: 'relaunch' | 'tab', { bannerLoads = true } = {}) {
   stack.go(route, mode)
   // A cold screen chunk (and the announcement's lazy parts) can take longer than any fixed wait.
   await vi.dynamicImportSettled()
@@ -117,7 +117,7 @@ const cards = () => w.findAll('.home-pool')
 describe('home tab', () => {
   beforeEach(async () => {
     mountApp()
-    await go('pages/Tabbar/index', 4)
+    await go('pages/Tabbar/index', 'tab')
   })
 
   it('shows banners, pools with badges by goods_type and price lines, and the sanitised announcement', async () => {
@@ -140,9 +140,9 @@ describe('home tab', () => {
 
   it('reads priceSwitch on every show', async () => {
     expect(w.findAll('.home-pool__price')).toHaveLength(4)
-    await go('pages/Tabbar/mine', 4)
+    await go('pages/Tabbar/mine', 'tab')
     p.storage.set('priceSwitch', false)
-    await go('pages/Tabbar/index', 4)
+    await go('pages/Tabbar/index', 'tab')
     expect(w.findAll('.home-pool__price')).toHaveLength(0)
     expect(cards()).toHaveLength(4)
     expect(cards()[0].find('.home-pool__title').text()).toBe('赏池1')
@@ -153,22 +153,22 @@ describe('home tab', () => {
     await flushPromises()
     expect(noticeVisible()).toBe(false)
 
-    await go('pages/Tabbar/mine', 4)
-    await go('pages/Tabbar/index', 4)
+    await go('pages/Tabbar/mine', 'tab')
+    await go('pages/Tabbar/index', 'tab')
     expect(noticeVisible()).toBe(false)
     expect(noticeOpens).toBe(1)
 
     // logout and login restart the stack: a new home screen
-    await go('pages/login/login', 3)
-    await go('pages/Tabbar/index', 4)
+    await go('pages/login/login', 'relaunch')
+    await go('pages/Tabbar/index', 'tab')
     expect(noticeOpens).toBe(2)
     expect(noticeVisible()).toBe(true)
   })
 
   it('loads the first banner and the first covers at once, ahead of the rest', async () => {
     p.http.on('draw', ok({ list: [1, 2, 3, 4, 5, 6].map((id) => pool(id, 1)), count: 6 }))
-    await go('pages/login/login', 3)
-    await go('pages/Tabbar/index', 4)
+    await go('pages/login/login', 'relaunch')
+    await go('pages/Tabbar/index', 'tab')
     const how = (img: Element) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')]
     const covers = [...document.querySelectorAll('.home-pool__img')].map(how)
     expect(covers).toEqual([...Array(6)].map((_, i) => (i < EAGER_POOLS ? ['eager', 'high'] : ['lazy', null])))
@@ -179,8 +179,8 @@ describe('home tab', () => {
   })
 
   it('holds the other banners, the covers and the announcement until the first banner is in', async () => {
-    await go('pages/login/login', 3)
-    await go('pages/Tabbar/index', 4, { bannerLoads: false })
+    await go('pages/login/login', 'relaunch')
+    await go('pages/Tabbar/index', 'tab', { bannerLoads: false })
     expect(cards()).toHaveLength(4)
     const withSrc = () => [w.findAll('.home__banner-img[src]').length, w.findAll('.home-pool__img[src]').length]
     expect(withSrc()).toEqual([1, 0])
@@ -196,8 +196,8 @@ describe('home tab', () => {
     ['a failed banner request', { status: 0, msg: '' }],
   ])('with %s the covers load at once', async (_, answer) => {
     p.http.on('getAdv', answer)
-    await go('pages/login/login', 3)
-    await go('pages/Tabbar/index', 4, { bannerLoads: false })
+    await go('pages/login/login', 'relaunch')
+    await go('pages/Tabbar/index', 'tab', { bannerLoads: false })
     expect(w.findAll('.home-pool__img[src]')).toHaveLength(4)
   })
 
@@ -220,8 +220,8 @@ describe('home tab', () => {
 
   it('an empty first page keeps the entry pictures and the heading', async () => {
     p.http.on('draw', ok({ list: [], count: 0 }))
-    await go('pages/login/login', 3)
-    await go('pages/Tabbar/index', 4)
+    await go('pages/login/login', 'relaunch')
+    await go('pages/Tabbar/index', 'tab')
     expect(cards()).toHaveLength(0)
     expect(w.findAll('.home__entries img')).toHaveLength(2)
     expect(w.find('.home__heading').exists()).toBe(true)
@@ -240,15 +240,15 @@ describe('first requests sent at app start', () => {
       ['draw', { sortprice: 0, page: 1 }],
     ])
     mountApp()
-    await go('pages/Tabbar/index', 4)
+    await go('pages/Tabbar/index', 'tab')
     expect(counts()).toEqual([1, 1, 1])
     expect(w.findAll('.home__banner-img')).toHaveLength(2)
     expect(cards()).toHaveLength(4)
     expect(notice()?.textContent).toContain('春节发货安排')
 
     // A new home screen (after logout and login) asks for itself.
-    await go('pages/login/login', 3)
-    await go('pages/Tabbar/index', 4)
+    await go('pages/login/login', 'relaunch')
+    await go('pages/Tabbar/index', 'tab')
     expect(counts()).toEqual([2, 2, 2])
   })
 
@@ -259,7 +259,7 @@ describe('first requests sent at app start', () => {
     p.http.on('draw', answer)
     prefetchHome(requester.api)
     mountApp()
-    await go('pages/Tabbar/index', 4)
+    await go('pages/Tabbar/index', 'tab')
     expect(p.ui.toastTitles).toEqual([toast])
     expect(counts()).toEqual([1, 1, 1])
     expect(w.text()).toContain('加载失败，点击重试')

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { GoOptions } from '@/shell/types'
+import type { GoOptions, NavMode } from '@/shell/types'
 import type { ApiResult } from '@/units/request'
 import type { PayFail, PaySuccess } from '@/units/uni-payment'
 import type { AddressRecord, ShipInfoReply, WarehouseItem } from '@/units/records'
@@ -55,7 +55,7 @@ const info = (over: Partial<ShipInfoReply> = {}): ShipInfoReply => ({
 function popup(answers: Record<string, Answer>, payOutcome: 'paid' | 'cancel' = 'paid') {
   const { api, calls } = fakeApi(answers)
   const toasts: string[] = []
-  const go = vi.fn<(route: string, mode?: 2 | 3 | 4 | 5, options?: GoOptions) => void>()
+  const go = vi.fn<(route: string, mode?: NavMode, options?: GoOptions) => void>()
   const shipped = vi.fn()
   const pay = vi.fn(async (_reply: unknown, success?: PaySuccess, fail?: PayFail) => {
     if (payOutcome === 'paid') success?.({ errMsg: 'requestPayment:ok' })

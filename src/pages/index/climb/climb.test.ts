@@ -155,7 +155,7 @@ describe('a floor', () => {
     const server = fakeServer()
     server.on('climb_detail', floor(luck))
     const toasts: string[] = []
-    const routes: [string, number | undefined][] = []
+    const routes: [string, string | undefined][] = []
     const dialogs: TipsOptions[] = []
     const result = { open: vi.fn() }
     const pay = { open: vi.fn() }
@@ -202,7 +202,7 @@ describe('a floor', () => {
     vm.onClosePopup()
     expect(dialogs[0].content).toBe(TEXT_PROMOTED)
     dialogs[0].btn2Click!()
-    expect(routes).toEqual([['/pages/index/climbDetail?id=104', 2]])
+    expect(routes).toEqual([['/pages/index/climbDetail?id=104', 'replace']])
   })
 
   it('catches too few stones for a keep before any request', async () => {
@@ -236,7 +236,7 @@ describe('a floor', () => {
 
     vm.onClosePopup()
     vm.failCancel()
-    expect(routes).toEqual([['/pages/index/climbDetail?id=102', 2]])
+    expect(routes).toEqual([['/pages/index/climbDetail?id=102', 'replace']])
   })
 
   it('sends the grade filter and page with the floor id for win records', async () => {

@@ -37,8 +37,8 @@ export interface ClimbDetailParts {
 export interface ClimbDetailDeps {
   api: Requester['api']
   toast(text: string): void
-  /** Navigation of the app shell; mode 2 replaces the screen. */
-  go(route: string, mode?: 2): void
+  /** Navigation of the app shell; 'replace' replaces the screen. */
+  go(route: string, mode?: 'replace'): void
   confirm(options: TipsOptions): unknown
   parts: ClimbDetailParts
 }
@@ -107,7 +107,7 @@ export function useClimbDetail(deps: ClimbDetailDeps) {
   }
 
   function goTo(floorId: unknown): void {
-    deps.go(`/pages/index/climbDetail?id=${String(floorId ?? '')}`, 2)
+    deps.go(`/pages/index/climbDetail?id=${String(floorId ?? '')}`, 'replace')
   }
 
   function onClosePopup(): void {

@@ -250,7 +250,7 @@ describe('goods order', () => {
     await vm.submit()
     expect(pay).toHaveBeenCalledTimes(bridged ? 1 : 0)
     expect(toasts).toEqual(['购买成功'])
-    expect(go).toHaveBeenLastCalledWith('/pages/mine/order', 2)
+    expect(go).toHaveBeenLastCalledWith('/pages/mine/order', 'replace')
     const sent = bodies(shop.addEndpoint)[0]
     expect(sent).toMatchObject({ is_stone: stone ? 1 : 0, pay_type: shop === ZUAN_SHOP || bridged ? 5 : -1, coupon_id: '', sku_id: 5 })
   })

@@ -114,7 +114,7 @@ export function useGoodsOrder(deps: GoodsOrderDeps, shop: Shop, data: string | u
 
   function succeed(): void {
     deps.toast('购买成功')
-    deps.go(ORDER_LIST_ROUTE, 2)
+    deps.go(ORDER_LIST_ROUTE, 'replace')
   }
 
   async function submit(): Promise<void> {

@@ -96,7 +96,7 @@ describe('settings', () => {
     expect(f.calls).toEqual([])
     expect(storage.get('token')).toBe('')
     expect(disconnect).toHaveBeenCalledOnce()
-    expect(go).toHaveBeenCalledWith('/pages/login/login', 3)
+    expect(go).toHaveBeenCalledWith('/pages/login/login', 'relaunch')
   })
 
   it('cancels the account only after "确定注销" and a successful reply', async () => {
@@ -106,7 +106,7 @@ describe('settings', () => {
     expect(s.f.calls).toEqual([])
     s.answerWith('btn2')
     await s.vm.cancelAccount()
-    await vi.waitFor(() => expect(s.go).toHaveBeenCalledWith('/pages/login/login', 3))
+    await vi.waitFor(() => expect(s.go).toHaveBeenCalledWith('/pages/login/login', 'relaunch'))
     expect(s.confirm.mock.calls[1][0]).toMatchObject({ btn2Text: '确定注销' })
     expect(s.storage.get('token')).toBe('')
     expect(s.disconnect).toHaveBeenCalledOnce()

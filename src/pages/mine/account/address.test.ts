@@ -51,7 +51,7 @@ describe('address list', () => {
     expect(go).toHaveBeenLastCalledWith('/pages/mine/editAddress?id=7')
     vm.returnAddr(addr(7))
     expect(emitSelect).toHaveBeenCalledWith(addr(7))
-    expect(go).toHaveBeenLastCalledWith('', 5)
+    expect(go).toHaveBeenLastCalledWith('', 'back')
   })
 })
 
@@ -138,7 +138,7 @@ describe('address editor', () => {
         is_default: 1,
       },
     })
-    expect(go).toHaveBeenCalledWith('', 5)
+    expect(go).toHaveBeenCalledWith('', 'back')
     vm.toggleDefault()
     await vm.submitData()
     expect(calls[2].data?.is_default).toBe(2)
@@ -172,7 +172,7 @@ describe('address editor', () => {
         },
       },
     ])
-    expect(go).toHaveBeenCalledWith('', 5)
+    expect(go).toHaveBeenCalledWith('', 'back')
   })
 
   it('stays open with its input when the server refuses the save', async () => {
@@ -194,7 +194,7 @@ describe('address editor', () => {
     expect(dialog()?.btn1Click).toBeUndefined()
     expect(calls.map((c) => c.url)).toEqual(['addressdetail'])
     dialog()?.btn2Click?.()
-    await vi.waitFor(() => expect(go).toHaveBeenCalledWith('', 5))
+    await vi.waitFor(() => expect(go).toHaveBeenCalledWith('', 'back'))
     expect(calls[1]).toEqual({ url: 'deladdress', data: { id: '5' } })
   })
 })

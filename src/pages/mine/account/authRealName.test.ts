@@ -110,7 +110,7 @@ describe('real-name screen', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(refused.toasts).toEqual(['获取权限失败'])
     await vi.advanceTimersByTimeAsync(3000)
-    expect(refused.go).toHaveBeenCalledWith('', 5)
+    expect(refused.go).toHaveBeenCalledWith('', 'back')
     expect(granted.toasts).toEqual([])
     expect(granted.go).not.toHaveBeenCalled()
     const closed = setup(true, fakePlugin(FACE_OK, FACE_NO_CAMERA), 'android')
@@ -139,7 +139,7 @@ describe('real-name screen', () => {
     expect(f.to('face')[0].data).toEqual({ ...good, image: 'Y3JvcA==' })
     await vi.advanceTimersByTimeAsync(50)
     expect(toasts).toEqual(['认证成功'])
-    expect(go).toHaveBeenCalledWith('', 5)
+    expect(go).toHaveBeenCalledWith('', 'back')
   })
 
   it('takes the whole picture when no crop came', async () => {

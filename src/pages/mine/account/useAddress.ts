@@ -36,7 +36,7 @@ export function useAddress(deps: AddressDeps) {
 
   function returnAddr(addr: AddressRecord): void {
     deps.emitSelect(addr)
-    deps.go('', 5)
+    deps.go('', 'back')
   }
 
   const editAddr = (addr: AddressRecord) => deps.go(`${EDIT_ADDRESS_ROUTE}?id=${encodeURIComponent(String(addr.id))}`)

@@ -45,7 +45,7 @@ export function useAuthRealName(deps: AuthRealNameDeps) {
       permissionTimer = setTimeout(() => {
         if (code === FACE_OK || closed) return
         deps.toast('获取权限失败', 'error', 3000)
-        permissionTimer = setTimeout(() => deps.go('', 5), 3000)
+        permissionTimer = setTimeout(() => deps.go('', 'back'), 3000)
       }, 1000)
     })
   }
@@ -98,7 +98,7 @@ export function useAuthRealName(deps: AuthRealNameDeps) {
       if (!r.ok || closed) return
       setTimeout(() => {
         deps.toast('认证成功')
-        deps.go('', 5)
+        deps.go('', 'back')
       }, 50)
     } finally {
       busy = false

@@ -126,7 +126,7 @@ export function useEditAddress(deps: EditAddressDeps) {
     saving = true
     const r = await (deps.api as unknown as LooseApi)(isEdit.value ? 'editaddress' : 'addaddress', data)
     saving = false
-    if (r.ok) deps.go('', 5)
+    if (r.ok) deps.go('', 'back')
   }
 
   function deleteAddr(): void {
@@ -137,7 +137,7 @@ export function useEditAddress(deps: EditAddressDeps) {
       btn2Text: '确定',
       btn2Click: () => {
         void deps.api('deladdress', { id: id.value }).then((r) => {
-          if (r.ok) deps.go('', 5)
+          if (r.ok) deps.go('', 'back')
         })
       },
     })

@@ -44,7 +44,7 @@ export function useSetting(deps: SettingDeps) {
   function signOut(): void {
     deps.storage.remove('token')
     deps.disconnectLiveChannel()
-    deps.go(LOGIN_ROUTE, 3)
+    deps.go(LOGIN_ROUTE, 'relaunch')
   }
 
   // No server call: logging out works with the server unreachable.

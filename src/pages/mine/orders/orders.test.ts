@@ -112,7 +112,7 @@ describe('order payment and logistics', () => {
     expect(fake.calls[1].data).toEqual({ order_id: '7', pay_type: 5 })
     expect(emitPaid).toHaveBeenCalledWith(7)
     expect(toasts).toEqual(['请选择支付方式', '购买成功'])
-    expect(go).toHaveBeenCalledWith('', 5)
+    expect(go).toHaveBeenCalledWith('', 'back')
   })
 
   it('keeps only tracking steps that are steps', async () => {

@@ -215,7 +215,7 @@ export function useOrderPay(deps: OrderPayDeps, id: string) {
   function succeed(): void {
     deps.emitPaid(Number(id))
     deps.toast('购买成功')
-    deps.go('', 5)
+    deps.go('', 'back')
   }
 
   async function submit(): Promise<void> {

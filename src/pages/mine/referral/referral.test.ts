@@ -13,7 +13,7 @@ describe('application', () => {
     const go = vi.fn()
     const vm = useExtend({ api: fakeApi().api, toast: vi.fn(), go })
     vm.load({ current: '1' })
-    expect(go).toHaveBeenCalledWith(EXTENSION_ROUTE, 2)
+    expect(go).toHaveBeenCalledWith(EXTENSION_ROUTE, 'replace')
     for (const [q, shown] of [
       [{ current: '3' }, 3],
       [{ current: '0' }, 2],

@@ -26,7 +26,7 @@ export function useExtend(deps: ReferralDeps) {
   const isAgree = ref(false)
 
   function load(query: Readonly<Record<string, string>>): void {
-    if (String(query.current) === '1') return deps.go(EXTENSION_ROUTE, 2)
+    if (String(query.current) === '1') return deps.go(EXTENSION_ROUTE, 'replace')
     // A user who never applied (0 or nothing) gets the form, or the box would stay empty.
     current.value = String(query.current) === '3' ? 3 : 2
   }
