@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { registerArt } from '../media/art'
+import { SHIPPING_RULE } from '../api/warehouse/freight'
 import {
   AVATAR_ART,
   BANNER_ART,
@@ -175,7 +176,7 @@ export const SEED_DANYE: ReadonlyArray<{ type: number; title: string; content: s
       '欢迎使用 Miravel！在注册和使用本平台服务前，请您仔细阅读本协议的全部内容。',
       '<strong>一、账号注册</strong>：您应使用本人手机号注册，并妥善保管验证码及登录凭证，不得转让或出借账号。',
       '<strong>二、抽赏规则</strong>：平台所有抽赏均存在概率性，各赏品的出赏概率已在赏池页面公示，请理性消费。',
-      '<strong>三、发货与售后</strong>：赏品存放于您的赏袋中，提货时需填写真实有效的收货地址，满5件包邮。',
+      `<strong>三、发货与售后</strong>：赏品存放于您的赏袋中，提货时需填写真实有效的收货地址；${SHIPPING_RULE}。`,
       '<strong>四、未成年人保护</strong>：未满18周岁的用户须在监护人同意下使用本平台，平台有权限制其消费。',
       '如您对本协议有任何疑问，请通过“我的-联系客服”与我们取得联系。',
     ]),
@@ -215,6 +216,7 @@ export const SEED_DANYE: ReadonlyArray<{ type: number; title: string; content: s
         '可选择抽一发、抽三发或抽五发，也可开启自动模式连续抽赏。',
         '开启“欧气支付”后将优先使用欧气值抵扣，不足部分使用微信支付。',
         '抽中的赏品会自动存入赏袋，可随时申请提货、赠送或参与其他玩法。',
+        `提货运费：${SHIPPING_RULE}。`,
       ],
       'raffle_rule.png',
     ),
@@ -381,6 +383,7 @@ export const SEED_NEWS = {
     '<p style="width:600px;"><strong>亲爱的欧皇们：</strong></p>' +
     '<p>五一假期期间（5月1日-5月5日）平台正常营业，<span style="color:#7D4BF1;">全场抽赏享 9 折优惠</span>。</p>' +
     '<p>假期期间提货订单将于 5 月 6 日起按顺序发出，给您带来不便敬请谅解。</p>' +
+    `<p>提货运费：${SHIPPING_RULE}。</p>` +
     `<p>${pic('notice.png')}</p>` +
     '<p>祝大家欧气满满，一发入魂！</p>',
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DanyeReply, PageReply, PoolRecord } from '../../src/units/records'
+import { FREE_FROM_PIECES, FREIGHT, SHIPPING_RULE } from '../api/warehouse/freight'
+import { freightFor } from '../api/warehouse/shipping'
 import { harness, type Harness } from './helpers'
 
 let h: Harness
@@ -83,6 +85,20 @@ describe('home texts', () => {
       '/pages/index/welfare',
     ])
     expect((await h.post('/api/getAdv', { type: 9 })).data).toEqual([])
+  })
+
+  it('names the one freight rule shipping applies, wherever a text speaks of freight', async () => {
+    expect([freightFor(FREE_FROM_PIECES - 1), freightFor(FREE_FROM_PIECES)]).toEqual([FREIGHT, 0])
+    expect(SHIPPING_RULE).toBe('同一赏品一次提货满5件包邮，不满5件收取运费8元')
+    const { news } = (await h.post('/api/index')).data as { news: { content: string } }
+    const texts = [
+      news.content,
+      ((await h.post('/api/danye', { type: 1 })).data as DanyeReply).content,
+      ((await h.post('/api/danye', { type: 16 })).data as DanyeReply).content,
+      ((await h.post('/api/news')).data as { content: string }[]).map((q) => q.content).join(''),
+    ]
+    for (const t of texts) expect(t).toContain(SHIPPING_RULE)
+    for (const t of texts) expect(t.replaceAll(SHIPPING_RULE, '')).not.toMatch(/包邮|邮费|运费\d/)
   })
 
   it('answers the latest announcement', async () => {

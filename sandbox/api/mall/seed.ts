@@ -1,5 +1,6 @@
 import { extendSeed } from '../../db/seed'
 import { registerArt } from '../../media/art'
+import { fromCents } from '../../money'
 import type { NormGroup } from '../../../src/units/mall'
 import { ADVERT_TYPE, MALL, POINTS_PER_FEN, ZUAN_MALL } from './goods'
 import { recordExchange } from './orders'
@@ -177,8 +178,9 @@ function combos(groups: [string, string[]][]): string[][] {
   return groups.reduce<string[][]>((acc, [, values]) => acc.flatMap((c) => values.map((v) => [...c, v])), [[]])
 }
 
-const description = (title: string, imgs: string[]) =>
-  `<p><strong>${title}</strong></p><p>正品保障，顺丰发货，七天无理由退换。</p>` +
+// Mall goods ship on their own terms, not the warehouse's: each product names its own freight.
+const description = (title: string, imgs: string[], freight: number) =>
+  `<p><strong>${title}</strong></p><p>正品保障，顺丰发货，七天无理由退换。${freight > 0 ? `运费${fromCents(freight)}元/单。` : '包邮。'}</p>` +
   imgs.map((src) => `<p><img src="${src}" alt="${title}"></p>`).join('') +
   '<p>温馨提示：商品图片仅供参考，请以实物为准。</p>'
 
@@ -241,7 +243,7 @@ extendSeed((db) => {
       zuan ? 0 : (p.freight ?? DEFAULT_FREIGHT),
       p.sales ?? 0,
       JSON.stringify(norms),
-      description(p.title, imgs.slice(1)),
+      description(p.title, imgs.slice(1), zuan ? 0 : (p.freight ?? DEFAULT_FREIGHT)),
       id,
     )
     combos(groups).forEach((combo, k) => {

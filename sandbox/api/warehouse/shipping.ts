@@ -10,6 +10,7 @@ import { countItems, findItem, listItems, takeItems, TEXT_ITEM_MISSING, TEXT_ITE
 import { defineEndpoint } from '../registry'
 import { orderNumber } from '../serial'
 import { int, maybe, oneOf, optional } from '../validate'
+import { FREE_FROM_PIECES, FREIGHT } from './freight'
 
 // A shipment is the warehouse pieces on their way to an address; the address is copied so a later
 // edit or delete of it does not change where an order went. Money is fen, points hundredths.
@@ -45,10 +46,7 @@ defineMigrations('stash', [
 
 export const PAGE_SIZE = 10
 export const MAX_LIMIT = 200
-/** Pieces from which shipping is free. */
-export const FREE_FROM_PIECES = 5
-/** Fen. */
-export const FREIGHT = 800
+export { FREE_FROM_PIECES, FREIGHT }
 /** 1 yuan buys 10 points: hundredths of a point per fen. */
 const POINTS_PER_FEN = 10
 
