@@ -162,14 +162,15 @@ const table: Record<string, PictureDef> = {
 
   // happy departure
   'happyDeparture_2.png': round('规则'),
-  'happyDeparture_5.png': badge('', { w: 40, h: 40, bg: GOLD }),
-  'happyDeparture_6.png': badge('', { w: 40, h: 40, bg: GOLD }),
+  // Ornaments either side of the big-prize line, and the room box's closing bar: none is an empty block.
+  'happyDeparture_5.png': make('medal', 40, 40, GOLD)('', { icon: 'fluent-emoji-flat:sparkles' }),
+  'happyDeparture_6.png': make('medal', 40, 40, GOLD)('', { icon: 'fluent-emoji-flat:sparkles' }),
   'happyDeparture_8.png': heading('发车赏品'),
   'happyDeparture_9.png': make('forward', 24, 24, GREY)(''),
   'happyDeparture_10.png': button('上车'),
   'happyDeparture_11.png': button('已上车', { bg: GREY }),
   'happyDeparture_13.png': avatar('待加入'),
-  'happyDeparture_15.png': heading('', { h: 40 }),
+  'happyDeparture_15.png': heading('满员即发车', { h: 40 }),
 
   // tide attack
   'tideAttack_4.png': heading('选择赏品'),
@@ -270,8 +271,9 @@ const table: Record<string, PictureDef> = {
   'monthlyBenefit_2.png': round('规则'),
   'monthlyBenefit_4.png': button('领取', { w: 150, h: 60 }),
   'monthlyBenefit_5.png': button('已领取', { w: 150, h: 60, bg: GREY }),
-  'redPacket_1.png': picture('红包福利', { w: 690, h: 200, bg: RED, icon: 'fluent-emoji-flat:red-envelope' }),
-  'redPacket_2.png': picture('红包福利', { w: 690, h: 200, bg: GREY, icon: 'fluent-emoji-flat:red-envelope' }),
+  // The card prints "红包福利" over its left half: the picture carries no words of its own.
+  'redPacket_1.png': picture('', { w: 690, h: 200, bg: RED, icon: 'fluent-emoji-flat:red-envelope' }),
+  'redPacket_2.png': picture('', { w: 690, h: 200, bg: GREY, icon: 'fluent-emoji-flat:red-envelope' }),
   'command_2.png': round('记录'),
   'command_4.png': wide('领取红包', { bg: RED }),
   'command_8.png': button('复制口令'),

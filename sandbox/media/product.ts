@@ -142,8 +142,9 @@ function product(c: Canvas, art: Art): string {
     `<ellipse cx="${w / 2}" cy="${h * 0.76}" rx="${w * 0.3}" ry="${h * 0.05}" fill="url(#${floor})"/>` +
     placeIcon(iconOf(art), { x: w * 0.2, y: h * 0.1, size: w * 0.6 }, id('m')) +
     placeIcon(accent(seed, 0), { x: w * 0.72, y: h * 0.06, size: w * 0.16, rotate: 12 }, id('a')) +
-    `<rect x="${w * 0.08}" y="${h * 0.83}" width="${w * 0.84}" height="${h * 0.12}" rx="${h * 0.06}" fill="#FFFFFF" opacity="0.92"/>` +
-    lettering(art.title, { x: w / 2, y: h * 0.89, maxW: w * 0.78, maxSize: h * 0.075 }, shade(tone, -0.55))
+    // The name keeps to the right: screens draw their own badge (a count, "0/1") in the bottom-left corner.
+    `<rect x="${w * 0.34}" y="${h * 0.83}" width="${w * 0.6}" height="${h * 0.12}" rx="${h * 0.06}" fill="#FFFFFF" opacity="0.92"/>` +
+    lettering(art.title, { x: w * 0.64, y: h * 0.89, maxW: w * 0.54, maxSize: h * 0.075 }, shade(tone, -0.55))
   )
 }
 
