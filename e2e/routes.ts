@@ -29,6 +29,11 @@ export const queries: Record<string, (page: Page, token: string) => Promise<stri
   '/pages/index/cardInstructions': async () => '?type=rat',
   '/pages/index/luckyStar': async () => '?id=2',
   '/pages/mine/extend': async () => '?current=2',
+  '/pages/mall/detail': async () => '?id=1',
+  '/pages/mine/mallDetail': async (page, token) => {
+    const goods = (await api(page, 'product_list', { type: 2, page: 1 }, token)) as { list?: { id: number }[] }
+    return `?id=${goods.list?.[0]?.id ?? 1}`
+  },
   '/pages/mine/commandDetail': async (page, token) => {
     await api(page, 'packmoney_add', { num: 2, money: 1 }, token)
     const made = (await api(page, 'packmoney_record_code', { page: 1, type: 1 }, token)) as { record: { list: { id: number }[] } }

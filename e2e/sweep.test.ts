@@ -1,7 +1,19 @@
-// A look at every built screen as a phone shows it: a screenshot of each (kept in the
-// artifacts folder under sweep/), and three checks a person would make at a glance.
+// A look at every built screen as phones of three sizes show it: a screenshot of each, at its
+// start and with its lists scrolled to the end (kept in the artifacts folder under sweep/), and
+// the checks a person would make at a glance (see also ./layout.ts).
 import { join } from 'node:path'
-import { test, expect, loginAs, testMobile, waitForAnimations } from './fixtures'
+import { test, expect, api, loginAs, testMobile, waitForAnimations } from './fixtures'
+import {
+  brokenPictures,
+  clippedTexts,
+  markTargets,
+  rawErrorText,
+  scrollListsTo,
+  scrollListsToEnd,
+  sideways,
+  stuckUnder,
+  targetStates,
+} from './layout'
 import { routePaths, routeUrl } from './routes'
 import type { Page } from '@playwright/test'
 
@@ -163,16 +175,34 @@ async function backContrast(page: Page): Promise<number | null> {
   return contrast(fg, bg)
 }
 
-test.describe('screen sweep at 390×844', () => {
-  for (const path of routePaths) {
-    test(path, async ({ page }, info) => {
-      test.setTimeout(45_000)
-      const token = await loginAs(page, testMobile(info))
+const SIZES = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 430, height: 932 },
+] as const
+
+// One browser page and one login per size walk all the routes: a route's faults are collected,
+// not thrown, so one run names every fault of every screen.
+test.describe.configure({ mode: 'parallel' })
+for (const size of SIZES) {
+  test(`screen sweep at ${size.width}×${size.height}`, async ({ page }, info) => {
+    test.setTimeout(15 * 60_000)
+    await page.setViewportSize(size)
+    const token = await loginAs(page, testMobile(info))
+    // A shopper with won prizes: the warehouse, gifting, the tide attack and room creation show rows.
+    for (let round = 0; round < 2; round++) {
+      const order = (await api(page, 'draworderadd', { goods_id: 4, num: 5, pay_type: -1, is_stone: 1 }, token)) as { order_id: number }
+      await api(page, 'drawopenbox', { order_id: order.order_id, num: 5 }, token)
+    }
+    const faults: string[] = []
+    for (const path of routePaths) {
+      const fault = (check: string, found: unknown) => faults.push(`${path} ${check}: ${JSON.stringify(found)}`)
+      await page.goto('about:blank')
       await page.goto(await routeUrl(page, path, token))
       const screen = page.locator('.shell-page').filter({ visible: true })
       await expect(screen).toHaveCount(1)
       await expect(screen.locator(':scope > *')).not.toHaveCount(0)
-      test.skip((await screen.locator('.page-placeholder').count()) > 0, 'not built yet')
+      if ((await screen.locator('.page-placeholder').count()) > 0) continue
 
       await page.waitForLoadState('networkidle')
       await waitForAnimations(screen)
@@ -183,18 +213,49 @@ test.describe('screen sweep at 390×844', () => {
           return img.complete || r.width === 0 || r.bottom < 0 || r.top > innerHeight
         }),
       )
-      await page.screenshot({ path: join(info.project.outputDir, 'sweep', path.slice(7).replace(/\//g, '_') + '.png') })
+      const shot = join(info.project.outputDir, 'sweep', `${size.width}x${size.height}`, path.slice(7).replace(/\//g, '_'))
+      await page.screenshot({ path: `${shot}.png` })
 
-      const named: string[] = []
-      for (const url of await shownPictures(page)) {
-        if (/\.(png|gif|jpe?g)/i.test(await drawnText(page, url))) named.push(url)
+      if (size.width === 390) {
+        const named: string[] = []
+        for (const url of await shownPictures(page)) {
+          if (/\.(png|gif|jpe?g)/i.test(await drawnText(page, url))) named.push(url)
+        }
+        if (named.length) fault('pictures that draw a file name', named)
+        const ratio = await backContrast(page)
+        if (ratio !== null && ratio < 3) fault('back control against the header', ratio)
       }
-      expect(named, 'pictures that draw a file name').toEqual([])
+      const overlaps = await overlappingTexts(page)
+      if (overlaps.length) fault('overlapping texts', overlaps)
 
-      expect(await overlappingTexts(page), 'overlapping texts').toEqual([])
+      await markTargets(page)
+      const atStart = await targetStates(page)
+      const clipped = new Set(await clippedTexts(page))
+      await scrollListsToEnd(page)
+      await waitForAnimations(screen)
+      await markTargets(page)
+      const atEnd = await targetStates(page)
+      for (const c of await clippedTexts(page)) clipped.add(c)
+      await page.screenshot({ path: `${shot}_end.png` })
+      // What is covered at both ends may still come free on the way.
+      const between: Awaited<ReturnType<typeof targetStates>>[] = []
+      if (stuckUnder(atStart, atEnd).length) {
+        for (const share of [0.25, 0.5, 0.75]) {
+          await scrollListsTo(page, share)
+          between.push(await targetStates(page))
+        }
+      }
 
-      const ratio = await backContrast(page)
-      if (ratio !== null) expect(ratio, 'back control against the header').toBeGreaterThanOrEqual(3)
-    })
-  }
-})
+      const stuck = stuckUnder(atStart, atEnd, ...between)
+      if (stuck.length) fault('under a floating control', stuck)
+      if (clipped.size) fault('cut off', [...clipped])
+      const wide = await sideways(page)
+      if (wide) fault('sideways scroll', wide)
+      const broken = await brokenPictures(page)
+      if (broken.length) fault('broken pictures', broken)
+      const raw = await rawErrorText(page)
+      if (raw.length) fault('raw error text', raw)
+    }
+    expect(faults, `faults at ${size.width}×${size.height}`).toEqual([])
+  })
+}
