@@ -199,6 +199,15 @@ describe('media', () => {
     expect(video.headers['content-type']).toBe('video/webm')
     expect(video.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
 
+    // Sharp on a phone held upright, and light enough to start at once.
+    const bytes = video.rawPayload
+    const size = (id: number) => {
+      for (let i = 0; i < bytes.length - 4; i++) if (bytes[i] === id && bytes[i + 1] === 0x82) return bytes.readUInt16BE(i + 2)
+      return 0
+    }
+    expect([size(0xb0), size(0xba)]).toEqual([720, 1280])
+    expect(bytes.length).toBeLessThan(1.5 * 1024 * 1024)
+
     const sound = await app.inject({ url: '/img/blindBox_19.mp3' })
     expect(sound.headers['content-type']).toBe('audio/wav')
     expect(sound.rawPayload.subarray(0, 4).toString('latin1')).toBe('RIFF')
