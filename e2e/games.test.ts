@@ -237,3 +237,14 @@ test.describe('happy departure', () => {
       .not.toContain('token')
   })
 })
+
+test('battle royale: a demo round fills its seats, counts down and names a winner', async ({ page }, info) => {
+  test.setTimeout(40_000)
+  await loginAs(page, testMobile(info))
+  await page.goto('/#/pages/index/battleRoyale')
+  const game = page.frameLocator('iframe[title="大逃杀"]')
+  await game.getByRole('button', { name: '加入对局' }).click()
+  await expect(game.getByRole('status')).toContainText('满员', { timeout: 10_000 })
+  await expect(game.getByRole('status')).toHaveText(/胜者：|恭喜你成为最后的欧皇/, { timeout: 20_000 })
+  await expect(game.getByRole('button', { name: '再来一局' })).toBeEnabled()
+})
