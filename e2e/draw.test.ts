@@ -58,6 +58,26 @@ async function openSheet(page: Page, count: 1 | 3 | 5) {
 const tickAgreement = (page: Page) => sheetOf(page).agree.click()
 
 test.describe('paid draw on a prize pool', () => {
+  test('a tap on a draw button before the purchase sheet code arrived opens the sheet when it arrives', async ({ page }) => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let asked = false
+    await page.route(/\/assets\/PayPopup-[^/]*\.js$/, async (route) => {
+      asked = true
+      await held
+      await route.continue()
+    })
+    await openPool(page)
+    const quoted = page.waitForResponse(isApi('ordermoney'))
+    await page.getByRole('button', { name: DRAW_BUTTON[1], exact: true }).click()
+    await expect.poll(() => asked).toBe(true)
+    await page.waitForTimeout(300)
+    await expect(sheetOf(page).sheet).toHaveCount(0)
+    release()
+    await quoted
+    await expect(sheetOf(page).confirm).toContainText(/确认购买 ￥\d+(\.\d+)?/)
+  })
+
   test('the reel sound and the reveal video are fetched only once the purchase sheet opens', async ({ page }) => {
     const media: string[] = []
     page.on('request', (r) => {

@@ -21,7 +21,7 @@ export interface RaffleParts {
       }
     | null
     | undefined
-  reel(): { rollOpen(won: WonPrize[], pool: WonPrize[], auto?: boolean): void } | null | undefined
+  reel(): { rollOpen(won: WonPrize[], pool: PrizeRecord[], auto?: boolean): void } | null | undefined
   video(): { open(won: WonPrize[], auto?: boolean): void } | null | undefined
   result(): { open(prizes: WonPrize[], isTry: boolean, auto?: boolean): void } | null | undefined
   rule(): { open(type: number | string, title?: string): unknown } | null | undefined
