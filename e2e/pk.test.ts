@@ -60,7 +60,8 @@ test('a PK found: the prompt opens the pool page with both squads; a draw moves 
   test.setTimeout(60_000)
   await loginAs(page, '13800000108')
   const connected = liveChannel(page)
-  await page.goto('/#/pages/Tabbar/mine')
+  // Not the Mine tab: its waiting red packet opens a modal of the screen that leaves the prompt inert.
+  await page.goto('/#/pages/Tabbar/stash')
   await connected
 
   await startPk(page, 120)
