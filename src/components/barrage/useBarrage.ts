@@ -28,7 +28,7 @@ export interface BarrageDeps {
 /** The barrage feed and band of the pool page, and the phrase sheet that composes a message. */
 export function useBarrage(deps: BarrageDeps) {
   const lines = shallowRef<BarrageLine[]>([])
-  const current_2 = ref<1 | 2>(1)
+  const phraseTab = ref<1 | 2>(1)
   const msgList = shallowRef<PhraseRecord[]>([])
   const sheetShow = ref(false)
   const danmu = reactive({ content: '', emjio: '' })
@@ -66,7 +66,7 @@ export function useBarrage(deps: BarrageDeps) {
   }
 
   async function loadPhrases(): Promise<void> {
-    const r = await deps.api('phrase', { type: current_2.value })
+    const r = await deps.api('phrase', { type: phraseTab.value })
     if (closed || !r.ok) return
     msgList.value = Array.isArray(r.data) ? r.data.filter((p) => p !== null && typeof p === 'object' && typeof p.content === 'string') : []
     sheetShow.value = true
@@ -75,14 +75,14 @@ export function useBarrage(deps: BarrageDeps) {
   const openSheet = () => loadPhrases()
 
   function selectTab(tab: 1 | 2): void {
-    current_2.value = tab
+    phraseTab.value = tab
     // The other tab's records must not be drawn (and picked) as this tab's until its list arrives.
     msgList.value = []
     void loadPhrases()
   }
 
   function pick(p: PhraseRecord): void {
-    if (current_2.value === 1) danmu.content = p.content
+    if (phraseTab.value === 1) danmu.content = p.content
     else danmu.emjio = p.content
   }
 
@@ -107,7 +107,7 @@ export function useBarrage(deps: BarrageDeps) {
     lines.value = []
   }
 
-  return { lines, current_2, msgList, sheetShow, danmu, start, stop, feed, lineDone, openSheet, selectTab, pick, send, unload }
+  return { lines, phraseTab, msgList, sheetShow, danmu, start, stop, feed, lineDone, openSheet, selectTab, pick, send, unload }
 }
 
 export type BarrageModel = ReturnType<typeof useBarrage>

@@ -19,7 +19,7 @@ export const LOWER_TABS: readonly { value: 0 | 1; label: string }[] = [
 /** The prize carousel, the two lower tabs and the records filter that the draw boards share. */
 export function useBoardNav(drawList: Readonly<Ref<readonly { id: number }[]>>, openDetail: (goodsId: number) => void) {
   const current_swiper = ref(0)
-  const current_1 = ref<0 | 1>(0)
+  const activeTab = ref<0 | 1>(0)
   const recordType = ref<RecordFilter>('')
   /** Bumped to create the records list afresh (tab 1 selected, filter changed). */
   const recordsKey = ref(0)
@@ -40,7 +40,7 @@ export function useBoardNav(drawList: Readonly<Ref<readonly { id: number }[]>>, 
   }
 
   function selectTab(tab: 0 | 1): void {
-    current_1.value = tab
+    activeTab.value = tab
     if (tab === 1) recordsKey.value++
   }
 
@@ -49,5 +49,5 @@ export function useBoardNav(drawList: Readonly<Ref<readonly { id: number }[]>>, 
     recordsKey.value++
   }
 
-  return { current_swiper, current_1, recordType, recordsKey, nextPrize, prevPrize, selectPrize, selectTab, setRecordType }
+  return { current_swiper, activeTab, recordType, recordsKey, nextPrize, prevPrize, selectPrize, selectTab, setRecordType }
 }

@@ -29,7 +29,7 @@ export function boardRoute(g: Pick<BoxGoodsRecord, 'id' | 'goods_cate_type'>): s
 
 export function useBlindBoxTab(deps: BlindBoxTabDeps) {
   const bannerList = shallowRef<BannerRecord[]>([])
-  const current_1 = ref<BoxFilter>(0)
+  const activeTab = ref<BoxFilter>(0)
   const height = ref<string>()
   const list = shallowRef<BoxGoodsRecord[]>([])
   /** Bumped to build the list afresh from page 1. */
@@ -42,15 +42,15 @@ export function useBlindBoxTab(deps: BlindBoxTabDeps) {
   }
 
   /** "全部" also reads as selected before any tap. */
-  const isSelected = (value: '' | 3 | 2) => current_1.value === value || (value === '' && current_1.value === 0)
+  const isSelected = (value: '' | 3 | 2) => activeTab.value === value || (value === '' && activeTab.value === 0)
 
   function setFilter(value: '' | 3 | 2): void {
-    current_1.value = value
+    activeTab.value = value
     listKey.value++
   }
 
   async function loadPage(page: number): Promise<PageResult<BoxGoodsRecord> | null> {
-    const r = await deps.api('index', { goods_cate_type: current_1.value, page })
+    const r = await deps.api('index', { goods_cate_type: activeTab.value, page })
     if (!r.ok) return null
     const goods = Array.isArray(r.data?.goods) ? r.data.goods : []
     list.value = page === 1 ? goods : [...list.value, ...goods]
@@ -67,7 +67,7 @@ export function useBlindBoxTab(deps: BlindBoxTabDeps) {
 
   return {
     bannerList,
-    current_1,
+    activeTab,
     height,
     list,
     listKey,

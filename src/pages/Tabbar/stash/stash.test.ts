@@ -270,7 +270,7 @@ describe('warehouse tab', () => {
     expect([vm.goods_count1.value, vm.goods_count2.value]).toEqual([4, 1])
     vm.show()
     expect(reloadList).toHaveBeenCalledTimes(2)
-    expect(vm.current_1.value).toBe(6)
+    expect(vm.activeTab.value).toBe(6)
   })
 
   it.each([

@@ -26,12 +26,12 @@ export const canAttack = (item: Pick<WarehouseItem, 'order_id'>) => Number(item.
 const count = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) || 0 : 0)
 
 export function useStash(deps: StashDeps) {
-  const current_1 = ref<StashTab>(1)
+  const activeTab = ref<StashTab>(1)
   const goods_count1 = ref(0)
   const goods_count2 = ref(0)
 
   async function loadPage(page: number): Promise<PageResult<WarehouseItem> | null> {
-    const r = await deps.api('goodslistorder', { type: current_1.value, page })
+    const r = await deps.api('goodslistorder', { type: activeTab.value, page })
     if (!r.ok) return null
     const d: Partial<WarehouseListReply> = r.data ?? {}
     goods_count1.value = count(d.goods_count1)
@@ -41,7 +41,7 @@ export function useStash(deps: StashDeps) {
   }
 
   function selectTab(tab: StashTab): void {
-    current_1.value = tab
+    activeTab.value = tab
     deps.reloadList()
   }
 
@@ -55,5 +55,5 @@ export function useStash(deps: StashDeps) {
     if (r.ok && Number(r.data?.is_zeng) === 1) deps.go(GIFT_ROUTE)
   }
 
-  return { current_1, goods_count1, goods_count2, loadPage: withRowGuard(loadPage, isWarehouseItem), selectTab, show, tideAttack, gift }
+  return { activeTab, goods_count1, goods_count2, loadPage: withRowGuard(loadPage, isWarehouseItem), selectTab, show, tideAttack, gift }
 }

@@ -83,7 +83,7 @@ export function useBoxBoard(deps: BoardDeps) {
   const cateList = shallowRef<OverlordGradeRecord[]>([])
   /** Prizes of the carousel (and, on the blind-box board, of the paged prize list). */
   const list = shallowRef<BoxPrizeRecord[]>([])
-  const current_1 = ref<number>(board.tabs[0])
+  const activeTab = ref<number>(board.tabs[0])
   const currentSwiper = ref(0)
   const number = ref(MIN_DRAWS)
   const recordType = ref<RecordFilter>('')
@@ -91,7 +91,7 @@ export function useBoxBoard(deps: BoardDeps) {
   const recordsKey = ref(0)
   const height = ref<string>()
   const surnameShow = ref(false)
-  const current_2 = ref<OverlordTab>(1)
+  const overlordTab = ref<OverlordTab>(1)
   const surnameList = shallowRef<OverlordEntry[]>([])
   const stoneNumber = ref(0)
   let sound: Sound | null = null
@@ -115,7 +115,7 @@ export function useBoxBoard(deps: BoardDeps) {
   }
 
   function startCarousel(): void {
-    if (closed || carouselStarted || current_1.value !== board.tabs[0] || !list.value.length) return
+    if (closed || carouselStarted || activeTab.value !== board.tabs[0] || !list.value.length) return
     carouselStarted = true
     deps.parts.carousel?.()
   }
@@ -179,8 +179,8 @@ export function useBoxBoard(deps: BoardDeps) {
   }
 
   function selectTab(tab: number): void {
-    if (current_1.value === tab) return
-    current_1.value = tab
+    if (activeTab.value === tab) return
+    activeTab.value = tab
     if (tab === board.tabs[1]) recordsKey.value++
     else startCarousel()
   }
@@ -208,7 +208,7 @@ export function useBoxBoard(deps: BoardDeps) {
 
   async function loadSurname(): Promise<boolean> {
     const ask = ++surnameAsk
-    const r = await deps.api('draw_ling_zhu', { goods_id: id.value, type: current_2.value })
+    const r = await deps.api('draw_ling_zhu', { goods_id: id.value, type: overlordTab.value })
     // Only the latest tab's answer counts when taps outrun the server.
     if (ask !== surnameAsk || !r.ok) return false
     surnameList.value = (r.data?.record?.list ?? []).filter(isEntry)
@@ -221,7 +221,7 @@ export function useBoxBoard(deps: BoardDeps) {
   }
 
   function setSurnameTab(tab: OverlordTab): void {
-    current_2.value = tab
+    overlordTab.value = tab
     void loadSurname()
   }
 
@@ -248,14 +248,14 @@ export function useBoxBoard(deps: BoardDeps) {
     surname,
     cateList,
     list,
-    current_1,
+    activeTab,
     currentSwiper,
     number,
     recordType,
     recordsKey,
     height,
     surnameShow,
-    current_2,
+    overlordTab,
     surnameList,
     stoneNumber,
     title,

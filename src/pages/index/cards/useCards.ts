@@ -25,7 +25,7 @@ const isCard = (r: unknown) => isRecord(r) && r.id !== undefined
 
 export function useCards(deps: CardDeps) {
   const id = ref('')
-  const current_1 = ref(0)
+  const activeTab = ref(0)
   const list = shallowRef<ItemCard[]>([])
 
   const takeQuery = (q: Readonly<Record<string, string>>) => void (id.value = q.id ?? '')
@@ -43,7 +43,7 @@ export function useCards(deps: CardDeps) {
 
   async function apply(reload: () => void): Promise<void> {
     // The index may point past a list that came back shorter: then nothing is sent.
-    const card = list.value[current_1.value]
+    const card = list.value[activeTab.value]
     if (!card) return
     const r = await deps.api('use_card', { card_id: card.id, goods_id: id.value })
     if (!r.ok) return
@@ -51,7 +51,7 @@ export function useCards(deps: CardDeps) {
     reload()
   }
 
-  return { id, current_1, list, takeQuery, loadPage, apply, choose: (i: number) => void (current_1.value = i) }
+  return { id, activeTab, list, takeQuery, loadPage, apply, choose: (i: number) => void (activeTab.value = i) }
 }
 
 export function useCardInstructions(api: Requester['api']) {
@@ -70,7 +70,7 @@ export function useCardInstructions(api: Requester['api']) {
 
 export function useLuckyStar(api: Requester['api']) {
   const id = ref('')
-  const current_1 = ref<1 | 2>(1)
+  const activeTab = ref<1 | 2>(1)
   const detail = ref<Partial<LuckyReply['goodslist']>>({})
   const info = ref<Partial<LuckyReply['info']>>({})
   const record = ref<{ count: number; list: (LuckyParticipant | LuckyWinner)[] }>({ count: 0, list: [] })
@@ -78,7 +78,7 @@ export function useLuckyStar(api: Requester['api']) {
 
   async function load(): Promise<void> {
     const mine = ++ticket
-    const tab = current_1.value
+    const tab = activeTab.value
     const r = await api('drawLucky', { goods_id: id.value, type: tab })
     // A later tab tap overtook this reply.
     if (mine !== ticket || !r.ok || !isRecord(r.data)) return
@@ -93,7 +93,7 @@ export function useLuckyStar(api: Requester['api']) {
   }
 
   function select(tab: 1 | 2): void {
-    current_1.value = tab
+    activeTab.value = tab
     // Participants must not show as winners (or the other way) until the tab's reply is in.
     record.value = { count: 0, list: [] }
     void load()
@@ -101,12 +101,12 @@ export function useLuckyStar(api: Requester['api']) {
 
   return {
     id,
-    current_1,
+    activeTab,
     detail,
     info,
     record,
     /** The participants' count shows on tab 1 only. */
-    participants: computed(() => (current_1.value === 1 ? record.value.count : 0)),
+    participants: computed(() => (activeTab.value === 1 ? record.value.count : 0)),
     /** "第N轮", the first row carrying the highest number. */
     round: (index: number) => `第${record.value.list.length - index}轮`,
     takeQuery,

@@ -48,7 +48,7 @@ export function useClimbDetail(deps: ClimbDetailDeps) {
   const detail = shallowRef<ClimbFloorInfo | null>(null)
   const cateList = shallowRef<ClimbGradeRecord[]>([])
   const drawList = shallowRef<ClimbPrizeRecord[]>([])
-  const { current_swiper, current_1, recordType, recordsKey, nextPrize, prevPrize, selectPrize, selectTab, setRecordType } = useBoardNav(
+  const { current_swiper, activeTab, recordType, recordsKey, nextPrize, prevPrize, selectPrize, selectTab, setRecordType } = useBoardNav(
     drawList,
     (goodsId) => void deps.parts.goodsDetail()?.open(goodsId),
   )
@@ -142,7 +142,7 @@ export function useClimbDetail(deps: ClimbDetailDeps) {
     failShow.value = false
     deps.toast('抵扣成功')
     void loadFloor()
-    if (current_1.value === 1) recordsKey.value++
+    if (activeTab.value === 1) recordsKey.value++
   }
 
   return {
@@ -151,7 +151,7 @@ export function useClimbDetail(deps: ClimbDetailDeps) {
     cateList,
     drawList,
     current_swiper,
-    current_1,
+    activeTab,
     height,
     recordType,
     rewardRecord,

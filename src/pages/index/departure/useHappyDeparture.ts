@@ -64,7 +64,7 @@ export function seatsOf(reply: CarRunningReply): RunningPeriod {
 export const priceOf = (g: CarGoodsRecord): string => (typeof g.price === 'string' && g.price !== '' ? g.price : FALLBACK_PRICE)
 
 export function useHappyDeparture(deps: DepartureDeps) {
-  const current_1 = ref<DepartureTab>(1)
+  const activeTab = ref<DepartureTab>(1)
   const detail = shallowRef<RunningPeriod | null>(null)
   const list = shallowRef<(CarComingRecord | CarPastRecord)[]>([])
   const goodsCate = shallowRef<CarOddsReply['cate']>([])
@@ -77,12 +77,12 @@ export function useHappyDeparture(deps: DepartureDeps) {
   const joined = computed(() => Number(detail.value?.is_join ?? 0) !== 0)
 
   function selectTab(tab: DepartureTab): void {
-    current_1.value = tab
+    activeTab.value = tab
     listKey.value++
   }
 
   async function loadPage(page: number): Promise<PageResult<DepartureRow> | null> {
-    const tab = current_1.value
+    const tab = activeTab.value
     if (tab === 1) {
       const r = await deps.api('car_index', { page, type: 1 })
       if (!r.ok || !isRecord(r.data)) return null
@@ -125,7 +125,7 @@ export function useHappyDeparture(deps: DepartureDeps) {
   }
 
   return {
-    current_1,
+    activeTab,
     detail,
     list,
     goodsCate,

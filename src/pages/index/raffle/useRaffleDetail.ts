@@ -77,7 +77,7 @@ export function useRaffleDetail(deps: RaffleDeps) {
   const detail = shallowRef<PoolDetailRecord | null>(null)
   const drawList = shallowRef<PrizeRecord[]>([])
   const cateList = shallowRef<GradeRecord[]>([])
-  const { current_swiper, current_1, recordType, recordsKey, nextPrize, prevPrize, selectPrize, selectTab, setRecordType } = useBoardNav(
+  const { current_swiper, activeTab, recordType, recordsKey, nextPrize, prevPrize, selectPrize, selectTab, setRecordType } = useBoardNav(
     drawList,
     (goodsId) => void deps.parts.goodsDetail()?.open(goodsId),
   )
@@ -306,7 +306,7 @@ export function useRaffleDetail(deps: RaffleDeps) {
     cateList,
     current_swiper,
     swiperCurrent,
-    current_1,
+    activeTab,
     recordType,
     rewardRecord,
     recordsKey,

@@ -16,24 +16,24 @@ export type WelfareTab = 1 | 2 | 3
 
 /** Room list: the tab and the keywords each survive a change of the other. */
 export function useWelfare(api: Api, reloadList: () => void) {
-  const current_1 = ref<WelfareTab>(1)
+  const activeTab = ref<WelfareTab>(1)
   const keywords = ref('')
 
   async function loadPage(page: number): Promise<PageResult<RoomCard> | null> {
-    const r = await api('room_index', { type: current_1.value, page, keywords: keywords.value })
+    const r = await api('room_index', { type: activeTab.value, page, keywords: keywords.value })
     if (!r.ok) return null
     const list = Array.isArray(r.data?.list) ? (r.data.list as RoomCard[]) : []
     return { list, count: r.data?.count ?? list.length }
   }
 
   function selectTab(tab: WelfareTab): void {
-    current_1.value = tab
+    activeTab.value = tab
     reloadList()
   }
 
   const search = () => reloadList()
 
-  return { current_1, keywords, loadPage: withRowGuard(loadPage, isRoomCard), selectTab, search }
+  return { activeTab, keywords, loadPage: withRowGuard(loadPage, isRoomCard), selectTab, search }
 }
 
 /**
@@ -65,28 +65,28 @@ function barePages<T>(api: Api, url: JsonEndpoint, isRow: (v: unknown) => boolea
 export type ResultTab = 1 | 2
 
 export function useWelfareResult(api: Api, reloadList: () => void) {
-  const current_1 = ref<ResultTab>(1)
+  const activeTab = ref<ResultTab>(1)
   const wins = barePages<RoomWinRecord | RoomCard>(api, 'user_win', isRoomWinRecord)
   const joined = barePages<RoomWinRecord | RoomCard>(api, 'join_list', isRoomCard)
-  const loadPage = (page: number) => (current_1.value === 1 ? wins(page) : joined(page))
+  const loadPage = (page: number) => (activeTab.value === 1 ? wins(page) : joined(page))
   function selectTab(tab: ResultTab): void {
-    current_1.value = tab
+    activeTab.value = tab
     reloadList()
   }
-  return { current_1, loadPage: withRowGuard(loadPage, (v) => (current_1.value === 1 ? isRoomWinRecord(v) : isRoomCard(v))), selectTab }
+  return { activeTab, loadPage: withRowGuard(loadPage, (v) => (activeTab.value === 1 ? isRoomWinRecord(v) : isRoomCard(v))), selectTab }
 }
 
 export function useWelfareRecord(api: Api, reloadList: () => void) {
-  const current_1 = ref<RoomStatus>(0)
+  const activeTab = ref<RoomStatus>(0)
   async function loadPage(page: number): Promise<PageResult<RoomCard> | null> {
-    const r = await api('room_create_index', { page, status: current_1.value })
+    const r = await api('room_create_index', { page, status: activeTab.value })
     if (!r.ok) return null
     const list = Array.isArray(r.data?.list) ? (r.data.list as RoomCard[]) : []
     return { list, count: r.data?.count ?? list.length }
   }
   function selectTab(tab: RoomStatus): void {
-    current_1.value = tab
+    activeTab.value = tab
     reloadList()
   }
-  return { current_1, loadPage: withRowGuard(loadPage, isRoomCard), selectTab }
+  return { activeTab, loadPage: withRowGuard(loadPage, isRoomCard), selectTab }
 }

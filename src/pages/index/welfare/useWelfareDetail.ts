@@ -18,7 +18,7 @@ export function useWelfareDetail(deps: WelfareDetailDeps) {
   const id = ref('')
   const detail = ref<RoomDetail | null>(null)
   const isJoin = ref(1)
-  const current_1 = ref<DetailTab>(1)
+  const activeTab = ref<DetailTab>(1)
   const goodsData = shallowRef<RoomPrizeSet | null>(null)
   const userList = shallowRef<RoomUser[]>([])
   const recordList = shallowRef<RoomWinner[]>([])
@@ -46,14 +46,14 @@ export function useWelfareDetail(deps: WelfareDetailDeps) {
       interTimer = deps.setInterval(() => {
         if (detail.value) detail.value.countdown--
       }, 1000)
-      if (current_1.value === 1) deps.startRotation()
+      if (activeTab.value === 1) deps.startRotation()
     })
-    if (current_1.value === 2) {
+    if (activeTab.value === 2) {
       void deps.api('room_user', { housing_id }).then((r) => {
         if (r.ok) userList.value = Array.isArray(r.data) ? r.data.filter(isRecord) : []
       })
     }
-    if (current_1.value === 3) {
+    if (activeTab.value === 3) {
       void deps.api('room_win', { housing_id }).then((r) => {
         if (r.ok) recordList.value = Array.isArray(r.data) ? r.data.filter(isRecord) : []
       })
@@ -66,7 +66,7 @@ export function useWelfareDetail(deps: WelfareDetailDeps) {
   }
 
   function selectTab(tab: DetailTab): void {
-    current_1.value = tab
+    activeTab.value = tab
     loadRoom()
   }
 
@@ -97,7 +97,7 @@ export function useWelfareDetail(deps: WelfareDetailDeps) {
     id,
     detail,
     isJoin,
-    current_1,
+    activeTab,
     goodsData,
     userList,
     recordList,

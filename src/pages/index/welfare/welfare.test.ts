@@ -121,7 +121,7 @@ describe('welfare detail', () => {
     const bad = room(30)
     bad.room_prize.goods_data.list = [null, 'x', { imgurl: '/p.png', title: '卡', price: '1.00' }] as never
     const { vm } = detailScreen({ room_detail: bad, room_user: [null, { headimg: '', nickname: '甲', create_time: '' }, 3] })
-    vm.current_1.value = 2
+    vm.activeTab.value = 2
     vm.load({ id: '7' })
     await vi.advanceTimersByTimeAsync(0)
     expect([vm.goodsData.value?.list.length, vm.userList.value.map((u) => u.nickname)]).toEqual([1, ['甲']])

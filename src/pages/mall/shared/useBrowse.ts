@@ -19,13 +19,13 @@ const pageOf = (v: unknown): PageResult<ProductRecord> => {
 
 /** The mall tab: category tabs, banners, the second-level grid and the products of the chosen category. */
 export function useMallHome(deps: MallDeps) {
-  const current_1 = ref(0)
+  const activeCategory = ref(0)
   const cate1List = shallowRef<Cate1Record[]>([])
   const cate2List = shallowRef<Cate2Record[]>([])
   const bannerList = shallowRef<{ imgurl: string }[]>([])
 
   async function loadPage(page: number): Promise<PageResult<ProductRecord> | null> {
-    const r = await deps.api('product', { cate_id1: current_1.value, page })
+    const r = await deps.api('product', { cate_id1: activeCategory.value, page })
     if (!r.ok) return null
     const d: Partial<MallHomeReply> = isRecord(r.data) ? r.data : {}
     cate1List.value = rowsOf<Cate1Record>(d.cate1, hasId)
@@ -37,11 +37,11 @@ export function useMallHome(deps: MallDeps) {
 
   /** The caller reloads the list from page 1. */
   function selectCate(id: number): void {
-    current_1.value = id
+    activeCategory.value = id
   }
 
   return {
-    current_1,
+    activeCategory,
     cate1List,
     cate2List,
     bannerList,
@@ -55,7 +55,7 @@ export function useMallHome(deps: MallDeps) {
 
 /** The category screen: first levels on the left, the chosen one's children on the right. */
 export function useClassify(deps: MallDeps) {
-  const current_1 = ref<number | ''>('')
+  const activeCategory = ref<number | ''>('')
   const cateList1 = shallowRef<Cate1Record[]>([])
   const cateList2 = shallowRef<Cate2Record[]>([])
   const loaded = ref(false)
@@ -63,7 +63,7 @@ export function useClassify(deps: MallDeps) {
 
   async function load(): Promise<void> {
     const mine = ++asked
-    const chosen = current_1.value === '' ? undefined : cateList1.value[current_1.value]
+    const chosen = activeCategory.value === '' ? undefined : cateList1.value[activeCategory.value]
     const r = await deps.api('product_cate', { cate_id1: chosen ? chosen.id : '' })
     // A quicker tap on another category wins.
     if (mine !== asked || !r.ok) return
@@ -74,15 +74,15 @@ export function useClassify(deps: MallDeps) {
   }
 
   function choose(index: number): Promise<void> {
-    current_1.value = index
+    activeCategory.value = index
     return load()
   }
 
   // Before any choice the first one is shown as chosen.
-  const chosenIndex = computed(() => (current_1.value === '' ? 0 : current_1.value))
+  const chosenIndex = computed(() => (activeCategory.value === '' ? 0 : activeCategory.value))
 
   return {
-    current_1,
+    activeCategory,
     chosenIndex,
     cateList1,
     cateList2,

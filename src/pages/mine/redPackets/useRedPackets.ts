@@ -30,10 +30,10 @@ function recordPage<T>(api: Requester['api'], endpoint: JsonEndpoint, body: () =
 }
 
 export function useRedPacket(deps: RedPacketDeps) {
-  const current_1 = ref<1 | 2>(1)
+  const activeTab = ref<1 | 2>(1)
   const packMoneyRecord = ref<ClaimSummary>({ record: [] })
   const showRecord = ref(false)
-  const loadPage = recordPage<RedPacketEntry>(deps.api, 'packmoney_record', () => ({ type: current_1.value }))
+  const loadPage = recordPage<RedPacketEntry>(deps.api, 'packmoney_record', () => ({ type: activeTab.value }))
 
   async function claim(e: RedPacketEntry, reload: () => void): Promise<void> {
     const r = await deps.api('packmoney_receive', { pack_money_id: e.id })
@@ -54,7 +54,7 @@ export function useRedPacket(deps: RedPacketDeps) {
     showRecord.value = true
   }
 
-  return { current_1, packMoneyRecord, showRecord, loadPage, claim, showClaims }
+  return { activeTab, packMoneyRecord, showRecord, loadPage, claim, showClaims }
 }
 
 /** A number input's model may hold a number: Vue casts `type="number"` fields. */

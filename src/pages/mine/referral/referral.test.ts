@@ -97,7 +97,7 @@ describe('my team', () => {
 
   it('each list page refreshes both tab counts', async () => {
     const { vm } = team(async () => ({ ok: false, msg: '' }))
-    vm.current_1.value = 2
+    vm.activeTab.value = 2
     expect(await vm.loadPage(1)).toEqual({ list: [{ nickname: 'a' }], count: 1 })
     expect([vm.user_count1.value, vm.user_count2.value]).toEqual([4, 1])
   })

@@ -61,7 +61,7 @@ export interface ExtensionDeps extends ReferralDeps {
 const isReferral = (r: unknown) => isRecord(r) && r.nickname !== undefined
 
 export function useExtension(deps: ExtensionDeps) {
-  const current_1 = ref<1 | 2>(1)
+  const activeTab = ref<1 | 2>(1)
   const detail = ref<Partial<TeamReply>>({})
   const user_count1 = ref(0)
   const user_count2 = ref(0)
@@ -78,7 +78,7 @@ export function useExtension(deps: ExtensionDeps) {
 
   const loadPage: PageLoader<ReferralRecord> = Object.assign(
     async (page: number) => {
-      const r = await deps.api(current_1.value === 1 ? 'team_record' : 'team_record2', { page })
+      const r = await deps.api(activeTab.value === 1 ? 'team_record' : 'team_record2', { page })
       if (!r.ok) return null
       const d: Record<string, unknown> = isRecord(r.data) ? r.data : {}
       user_count1.value = Number(d.user_count1) || 0
@@ -112,7 +112,7 @@ export function useExtension(deps: ExtensionDeps) {
   }
 
   return {
-    current_1,
+    activeTab,
     detail,
     user_count1,
     user_count2,

@@ -22,7 +22,7 @@ export const hasBonus = (p: Pick<RechargePackage, 'give_money'>) => Number(p.giv
 
 export function useRecharge(deps: RechargeDeps) {
   const list = shallowRef<RechargePackage[]>([])
-  const current_1 = ref(0)
+  const chosenPackage = ref(0)
   const payType = ref<1 | ''>(1)
   const content = ref('')
   const paying = ref(false)
@@ -38,7 +38,7 @@ export function useRecharge(deps: RechargeDeps) {
 
   async function pay(): Promise<void> {
     if (payType.value === '') return deps.toast('请选择支付方式')
-    const chosen = list.value[current_1.value]
+    const chosen = list.value[chosenPackage.value]
     if (!chosen || paying.value) return
     // One order at a time: a second tap while the cashier is open would create a second order.
     paying.value = true
@@ -57,12 +57,12 @@ export function useRecharge(deps: RechargeDeps) {
 
   return {
     list,
-    current_1,
+    chosenPackage,
     payType,
     content,
     payIcon: computed(() => (payType.value === 1 ? 'raffleDetail_21.png' : 'raffleDetail_20.png')),
     load,
-    choose: (i: number) => void (current_1.value = i),
+    choose: (i: number) => void (chosenPackage.value = i),
     togglePay,
     pay,
     openRecords: () => deps.go(RECHARGE_RECORD_ROUTE),
