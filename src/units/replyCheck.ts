@@ -1,17 +1,16 @@
 // The request layer's check of successful payloads. The schemas, the decoder and the reports live
-// in a chunk of their own (replyDecode.ts), loaded while the first request is on its way.
+// in a chunk of their own (replyDecode.ts), loaded at start while the first requests are on their way.
 
 /** Decodes one payload, reports what differs from the contract, and returns what the screen gets; never throws. */
 export type Decoder = (endpoint: string, data: unknown) => unknown
 
-export interface ReplyChecker {
-  preload(): unknown
-  check(endpoint: string, data: unknown): Promise<unknown>
-}
+export type ReplyChecker = (endpoint: string, data: unknown) => Promise<unknown>
 
-/** While the decoder cannot load (offline, a build replaced), payloads reach the screens as they came. */
+/**
+ * Loads the decoder at once. When it cannot load (offline, a build replaced), payloads reach the
+ * screens as they came for the rest of the run: the check is a report, not a gate.
+ */
 export function createReplyChecker(load: () => Promise<Decoder>): ReplyChecker {
-  let decoder: Promise<Decoder> | undefined
-  const get = () => (decoder ??= load().catch(() => ((decoder = undefined), (_: string, data: unknown) => data)))
-  return { preload: get, check: async (endpoint, data) => (await get())(endpoint, data) }
+  const decoder = load().catch(() => (_: string, data: unknown) => data)
+  return async (endpoint, data) => (await decoder)(endpoint, data)
 }

@@ -389,18 +389,18 @@ describe('checking replies against the contract', () => {
     expect(reports[0]).toEqual({ endpoint: 'draw', path: '/list/1/imgurl', expected: 'string', got: 'absent' })
   })
 
-  it('starts loading the checker when the request is sent, not when it is answered', async () => {
+  it('starts loading the checker at once, before any request is answered', async () => {
     const load = vi.fn(async () => createDecoder(() => {}))
     const { p, r } = checked(load)
+    expect(load).toHaveBeenCalledTimes(1)
     p.http.on('getAdv', ok([]))
     const pending = r.api('getAdv', { type: 1 })
-    expect(load).toHaveBeenCalledTimes(1)
     await vi.runAllTimersAsync()
     await pending
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('passes payloads as they came while the checker cannot load, and tries again on the next call', async () => {
+  it('passes payloads as they came when the checker cannot load', async () => {
     const load = vi.fn(() => Promise.reject(new Error('chunk gone')))
     const { p, r } = checked(load)
     p.http.on('getAdv', ok({ odd: true }))
@@ -409,8 +409,7 @@ describe('checking replies against the contract', () => {
     expect(await first).toEqual({ ok: true, data: { odd: true } })
     const second = r.api('getAdv', { type: 1 })
     await vi.runAllTimersAsync()
-    await second
-    // A failed load is not remembered: each send and each answer tries again.
-    expect(load).toHaveBeenCalledTimes(4)
+    expect(await second).toEqual({ ok: true, data: { odd: true } })
+    expect(load).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,6 +1,5 @@
 import type { Http, HttpResponse, Payment, Storage, System, Ui } from '@/platform/types'
 import type { BodyOf, JsonEndpoint, ReplyOf } from '@contract'
-import { isRecord } from '../base/guards'
 import { type UploadReply } from './records'
 import type { ReplyChecker } from './replyCheck'
 import { createPayment, type PaymentBridge, type SandPayFailure } from './uni-payment'
@@ -66,6 +65,10 @@ export interface RequestDeps {
   /** Checks and decodes successful payloads against the contract; payloads pass as sent without it. */
   replies?: ReplyChecker
 }
+
+// The one guard the start-up code needs, kept here: importing base/guards would split it into a
+// chunk of its own that every start loads (it is shared with the screens' chunks).
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export const DEFAULT_TIMEOUT = 60000
 const DEFER_MS = 50
@@ -134,7 +137,7 @@ export function createRequest(deps: RequestDeps): Requester {
     const data = envelope?.data
     switch (status) {
       case 1:
-        success?.((replies ? await replies.check(options.url, data) : data) as T)
+        success?.((replies ? await replies(options.url, data) : data) as T)
         return
       case -2:
       case -3:
@@ -199,8 +202,6 @@ export function createRequest(deps: RequestDeps): Requester {
     }
     const token = tokenOf(storage)
     if (loginRedirected && token !== '') loginRedirected = false
-    // The checker's code loads while the request is on its way.
-    void replies?.preload()
     const headers: Record<string, string> = { 'content-type': 'application/json', ...authHeaders(storage) }
     if (loading) {
       counted = true
