@@ -68,6 +68,16 @@ export function holdModal(panel: HTMLElement, options: ModalOptions = {}): () =>
   const opener = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null
   // The dialog's own dimmed backdrop still takes the touch that may close it.
   const backdrop = panel.previousElementSibling?.classList.contains('van-overlay') ? panel.previousElementSibling : null
+  // Vant makes that backdrop an unnamed button in the Tab order, outside the panel; the keyboard
+  // closes with Escape or the close mark instead.
+  backdrop?.removeAttribute('role')
+  backdrop?.removeAttribute('tabindex')
+  // Vant's picker columns are lists of buttons, which a list may not hold; they are read as the
+  // buttons alone. Columns come and go with the choices, so they are watched while the dialog is up.
+  const unlist = () => panel.querySelectorAll('ul.van-picker-column__wrapper').forEach((ul) => ul.setAttribute('role', 'presentation'))
+  unlist()
+  const columns = typeof MutationObserver === 'function' ? new MutationObserver(unlist) : null
+  columns?.observe(panel, { childList: true, subtree: true })
   const inerted: HTMLElement[] = []
   for (let node: HTMLElement = panel; node.parentElement && node.parentElement !== doc.body; node = node.parentElement) {
     for (const sibling of Array.from(node.parentElement.children)) {
@@ -86,6 +96,7 @@ export function holdModal(panel: HTMLElement, options: ModalOptions = {}): () =>
   return () => {
     if (released) return
     released = true
+    columns?.disconnect()
     for (const el of inerted) el.removeAttribute('inert')
     held.splice(held.indexOf(entry), 1)
     if (held.length === 0) doc.removeEventListener('keydown', onKeydown)
