@@ -42,3 +42,38 @@ test.describe('axe, logged out', () => {
     })
   }
 })
+
+/** Popups and sheets by the screen that opens them and the control that opens them. */
+const popups: { path: string; open: string | RegExp; dialog?: string | RegExp }[] = [
+  { path: '/pages/index/raffleDetail', open: '抽一发', dialog: /确认订单/ },
+  { path: '/pages/index/raffleDetail', open: '自动' },
+  { path: '/pages/index/raffleDetail', open: '玩法说明' },
+  { path: '/pages/index/raffleDetail', open: '弹幕' },
+  { path: '/pages/mine/setting', open: '退出登录' },
+  { path: '/pages/mine/userInfo', open: /^昵称/ },
+  { path: '/pages/mine/editAddress', open: /所在地区/ },
+  { path: '/pages/index/welfareCreate', open: /开奖时间/ },
+  { path: '/pages/index/squadron', open: /创建战队/, dialog: '创建战队' },
+  { path: '/pages/mine/vip', open: '签到', dialog: '签到成功' },
+]
+
+test.describe('axe, with a popup open', () => {
+  for (const { path, open, dialog } of popups) {
+    test(`${path} › ${String(open)}`, async ({ page }, info) => {
+      const token = await loginAs(page, testMobile(info))
+      await page.goto(await routeUrl(page, path, token))
+      await settle(page)
+      await page
+        .getByRole('button', { name: open, exact: typeof open === 'string' })
+        .filter({ visible: true })
+        .first()
+        .click()
+      const popup = dialog ? page.getByRole('dialog', { name: dialog }) : page.getByRole('dialog').filter({ visible: true }).last()
+      await waitForAnimations(popup)
+      // A modal dialog: named, marked modal, holding the focus.
+      await expect(popup).toHaveAttribute('aria-modal', 'true')
+      await expect.poll(() => popup.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+      expect(await axeFindings(page)).toEqual([])
+    })
+  }
+})
