@@ -113,3 +113,9 @@ test('the five banners with a link are buttons leading to their game modes', asy
   await climb.click()
   await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/index/climb')
 })
+
+test('once home is idle the other tabs load their code, so a first tap waits only for data', async ({ page }) => {
+  const tabCode = ['BlindBox', 'Mall', 'Stash', 'Mine'].map((name) => page.waitForRequest(new RegExp(`/assets/${name}-[^/]*\\.js$`)))
+  await page.goto('/')
+  await Promise.all(tabCode)
+})
