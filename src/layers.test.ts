@@ -28,10 +28,10 @@ const normalize = (parts: string[]) =>
   parts.reduce<string[]>((out, p) => (p === '..' ? out.slice(0, -1) : p === '.' || p === '' ? out : [...out, p]), [])
 
 /** The repository path an import points at, or null for a package. */
-function resolveImport(file: string, spec: string): string | null {
-  if (spec.startsWith('@/')) return normalize(['src', ...spec.slice(2).split('/')]).join('/')
-  if (!spec.startsWith('.')) return null
-  return normalize([...file.split('/').slice(0, -1), ...spec.split('/')]).join('/')
+function resolveImport(file: string, specifier: string): string | null {
+  if (specifier.startsWith('@/')) return normalize(['src', ...specifier.slice(2).split('/')]).join('/')
+  if (!specifier.startsWith('.')) return null
+  return normalize([...file.split('/').slice(0, -1), ...specifier.split('/')]).join('/')
 }
 
 /** The layer of a repository path: a folder of src/ ("root" for files directly in it), or a top-level folder. */
@@ -87,9 +87,9 @@ describe('import directions', () => {
     for (const [key, text] of Object.entries(sources)) {
       const file = key.slice(1)
       if (areaOf(file) !== from) continue
-      for (const spec of importsOf(text)) {
-        const target = resolveImport(file, spec)
-        if (target && to.includes(areaOf(target))) wrong.push(`${file} → ${spec}`)
+      for (const specifier of importsOf(text)) {
+        const target = resolveImport(file, specifier)
+        if (target && to.includes(areaOf(target))) wrong.push(`${file} → ${specifier}`)
       }
     }
     expect(wrong).toEqual([])

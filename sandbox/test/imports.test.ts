@@ -21,9 +21,9 @@ describe('the sandbox imports', () => {
   it('never reach into e2e/', () => {
     const wrong: string[] = []
     for (const file of sources(sandbox)) {
-      for (const [, spec] of readFileSync(file, 'utf8').matchAll(specifiers)) {
-        const target = relative(project, resolve(dirname(file), spec))
-        if (target === 'e2e' || target.startsWith('e2e/')) wrong.push(`${relative(project, file)} -> ${spec}`)
+      for (const [, specifier] of readFileSync(file, 'utf8').matchAll(specifiers)) {
+        const target = relative(project, resolve(dirname(file), specifier))
+        if (target === 'e2e' || target.startsWith('e2e/')) wrong.push(`${relative(project, file)} -> ${specifier}`)
       }
     }
     expect(wrong).toEqual([])
