@@ -1,5 +1,6 @@
 import { createApp, defineAsyncComponent, h, shallowRef, watch } from 'vue'
 import App from './App.vue'
+import './styles/theme.css'
 import './styles/base.css'
 import { config } from '@/units/config'
 import { installRequest } from '@/units/request'

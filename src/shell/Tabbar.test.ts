@@ -39,7 +39,7 @@ describe('Tabbar', () => {
     expect(items.map((i) => i.attributes('aria-current'))).toEqual([0, 1, 2, 3, 4].map((i) => (i === marked ? 'page' : undefined)))
     expect(items[marked].find('img').attributes('src')).toBe(`${config.tabbarHost}tab${marked + 1}_act.png`)
     expect(items[(marked + 1) % 5].find('img').attributes('src')).toBe(`${config.tabbarHost}tab${((marked + 1) % 5) + 1}.png`)
-    expect(items[marked].find('.tabbar__title').attributes('style')).toContain('color: #7D4BF1')
+    expect(items[marked].find('.tabbar__title').attributes('style')).toContain('color: var(--c-brand)')
   })
 
   it('items are buttons named by their titles and switch tab on touch, also to the current one', async () => {

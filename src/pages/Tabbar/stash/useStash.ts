@@ -16,7 +16,12 @@ export interface StashDeps {
 export const TIDE_ATTACK_ROUTE = '/pages/mine/tideAttack'
 export const GIFT_ROUTE = '/pages/stash/gift'
 
-const GRADE_COLOURS: Record<Grade, string> = { 1: '#9a9a9a', 2: '#7d4bf1', 3: '#f5a623', 4: '#e8453c' }
+const GRADE_COLOURS: Record<Grade, string> = {
+  1: 'var(--c-grade-1)',
+  2: 'var(--c-grade-2)',
+  3: 'var(--c-grade-3)',
+  4: 'var(--c-grade-4)',
+}
 
 export const gradeColour = (cateId: number) => GRADE_COLOURS[cateId as Grade] ?? GRADE_COLOURS[1]
 
