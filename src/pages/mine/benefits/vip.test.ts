@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApi } from '../../test/fakeApi'
-import { claimImage, floorPercent, useMonthlyBenefit, useVip } from './useBenefits'
+import { floorPercent, useVip } from './useVip'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -38,27 +38,5 @@ describe('VIP screen', () => {
     await vm.signIn()
     expect(vm.showSign.value).toBe(true)
     expect(vm.signData.value).toEqual({ currency: '2.00' })
-  })
-})
-
-describe('VIP goods and monthly gifts', () => {
-  it.each([
-    [{ zq_type: 1, is_lingqu: 0, lingqu_num: 0 }, 'bonus_3.png'],
-    [{ zq_type: 2, is_lingqu: 1, lingqu_num: 2 }, 'bonus_4.png'],
-    [{ zq_type: 1, is_lingqu: 1, lingqu_num: 0 }, 'bonus_7.png'],
-  ] as const)('good %o shows %s', (g, image) => {
-    expect(claimImage(g)).toBe(image)
-  })
-
-  it('stops the monthly countdown at 0, and a claimed period offers no claim', async () => {
-    const f = fakeApi({ vip_coupon_goods: { list: [{ id: 1, level_name: 'VIP1' }], is_lingqu: 1, miao: 2 } })
-    const vm = useMonthlyBenefit({ api: f.api, toast: vi.fn() })
-    await vm.load()
-    expect(vm.isDrawDown.value).toBe(false)
-    vi.advanceTimersByTime(5000)
-    expect(vm.timestamp.value).toBe(0)
-    expect(vi.getTimerCount()).toBe(0)
-    await vm.claim(vm.list.value[0])
-    expect(f.to('receive_recharge')).toHaveLength(0)
   })
 })
