@@ -2,7 +2,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { withRowGuard, type PageResult } from '@/components/list/usePagedList'
 import type { Requester } from '@/units/request'
 import { isWarehouseItem, type WarehouseItem } from '@/units/records'
-import { isAttackRecord, isTideItem, type AttackRecord, type AttackProduct, type AttackStake, type TideItem } from '@/units/welfare'
+import { isTideItem, type AttackProduct, type AttackStake, type TideItem } from '@/units/welfare'
 
 export interface Stake extends WarehouseItem {
   isSelect: boolean
@@ -124,14 +124,4 @@ export function useTideAttack(deps: TideAttackDeps, preselect?: number) {
     closeResult,
     unload,
   }
-}
-
-export function useTideAttackLog(api: Requester['api']) {
-  async function loadPage(page: number): Promise<PageResult<AttackRecord> | null> {
-    const r = await api('attackRecord', { page })
-    if (!r.ok) return null
-    const rows = Array.isArray(r.data?.record?.list) ? (r.data.record.list as AttackRecord[]) : []
-    return { list: rows, count: r.data?.record?.count ?? rows.length }
-  }
-  return { loadPage: withRowGuard(loadPage, isAttackRecord) }
 }
