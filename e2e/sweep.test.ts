@@ -1,4 +1,4 @@
-// A look at every built screen as phones of three sizes show it: a screenshot of each, at its
+// A look at every built screen as phones of three sizes (and a desktop window, in its phone column) show it: a screenshot of each, at its
 // start and with its lists scrolled to the end (kept in the artifacts folder under sweep/), and
 // the checks a person would make at a glance (see also ./layout.ts).
 import { join } from 'node:path'
@@ -179,6 +179,7 @@ const SIZES = [
   { width: 360, height: 640 },
   { width: 390, height: 844 },
   { width: 430, height: 932 },
+  { width: 1280, height: 800 },
 ] as const
 
 // One browser page and one login per size walk all the routes: a route's faults are collected,
