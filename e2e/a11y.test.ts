@@ -21,7 +21,26 @@ async function expectNamedScreen(page: Page): Promise<void> {
   expect(await page.title()).toBe((await heading.textContent())?.trim())
 }
 
+/** Visible texts drawn under 12 CSS px. */
+function smallTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement
+      if (!el || !node.textContent?.trim() || el.closest('script, style, .sr-only, [aria-hidden="true"]')) continue
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) continue
+      const size = parseFloat(getComputedStyle(el).fontSize)
+      if (size < 11.95) small.push(`${node.textContent.trim().slice(0, 20)} (${size}px)`)
+    }
+    return small
+  })
+}
+
 test.describe('axe, logged in', () => {
+  // The narrowest phone the layout is drawn for: no text may shrink under 12 px there.
+  test.use({ viewport: { width: 360, height: 780 } })
   for (const path of routePaths) {
     test(path, async ({ page }, info) => {
       const token = await loginAs(page, testMobile(info))
@@ -29,6 +48,7 @@ test.describe('axe, logged in', () => {
       await settle(page)
       expect(await axeFindings(page)).toEqual([])
       await expectNamedScreen(page)
+      expect(await smallTexts(page), 'texts under 12 px').toEqual([])
     })
   }
 })
