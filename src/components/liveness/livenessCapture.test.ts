@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFaceCamera } from '@/platform/fake'
 import type { DetectedFace } from '@/platform/types'
 import { FACE_SETTINGS } from '@/units/liveness/settings'
-import { detected, sample, type Pose } from '@/units/liveness/testFace'
+import { detected, sample, type Pose } from '@/platform/fake/faceLandmarks'
 import LivenessCapture from './LivenessCapture.vue'
 import {
   END_MS,

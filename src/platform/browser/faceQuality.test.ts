@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detected } from '@/units/liveness/testFace'
+import { detected } from '../fake/faceLandmarks'
 import { cutOff, lowerFaceCover, patchQuality, type Pixels } from './faceQuality'
 
 function pixels(width: number, height: number, colour: (x: number, y: number) => [number, number, number]): Pixels {

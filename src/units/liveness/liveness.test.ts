@@ -3,7 +3,7 @@ import type { DetectedFace } from '@/platform/types'
 import { headPose } from './geometry'
 import { createLiveness, HOLD_MS, LOST_MS, qualityFault, STEP_MS, type LivenessView } from './liveness'
 import { FACE_SETTINGS, type FaceSettings } from './settings'
-import { detected, sample, type Pose } from './testFace'
+import { detected, sample, type Pose } from '@/platform/fake/faceLandmarks'
 
 const FRAME_MS = 100
 

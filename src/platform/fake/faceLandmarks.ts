@@ -1,4 +1,4 @@
-import type { DetectedFace, FaceSample, Point } from '@/platform/types'
+import type { DetectedFace, FaceSample, Point } from '../types'
 
 // A synthetic head for tests: 68 landmarks on a rough 3D face, turned and projected,
 // with eyes, mouth and proportions that a test can set.
