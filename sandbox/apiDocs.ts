@@ -20,7 +20,9 @@ export const DOCS_CSP = [
 
 /** The contract as an OpenAPI document and a reference page, both served from the packages. */
 export async function registerApiDocs(app: FastifyInstance): Promise<void> {
-  await app.register(swagger, { mode: 'static', specification: { document: openApiDocument() as never } })
+  // The served document is the contract's own, not one gathered from the routes.
+  const document = openApiDocument()
+  await app.register(swagger, { openapi: {}, transformObject: () => document as never })
   await app.register(swaggerUi, {
     routePrefix: API_DOCS_PATH,
     staticCSP: true,
