@@ -1,7 +1,7 @@
 // JSON forms of the console's actions, for demo and test scripts; the console's access rule guards them.
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../api/errors'
-import { defaultPkSeconds, endPk, livePks, startPk } from '../api/squad/pk'
+import { defaultPkSeconds, endPk, livePks, startPk } from '../api/squad/rules'
 import type { ImPush, Services } from '../api/registry'
 import { int, maybe, parseFields, str, type Field } from '../api/validate'
 import { adjustBalance } from './balance'

@@ -1,6 +1,6 @@
 // Console sections of the live channel: squad PKs, pushes to the app, who is connected, the last SMS codes.
 import { ApiError } from '../api/errors'
-import { endPk, livePks } from '../api/squad/pk'
+import { endPk, livePks } from '../api/squad/rules'
 import { int } from '../api/validate'
 import { defineConsoleSection, form, html } from '.'
 import { demoUsers, lastSms, opsHub, opsPush, opsStart } from './ops'

@@ -1,5 +1,5 @@
 // Console section of squads: what creating and renewing a squad asks for.
-import { squadSettings } from '../api/squad/squads'
+import { squadSettings } from '../api/squad/rules'
 import { cents, int } from '../api/validate'
 import { defineConsoleSection, form, html } from '.'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from './helpers'
-import { stickerPath } from '../api/squad/pk'
+import { stickerPath } from '../api/squad/seed'
 
 const POOL = 4
 const CAPTAIN = '13800000002'

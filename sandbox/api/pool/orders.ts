@@ -17,7 +17,7 @@ import {
 import { couponField, drawByGrade } from '../draw/rules'
 import { grantItems, type NewItem } from '../warehouse/items'
 import { findPool, gradeTitles, type PoolRow, type PrizeRow } from './endpoints'
-import { recordPkDraw } from '../squad/pk'
+import { recordPkDraw } from '../squad/rules'
 import { defineEndpoint, type AuthedContext } from '../registry'
 import { int, maybe, oneOf } from '../validate'
 import { maskMobile, recordWins, winnerOf, winsOf } from '../draw/wins'

@@ -1,63 +1,7 @@
-// Squads as far as PKs need them: tables, demo squads and the member queries the PK engine uses.
-import type Database from 'better-sqlite3'
-import { defineMigrations } from '../../db/schema'
+// Demo squads and their members, the barrage's phrases and stickers.
 import { extendSeed } from '../../db/seed'
 import { registerArt } from '../../media/art'
-
-// ouqi is the squad's luck pool in hundredths of a point.
-defineMigrations('team', [
-  `
-  CREATE TABLE teams (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    captain_id INTEGER NOT NULL REFERENCES users(id),
-    ouqi INTEGER NOT NULL DEFAULT 0 CHECK (ouqi >= 0),
-    created_at INTEGER NOT NULL,
-    end_at INTEGER NOT NULL
-  );
-  CREATE TABLE team_members (
-    team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
-    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
-    joined_at INTEGER NOT NULL,
-    PRIMARY KEY (team_id, user_id)
-  );
-  `,
-])
-
-export const MAX_MEMBERS = 5
-
-export interface TeamMember {
-  user_id: number
-  team_id: number
-  headimg: string
-  nickname: string
-}
-
-export interface TeamRow {
-  id: number
-  name: string
-  captain_id: number
-  ouqi: number
-}
-
-export function findTeam(db: Database.Database, teamId: number): TeamRow | undefined {
-  return db.prepare('SELECT id, name, captain_id, ouqi FROM teams WHERE id = ?').get(teamId) as TeamRow | undefined
-}
-
-/** Members, captain first, then by joining. */
-export function teamMembers(db: Database.Database, teamId: number): TeamMember[] {
-  return db
-    .prepare(
-      `SELECT m.user_id, m.team_id, u.headimg, u.nickname FROM team_members m JOIN users u ON u.id = m.user_id
-       JOIN teams t ON t.id = m.team_id WHERE m.team_id = ? ORDER BY m.user_id = t.captain_id DESC, m.joined_at, m.user_id`,
-    )
-    .all(teamId) as TeamMember[]
-}
-
-export function teamOf(db: Database.Database, userId: number): number | null {
-  const row = db.prepare('SELECT team_id FROM team_members WHERE user_id = ?').get(userId) as { team_id: number } | undefined
-  return row?.team_id ?? null
-}
+import { syncConversation } from './rules'
 
 // Demo squads: the second demo account captains the first one, so logging in as it shows a PK.
 export const SEED_TEAMS: ReadonlyArray<{ name: string; members: readonly string[] }> = [
@@ -95,6 +39,23 @@ BOT_NAMES.forEach((name, i) =>
   }),
 )
 
+export const SEED_PHRASES = ['欧气满满！', '一发入魂！', '冲鸭！', '稳住，我们能赢', '求欧气~', '666', '这波必出超神', '加油加油！']
+const STICKERS: ReadonlyArray<{ title: string; icon: string; tone: string }> = [
+  { title: '点赞', icon: 'thumbs-up', tone: '#FFD54F' },
+  { title: '火热', icon: 'fire', tone: '#FF7043' },
+  { title: '庆祝', icon: 'party-popper', tone: '#BA68C8' },
+  { title: '王冠', icon: 'crown', tone: '#FFCA28' },
+  { title: '起飞', icon: 'rocket', tone: '#4FC3F7' },
+  { title: '幸运', icon: 'four-leaf-clover', tone: '#81C784' },
+  { title: '鼓掌', icon: 'clapping-hands', tone: '#FFB74D' },
+  { title: '笑哭', icon: 'face-with-tears-of-joy', tone: '#FFE082' },
+]
+export const stickerPath = (n: number) => `/img/sticker/sticker_${n}.png`
+
+STICKERS.forEach((s, i) => registerArt(stickerPath(i + 1), { title: s.title, icon: `fluent-emoji-flat:${s.icon}`, tone: s.tone }))
+
+// The bots are users 3 to 17, so this step runs right after the core data's accounts, before any
+// other area's demo users (see the import in api/index.ts).
 extendSeed((db, now) => {
   const insUser = db.prepare(
     `INSERT INTO users (mobile, nickname, headimg, header_img, integral, gold_coin, created_at) VALUES (?, ?, ?, '/img/avatar/frame_1.png', ?, 0, ?)`,
@@ -108,4 +69,14 @@ extendSeed((db, now) => {
     const teamId = Number(insTeam.run(t.name, ids[0], (n + 1) * 10_000, now, now + 30 * 86_400_000).lastInsertRowid)
     ids.forEach((id, k) => insMember.run(teamId, id, now + k))
   })
+})
+
+extendSeed((db) => {
+  const ins = db.prepare('INSERT INTO phrases (type, content, sort) VALUES (?, ?, ?)')
+  SEED_PHRASES.forEach((p, i) => ins.run(1, p, i))
+  STICKERS.forEach((_s, i) => ins.run(2, stickerPath(i + 1), i))
+})
+
+extendSeed((db) => {
+  for (const { id } of db.prepare('SELECT id FROM teams').all() as { id: number }[]) syncConversation(db, id)
 })

@@ -1,51 +1,62 @@
-// Squads: listing, creating, joining through the captain's review, renewing, disbanding, kicking.
+// Squads (listing, creating, joining through the captain's review, renewing, disbanding, kicking),
+// their PKs, PK rooms and the pool page's barrage.
 import type Database from 'better-sqlite3'
-import type { SquadCard, SquadInfoReply, SquadJoinRequest, SquadListReply, SquadPkLog, SquadRankEntry } from '../../../src/units/squad'
-import { defineMigrations } from '../../db/schema'
-import { extendSeed } from '../../db/seed'
-import { ensureImTables } from '../../im/store'
+import type { PkDetailReply, PkEndReply, PkTeamRecord } from '../../../src/units/pkRecords'
+import type {
+  PkRoom,
+  SquadCard,
+  SquadInfoReply,
+  SquadJoinRequest,
+  SquadListReply,
+  SquadPkLog,
+  SquadRankEntry,
+} from '../../../src/units/squad'
 import { ApiError } from '../errors'
 import { changeBalance } from '../ledger'
-import { livePks } from './pk'
+import { findPool } from '../pool/endpoints'
 import { defineEndpoint } from '../registry'
-import { findTeam, MAX_MEMBERS, teamMembers, teamOf } from './teams'
 import { timeText } from '../wallet/recharge'
-import { int, optional, str } from '../validate'
-
-defineMigrations('squad', [
-  `
-  ALTER TABLE teams ADD COLUMN disbanded_at INTEGER;
-  ALTER TABLE team_members ADD COLUMN total_num INTEGER NOT NULL DEFAULT 0;
-  CREATE TABLE team_requests (
-    id INTEGER PRIMARY KEY,
-    team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'agreed', 'refused', 'cancelled')),
-    created_at INTEGER NOT NULL
-  );
-  CREATE UNIQUE INDEX team_requests_pending ON team_requests(user_id) WHERE status = 'pending';
-  CREATE TABLE squad_settings (
-    id INTEGER PRIMARY KEY CHECK (id = 1),
-    team_vip INTEGER NOT NULL DEFAULT 0,
-    team_price INTEGER NOT NULL DEFAULT 0,
-    create_cost INTEGER NOT NULL DEFAULT 50000,
-    renew_cost INTEGER NOT NULL DEFAULT 50000,
-    renew_days INTEGER NOT NULL DEFAULT 30
-  );
-  `,
-])
+import { int, maybe, oneOf, optional, str } from '../validate'
+import {
+  defaultPkSeconds,
+  dissolve,
+  expireDue,
+  findPk,
+  findTeam,
+  inLivePk,
+  livePks,
+  liveTeam,
+  MAX_MEMBERS,
+  onDissolve,
+  phrases,
+  points,
+  scoreOf,
+  secondsLeft,
+  settle,
+  spentToday,
+  squadSettings,
+  squadTarget,
+  TEXT_PK_MISSING,
+  startPk,
+  syncConversation,
+  teamMembers,
+  teamOf,
+  vipLevel,
+  type LiveTeamRow,
+  type ScoreRow,
+} from './rules'
+import './seed'
 
 export const PAGE_SIZE = 10
-export const SQUAD_DAYS = 30
+const DAY_MS = 86_400_000
 /** A member whose accumulated earnings reached this can no longer be kicked. */
 export const KICK_LIMIT = 1000
-const DAY_MS = 86_400_000
-const BEIJING_MS = 8 * 3_600_000
+/** A client's countdown may end a little before the server's clock does. */
+export const END_TOLERANCE_MS = 2_000
+export const DAMN_INTERVAL_MS = 2_000
 
 export const TEXT_NAME_EMPTY = '请输入战队名称'
 export const TEXT_NAME_LONG = '战队名称最多12个字'
-export const TEXT_TEAM_MISSING = '战队不存在'
-export const TEXT_DISBANDED = '战队已解散'
 export const TEXT_FULL = '战队已满员'
 export const TEXT_HAS_TEAM = '您已有战队'
 export const TEXT_PENDING = '您已有待审核的申请'
@@ -55,81 +66,21 @@ export const TEXT_NOT_MEMBER = '您不是该战队成员'
 export const TEXT_CAPTAIN_STAYS = '队长不能退出战队，请解散战队'
 export const TEXT_NO_POINTS = '欧气值不足'
 
-export interface SquadSettings {
-  team_vip: number
-  /** Hundredths of a yuan. */
-  team_price: number
-  create_cost: number
-  renew_cost: number
-  renew_days: number
-}
+export const TEXT_NOT_IN_PK = '您不在该场PK中'
+export const TEXT_PK_RUNNING = 'PK尚未结束'
+export const TEXT_DAMN_UNKNOWN = '只能发送快捷语或表情'
+export const TEXT_DAMN_EMPTY = '不能发送空弹幕'
+export const TEXT_DAMN_FAST = '发送太频繁，请稍后再试'
 
-export function squadSettings(db: Database.Database): SquadSettings {
-  db.prepare('INSERT OR IGNORE INTO squad_settings (id) VALUES (1)').run()
-  return db
-    .prepare('SELECT team_vip, team_price, create_cost, renew_cost, renew_days FROM squad_settings WHERE id = 1')
-    .get() as SquadSettings
-}
+export const LIST_SIZE = 30
+export const TEXT_ROOM_NAME = '请输入房间名称'
+export const TEXT_ROOM_MISSING = '房间不存在'
+export const TEXT_ROOM_TAKEN = '该房间已开始PK'
+export const TEXT_OWN_ROOM = '不能加入自己战队的房间'
+export const TEXT_HAS_ROOM = '您的战队已有房间在等待对手'
+export const TEXT_CAPTAIN_ONLY = '只有队长可以发起PK'
 
-/** The conversation of a squad's chat in the IM hub. */
-export const squadTarget = (teamId: number) => `team_${teamId}`
-
-/** Makes the squad's conversation hold exactly its members, so the hub relays only to them. */
-export function syncConversation(db: Database.Database, teamId: number): void {
-  ensureImTables(db)
-  const target = squadTarget(teamId)
-  db.prepare('DELETE FROM im_members WHERE conversation_id = ?').run(target)
-  const ins = db.prepare('INSERT OR IGNORE INTO im_members (conversation_id, user_id) VALUES (?, ?)')
-  for (const m of teamMembers(db, teamId)) ins.run(target, m.user_id)
-}
-
-interface LiveTeamRow {
-  id: number
-  name: string
-  captain_id: number
-  ouqi: number
-  end_at: number
-  disbanded_at: number | null
-}
-
-const teamRow = (db: Database.Database, id: number) =>
-  db.prepare('SELECT id, name, captain_id, ouqi, end_at, disbanded_at FROM teams WHERE id = ?').get(id) as LiveTeamRow | undefined
-
-export function inLivePk(db: Database.Database, teamId: number, now: number): boolean {
-  return livePks(db, now).some((p) => p.team1 === teamId || p.team2 === teamId)
-}
-
-/** Ends a squad: members out, requests and open rooms closed; the row stays for its battle log. */
-export function dissolve(db: Database.Database, teamId: number, now: number): void {
-  const done = db.prepare('UPDATE teams SET disbanded_at = ? WHERE id = ? AND disbanded_at IS NULL').run(now, teamId)
-  if (done.changes !== 1) return
-  db.prepare('DELETE FROM team_members WHERE team_id = ?').run(teamId)
-  db.prepare(`UPDATE team_requests SET status = 'cancelled' WHERE team_id = ? AND status = 'pending'`).run(teamId)
-  for (const hook of dissolveHooks) hook(db, teamId, now)
-  syncConversation(db, teamId)
-}
-
-const dissolveHooks: ((db: Database.Database, teamId: number, now: number) => void)[] = []
-/** Another area (PK rooms) closing what belongs to a squad that ends. */
-export function onDissolve(hook: (db: Database.Database, teamId: number, now: number) => void): void {
-  dissolveHooks.push(hook)
-}
-
-/** Squads past their disband time end, except while they fight; they end once the PK is over. */
-export function expireDue(db: Database.Database, now: number): void {
-  db.transaction(() => {
-    const due = db.prepare('SELECT id FROM teams WHERE disbanded_at IS NULL AND end_at <= ?').all(now) as { id: number }[]
-    for (const { id } of due) if (!inLivePk(db, id, now)) dissolve(db, id, now)
-  })()
-}
-
-/** A squad that still exists; a disbanded one answers the disbanded text. */
-export function liveTeam(db: Database.Database, teamId: number): LiveTeamRow {
-  const t = teamRow(db, teamId)
-  if (!t) throw new ApiError(TEXT_TEAM_MISSING)
-  if (t.disbanded_at !== null) throw new ApiError(TEXT_DISBANDED)
-  return t
-}
+// Squads
 
 function captainOf(db: Database.Database, teamId: number, userId: number): LiveTeamRow {
   const t = liveTeam(db, teamId)
@@ -148,30 +99,6 @@ function winRate(db: Database.Database, teamId: number): number {
     .prepare(`SELECT count(*) AS n, sum(winner = ?) AS w FROM pks WHERE status = 'done' AND (team1 = ? OR team2 = ?)`)
     .get(teamId, teamId, teamId) as { n: number; w: number | null }
   return r.n === 0 ? 0 : Math.round(((r.w ?? 0) * 100) / r.n)
-}
-
-/** The VIP level reached, when the VIP area keeps one; 0 otherwise. */
-function vipLevel(db: Database.Database, userId: number): number {
-  const has = db.prepare(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('vip_state', 'vip_levels')`).get() as {
-    n: number
-  }
-  if (has.n < 2) return 0
-  const row = db
-    .prepare(
-      `SELECT (SELECT count(*) FROM vip_levels l2 WHERE l2.level_money <= l.level_money) AS level
-       FROM vip_state s JOIN vip_levels l ON l.id = s.level_id WHERE s.user_id = ?`,
-    )
-    .get(userId) as { level: number } | undefined
-  return row?.level ?? 0
-}
-
-/** What the user paid today (Beijing day), in hundredths of a yuan. */
-function spentToday(db: Database.Database, userId: number, now: number): number {
-  const dayStart = Math.floor((now + BEIJING_MS) / DAY_MS) * DAY_MS - BEIJING_MS
-  const r = db
-    .prepare(`SELECT COALESCE(SUM(amount), 0) AS t FROM payments WHERE user_id = ? AND status = 'paid' AND paid_at >= ?`)
-    .get(userId, dayStart) as { t: number }
-  return r.t
 }
 
 const yuan = (hundredths: number) => (hundredths / 100).toString()
@@ -455,6 +382,204 @@ defineEndpoint('kickout', { fields: teamAndUser }, ({ db, user, body }) => {
   return null
 })
 
-extendSeed((db) => {
-  for (const { id } of db.prepare('SELECT id FROM teams').all() as { id: number }[]) syncConversation(db, id)
+// PKs and the barrage
+
+function teamRecord(db: Database.Database, teamId: number, side: 1 | 2, score: ScoreRow): PkTeamRecord {
+  const team = findTeam(db, teamId)
+  return {
+    id: teamId,
+    name: team?.name ?? '',
+    team_all_user: teamMembers(db, teamId).map((m) => ({ user_id: m.user_id, headimg: m.headimg })),
+    [`oh${side}`]: score.oh,
+    [`cs${side}`]: score.cs,
+    [`stone${side}`]: points(score.stone),
+  }
+}
+
+const NO_TEAM: PkTeamRecord = { id: '', name: '', team_all_user: [] }
+
+// Open to visitors: the pool page asks on every show, and a visitor only watches.
+defineEndpoint('pk_detail', { auth: false, fields: { goods_id: int('赏池', { min: 1 }) } }, ({ db, user, body, now }): PkDetailReply => {
+  const at = now()
+  const pks = db.transaction(() => livePks(db, at).filter((p) => p.goods_id === body.goods_id))()
+  const team = user ? teamOf(db, user.id) : null
+  // A member sees their own PK; anyone else watches the newest one on the pool.
+  const pk = pks.find((p) => team !== null && (p.team1 === team || p.team2 === team)) ?? pks[pks.length - 1]
+  if (!pk) return { sy_miao: 0, pk_id: '', my_team: NO_TEAM, ememy_team: NO_TEAM }
+  const mine = team === pk.team2 ? pk.team2 : pk.team1
+  const other = mine === pk.team1 ? pk.team2 : pk.team1
+  return {
+    sy_miao: secondsLeft(pk, at),
+    pk_id: pk.id,
+    my_team: teamRecord(db, mine, 1, scoreOf(db, pk.id, mine)),
+    ememy_team: teamRecord(db, other, 2, scoreOf(db, pk.id, other)),
+  }
+})
+
+defineEndpoint('pkend', { fields: { pk_id: int('PK', { min: 1 }) } }, ({ db, user, body, now }): PkEndReply => {
+  const at = now()
+  return db.transaction((): PkEndReply => {
+    const found = findPk(db, body.pk_id)
+    if (!found) throw new ApiError(TEXT_PK_MISSING)
+    const team = teamOf(db, user.id)
+    if (team === null || (team !== found.team1 && team !== found.team2)) throw new ApiError(TEXT_NOT_IN_PK)
+    const pk = settle(db, found.id, at + END_TOLERANCE_MS)!
+    switch (pk.status) {
+      case 'done':
+        return pk.winner === team ? { type: 1, is_win: 1, ouqi: points(pk.reward) } : { type: 1, is_win: 0 }
+      case 'overtime':
+        return { type: 2, end_time: Math.max(1, secondsLeft(pk, at)) }
+      case 'dissolved':
+        return { type: 3 }
+      default:
+        throw new ApiError(TEXT_PK_RUNNING)
+    }
+  })()
+})
+
+// A visitor can watch a PK too; their leaving is nothing to record and must not send them to log in.
+defineEndpoint('tuiBattleLog', { auth: false }, ({ db, user, now }) => {
+  if (!user) return null
+  const team = teamOf(db, user.id)
+  if (team === null) return null
+  const at = now()
+  const pk = livePks(db, at).find((p) => p.team1 === team || p.team2 === team)
+  if (pk) db.prepare('INSERT INTO pk_leaves (pk_id, user_id, at) VALUES (?, ?, ?)').run(pk.id, user.id, at)
+  return null
+})
+
+const isPhrase = (db: Database.Database, type: 1 | 2, content: string) =>
+  db.prepare('SELECT 1 FROM phrases WHERE type = ? AND content = ?').get(type, content) !== undefined
+
+defineEndpoint('phrase', { fields: { type: oneOf('类型', [1, 2]) } }, ({ db, body }) => phrases(db, body.type))
+
+/** The composed record, each part one of the seeded phrases or stickers; never free text, since everyone sees it. */
+function readDamn(db: Database.Database, text: string): { content: string; emjio: string } {
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    throw new ApiError(TEXT_DAMN_UNKNOWN)
+  }
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new ApiError(TEXT_DAMN_UNKNOWN)
+  const r = v as Record<string, unknown>
+  const content = r.content ?? ''
+  const emjio = r.emjio ?? ''
+  if (typeof content !== 'string' || typeof emjio !== 'string') throw new ApiError(TEXT_DAMN_UNKNOWN)
+  if (content === '' && emjio === '') throw new ApiError(TEXT_DAMN_EMPTY)
+  if (content !== '' && !isPhrase(db, 1, content)) throw new ApiError(TEXT_DAMN_UNKNOWN)
+  if (emjio !== '' && !isPhrase(db, 2, emjio)) throw new ApiError(TEXT_DAMN_UNKNOWN)
+  return { content, emjio }
+}
+
+defineEndpoint(
+  'send_damn',
+  { fields: { goods_id: int('赏池', { min: 1 }), content: str('弹幕', { max: 2000 }) } },
+  ({ db, user, body, now, im, settings }) => {
+    const pool = findPool(db, body.goods_id)
+    const damn = readDamn(db, body.content)
+    const at = now()
+    const taken = db
+      .prepare(
+        `INSERT INTO damn_sends (user_id, at) VALUES (?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET at = excluded.at WHERE excluded.at - damn_sends.at >= ?`,
+      )
+      .run(user.id, at, DAMN_INTERVAL_MS)
+    if (taken.changes !== 1) throw new ApiError(TEXT_DAMN_FAST)
+    const who = db.prepare('SELECT nickname, headimg FROM users WHERE id = ?').get(user.id) as { nickname: string; headimg: string }
+    im?.pushSystem('all', {
+      message_type: 3,
+      content: JSON.stringify(damn),
+      pkgoodsId: pool.id,
+      userId: user.id,
+      nickname: who.nickname,
+      // Site paths resolve against the app's own origin; behind a proxy the public base makes them whole.
+      headimg: settings.publicUrl && who.headimg.startsWith('/') ? settings.publicUrl.replace(/\/+$/, '') + who.headimg : who.headimg,
+    })
+    return null
+  },
+)
+
+// PK rooms: a captain opens one, another squad's captain joins it and the PK engine starts the battle.
+
+interface RoomRow {
+  id: number
+  pk_name: string
+  team1: number
+  team2: number | null
+  pk_id: number | null
+  closed: number
+}
+
+const closeWaiting = (db: Database.Database, teamId: number) =>
+  db.prepare('UPDATE pk_rooms SET closed = 1 WHERE team1 = ? AND team2 IS NULL AND closed = 0').run(teamId)
+
+onDissolve((db, teamId) => void closeWaiting(db, teamId))
+
+/** The pool squad PKs are fought on: the first on the home list. */
+function pkPool(db: Database.Database): number {
+  const row = db.prepare('SELECT id FROM pools ORDER BY sort, id LIMIT 1').get() as { id: number } | undefined
+  if (!row) throw new ApiError('暂无可PK的赏池')
+  return row.id
+}
+
+const captainHead = (db: Database.Database, teamId: number) =>
+  (
+    db.prepare('SELECT u.headimg FROM teams t JOIN users u ON u.id = t.captain_id WHERE t.id = ?').get(teamId) as
+      { headimg: string } | undefined
+  )?.headimg ?? ''
+
+function roomStatus(db: Database.Database, room: RoomRow): number {
+  if (room.pk_id === null) return 0
+  const pk = db.prepare('SELECT status FROM pks WHERE id = ?').get(room.pk_id) as { status: string } | undefined
+  return pk?.status === 'running' ? 1 : pk?.status === 'overtime' ? 2 : 3
+}
+
+defineEndpoint('pk_list', { fields: { page: optional(int('页码', { min: 1, max: 10_000 }), 1) } }, ({ db, now }): PkRoom[] => {
+  const at = now()
+  db.transaction(() => expireDue(db, at))()
+  const rows = db
+    .prepare('SELECT id, pk_name, team1, team2, pk_id, closed FROM pk_rooms WHERE closed = 0 ORDER BY team2 IS NULL DESC, id DESC LIMIT ?')
+    .all(LIST_SIZE) as RoomRow[]
+  return rows.map((r) => ({
+    id: r.id,
+    pk_name: r.pk_name,
+    team1_headimg: captainHead(db, r.team1),
+    ...(r.team2 === null ? {} : { team2_headimg: captainHead(db, r.team2) }),
+    status: roomStatus(db, r),
+  }))
+})
+
+function roomName(v: unknown): string {
+  if (typeof v !== 'string' || v.trim() === '') throw new ApiError(TEXT_ROOM_NAME)
+  return str('房间名称', { max: 20 })(v)
+}
+
+defineEndpoint('initiatePk', { fields: { team_id: maybe(int('房间', { min: 1 })), pk_name: roomName } }, ({ db, user, body, now, im }) => {
+  const at = now()
+  const mine = teamOf(db, user.id)
+  if (mine === null) throw new ApiError(TEXT_CAPTAIN_ONLY)
+  db.transaction(() => {
+    expireDue(db, at)
+    const team = liveTeam(db, mine)
+    if (team.captain_id !== user.id) throw new ApiError(TEXT_CAPTAIN_ONLY)
+    if (inLivePk(db, mine, at)) throw new ApiError(TEXT_IN_PK)
+    if (body.team_id === null) {
+      const open = db.prepare('SELECT 1 FROM pk_rooms WHERE team1 = ? AND team2 IS NULL AND closed = 0').get(mine)
+      if (open) throw new ApiError(TEXT_HAS_ROOM)
+      db.prepare('INSERT INTO pk_rooms (pk_name, team1, created_at) VALUES (?, ?, ?)').run(body.pk_name, mine, at)
+      return
+    }
+    const room = db.prepare('SELECT id, pk_name, team1, team2, pk_id, closed FROM pk_rooms WHERE id = ?').get(body.team_id) as
+      RoomRow | undefined
+    if (!room || room.closed) throw new ApiError(TEXT_ROOM_MISSING)
+    if (room.team1 === mine) throw new ApiError(TEXT_OWN_ROOM)
+    // The guard makes the first of two racing captains the only one who takes the room.
+    const taken = db.prepare('UPDATE pk_rooms SET team2 = ? WHERE id = ? AND team2 IS NULL AND closed = 0').run(mine, room.id)
+    if (taken.changes !== 1) throw new ApiError(TEXT_ROOM_TAKEN)
+    closeWaiting(db, mine)
+    const pkId = startPk(db, im, { goodsId: pkPool(db), teams: [room.team1, mine], seconds: defaultPkSeconds(db) }, at)
+    db.prepare('UPDATE pk_rooms SET pk_id = ? WHERE id = ?').run(pkId, room.id)
+  })()
+  return null
 })
