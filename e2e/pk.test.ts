@@ -60,13 +60,16 @@ test('a PK found: the prompt opens the pool page with both squads; a draw moves 
   test.setTimeout(60_000)
   await loginAs(page, '13800000108')
   const connected = liveChannel(page)
-  // Not the Mine tab: its waiting red packet opens a modal of the screen that leaves the prompt inert.
   await page.goto('/#/pages/Tabbar/stash')
   await connected
 
   await startPk(page, 120)
   const prompt = page.getByText('您的队伍已匹配到对手是否前往PK？')
   await expect(prompt).toBeVisible()
+  // A screen opened under the prompt opens a dialog of its own (the Mine tab's waiting red packet):
+  // the prompt stays on top and answers.
+  await page.evaluate(() => (location.hash = '#/pages/Tabbar/mine'))
+  await expect(page.getByRole('dialog', { name: '领红包' })).toBeVisible()
   const detail = page.waitForResponse(isApi('pk_detail'))
   await page.getByRole('button', { name: '前往PK' }).click()
   await detail

@@ -65,16 +65,48 @@ describe('holdModal', () => {
     expect(focused()).toBe('a')
 
     el('a').focus()
+    // panel2 was beside the first dialog, so the first made it inert; shown on top it is reachable.
     const releaseTop = holdModal(el('panel2'), { onEscape: second })
-    expect(inert('#panel')).toBe(true)
+    expect([inert('#panel'), inert('#panel2')]).toEqual([true, false])
     key(el('panel2'), 'Escape')
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1])
     releaseTop()
-    expect(inert('#panel')).toBe(false)
+    expect([inert('#panel'), inert('#panel2')]).toEqual([false, true])
     expect(focused()).toBe('a')
     key(el('a'), 'Escape')
     expect(first).toHaveBeenCalledTimes(1)
     release()
+    expect(inert('#panel2')).toBe(false)
+  })
+
+  it('keeps a dialog that stays above reachable and on top when a screen opens one after it', () => {
+    const el = page()
+    const escPrompt = vi.fn()
+    const escScreen = vi.fn()
+    const releasePrompt = holdModal(el('panel2'), { above: true, onEscape: escPrompt })
+    el('c').focus()
+    const releaseScreen = holdModal(el('panel'), { onEscape: escScreen })
+    expect([inert('#panel2'), inert('#backdrop2'), inert('#screen')]).toEqual([false, false, true])
+    expect(focused()).toBe('c')
+    key(el('c'), 'Escape')
+    expect([escPrompt.mock.calls.length, escScreen.mock.calls.length]).toEqual([1, 0])
+    releasePrompt()
+    // The screen's dialog is the top one now: reachable, focused, answering Escape.
+    expect(inert('#panel')).toBe(false)
+    expect(focused()).toBe('panel')
+    key(el('panel'), 'Escape')
+    expect(escScreen).toHaveBeenCalledTimes(1)
+    releaseScreen()
+    expect([inert('#screen'), inert('#panel'), inert('#panel2')]).toEqual([false, false, false])
+  })
+
+  it('does not make a dialog inert again when the one beneath it closed first', () => {
+    const el = page()
+    const release = holdModal(el('panel'))
+    const releaseTop = holdModal(el('panel2'))
+    release()
+    releaseTop()
+    expect([inert('#screen'), inert('#panel'), inert('#panel2')]).toEqual([false, false, false])
   })
 
   it('ignores Escape in a dialog without a close control', () => {

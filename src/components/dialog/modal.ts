@@ -10,14 +10,19 @@ const FOCUSABLE = [
 export interface ModalOptions {
   /** Escape closes the dialog; left out for dialogs without a close control. */
   onEscape?: () => void
+  /** Stays over dialogs opened after it (the app-wide prompt, drawn above every screen's popup). */
+  above?: boolean
 }
 
 interface Held {
   panel: HTMLElement
   options: ModalOptions
+  backdrop: Element | null
+  /** What this dialog made inert. */
+  inerted: HTMLElement[]
 }
 
-// Open dialogs, the newest last: only it answers Tab and Escape.
+// Open dialogs in the order they are stacked, the top one last: only it answers Tab and Escape.
 const held: Held[] = []
 
 // Browsers without checkVisibility count every control as shown.
@@ -78,19 +83,32 @@ export function holdModal(panel: HTMLElement, options: ModalOptions = {}): () =>
   unlist()
   const columns = typeof MutationObserver === 'function' ? new MutationObserver(unlist) : null
   columns?.observe(panel, { childList: true, subtree: true })
+  // A dialog opened while one that stays above is up goes beneath it, and leaves it reachable.
+  const over = options.above ? [] : held.filter((h) => h.options.above)
+  const onTop = over.length === 0
+  // A dialog whose element already stood beside an open one (a popup mounted earlier and shown
+  // again) was made inert by it; the top dialog is the reachable one, so it is lifted out.
+  const lifted: HTMLElement[] = []
+  for (let node: HTMLElement | null = panel; onTop && node && node !== doc.body; node = node.parentElement) {
+    if (node.hasAttribute('inert') && held.some((h) => h.inerted.includes(node!))) {
+      node.removeAttribute('inert')
+      lifted.push(node)
+    }
+  }
   const inerted: HTMLElement[] = []
   for (let node: HTMLElement = panel; node.parentElement && node.parentElement !== doc.body; node = node.parentElement) {
     for (const sibling of Array.from(node.parentElement.children)) {
       if (sibling === node || sibling === backdrop || !(sibling instanceof HTMLElement) || sibling.hasAttribute('inert')) continue
+      if (over.some((h) => sibling === h.backdrop || sibling.contains(h.panel))) continue
       sibling.setAttribute('inert', '')
       inerted.push(sibling)
     }
   }
-  const entry: Held = { panel, options }
-  held.push(entry)
+  const entry: Held = { panel, options, backdrop, inerted }
+  held.splice(onTop ? held.length : held.indexOf(over[0]!), 0, entry)
   if (held.length === 1) doc.addEventListener('keydown', onKeydown)
   if (!panel.hasAttribute('tabindex')) panel.tabIndex = -1
-  panel.focus({ preventScroll: true })
+  if (onTop) panel.focus({ preventScroll: true })
 
   let released = false
   return () => {
@@ -99,8 +117,12 @@ export function holdModal(panel: HTMLElement, options: ModalOptions = {}): () =>
     columns?.disconnect()
     for (const el of inerted) el.removeAttribute('inert')
     held.splice(held.indexOf(entry), 1)
+    for (const el of lifted) if (held.some((h) => h.inerted.includes(el))) el.setAttribute('inert', '')
     if (held.length === 0) doc.removeEventListener('keydown', onKeydown)
     const focusInside = doc.activeElement instanceof Node && panel.contains(doc.activeElement)
     if (opener?.isConnected && (focusInside || doc.activeElement === doc.body)) opener.focus({ preventScroll: true })
+    // The dialog beneath, now on top, takes focus if it did not come back into it.
+    const top = held[held.length - 1]
+    if (top && !top.panel.contains(doc.activeElement)) top.panel.focus({ preventScroll: true })
   }
 }
