@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeApi } from '../../test/fakeApi'
-import { claimedLine, useCommand, useCommandDetail, useRedPacket } from './useRedPackets'
+import { useCommand } from './useCommand'
 
 function command(answers: Record<string, unknown> = {}) {
   const f = fakeApi(answers)
@@ -47,32 +47,6 @@ describe('command code screen', () => {
     f.answers.packmoney_receive_code = { userinfo: { money: '1.23' } }
     await vm.claimByCode()
     expect([vm.getCode.value, vm.getInformation.value.money, vm.showResult.value]).toEqual(['', '1.23', true])
-  })
-})
-
-describe('records and details', () => {
-  it('subtracts exactly', () => {
-    expect(claimedLine({ num: 10, stock: 4, money: '50', sy_money: '20.5' })).toBe('已领6/10个，共计29.5欧气')
-    expect(claimedLine({ num: 3, stock: 0, money: '0.3', sy_money: '0.1' })).toBe('已领3/3个，共计0.2欧气')
-  })
-
-  it('a joined packet (type 3) has no summary or code, only the claims', async () => {
-    const f = fakeApi({ packmoney_code_detail: { userinfo: { total_money: '10', total_num: 5, num: 2 }, record: [{ nickname: 'a' }, 7] } })
-    const d = useCommandDetail(f.api)
-    d.takeQuery({ type: '3', id: '9' })
-    expect(await d.loadPage(1)).toEqual({ list: [{ nickname: 'a' }], count: 1 })
-    expect(f.to('packmoney_code_detail')[0].data).toEqual({ pack_money_id: '9', type: 3 })
-    expect(d.own.value).toBe(false)
-    d.takeQuery({ id: '9' })
-    expect([d.type.value, d.own.value, d.left.value]).toEqual([1, true, 3])
-  })
-
-  it('a claim summary without userinfo opens the popup empty', async () => {
-    const f = fakeApi({ packmoney_recordDetail: { record: [] } })
-    const vm = useRedPacket({ api: f.api, toast: vi.fn() })
-    await vm.showClaims({ id: 3, pack_money_id: 1, num: 1, stock: 1, money: '1' })
-    expect(vm.showRecord.value).toBe(true)
-    expect(vm.packMoneyRecord.value.userinfo).toBeUndefined()
   })
 })
 
