@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/units/request'
 import type { CarRunningReply } from '@/units/games'
-import { battleRoyaleUrl, FALLBACK_PRICE, priceOf, seatsOf, useHappyDeparture } from './useHappyDeparture'
+import { FALLBACK_PRICE, priceOf, seatsOf, useHappyDeparture } from './useHappyDeparture'
 
 const running = (members: number, total: number, is_join = 0): CarRunningReply => ({
   id: 1,
@@ -75,15 +75,5 @@ describe('happy departure', () => {
   it('shows the prize record price, and the fixed amount only without one', () => {
     expect(priceOf({ id: 1, imgurl: '', title: '', cate_id: 1, price: '59.00' })).toBe('59.00')
     expect(priceOf({ id: 1, imgurl: '', title: '', cate_id: 1 })).toBe(FALLBACK_PRICE)
-  })
-})
-
-describe('battle royale', () => {
-  it.each([
-    ['abc123', 'http://h:8080/h5/#/?token=abc123'],
-    ['', ''],
-    [undefined, ''],
-  ])('token %o gives %o', (token, url) => {
-    expect(battleRoyaleUrl('http://h:8080', token)).toBe(url)
   })
 })

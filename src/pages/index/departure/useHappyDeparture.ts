@@ -143,9 +143,3 @@ export function useHappyDeparture(deps: DepartureDeps) {
     openRules: () => deps.openRules(RULE_DEPARTURE),
   }
 }
-
-/** The battle-royale page of the server root, given the login token; empty without one. */
-export function battleRoyaleUrl(base: string, token: unknown): string {
-  if (typeof token !== 'string' || token === '') return ''
-  return `${base.replace(/\/+$/, '')}/h5/#/?token=${encodeURIComponent(token)}`
-}
