@@ -31,6 +31,14 @@ describe('WinningRecordRow', () => {
     expect(pool.find('.win-row__times').exists()).toBe(false)
     expect(pool.text()).toContain('138****0001')
   })
+
+  it.each([
+    [0, false],
+    [3, true],
+  ])('a box row of next_num %i shows the × mark: %s', (next_num, shown) => {
+    const w = mount(WinningRecordRow, { props: { look: 'box', record: { ...base, cate_id: 2, imgurl: 'p.png', next_num } } })
+    expect(w.text().includes(`×${next_num}发`)).toBe(shown)
+  })
 })
 
 describe('tab strips', () => {
