@@ -1,29 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Audio, Sound } from '@/platform/types'
 import type { TipsOptions } from '@/components/useTipsPopup'
-import type { ApiResult } from '@/units/request'
 import type { ClimbBoxReply, ClimbDetailReply, ClimbIndexReply } from '@/units/games'
+import { fakeServer } from '../test/fakeServer'
 import { buildLadder, MUSIC_KEY, useClimb } from './useClimb'
 import { TEXT_PROMOTED, TEXT_STONES_SHORT, useClimbDetail } from './useClimbDetail'
-
-type Handler = (body: Record<string, unknown>) => ApiResult<unknown>
-
-function fakeServer() {
-  const routes = new Map<string, Handler>()
-  const calls: { endpoint: string; body: Record<string, unknown> }[] = []
-  const api = (async (endpoint: string, body: Record<string, unknown> = {}) => {
-    calls.push({ endpoint, body })
-    const h = routes.get(endpoint)
-    return h ? h(body) : { ok: false }
-  }) as Parameters<typeof useClimb>[0]['api']
-  return {
-    api,
-    calls,
-    on: (endpoint: string, data: unknown) => routes.set(endpoint, () => ({ ok: true, data })),
-    fail: (endpoint: string) => routes.set(endpoint, () => ({ ok: false })),
-    to: (endpoint: string) => calls.filter((c) => c.endpoint === endpoint),
-  }
-}
 
 const floors = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 101 + i, first_list: [{ imgurl: `f${i}.png` }] }))
 

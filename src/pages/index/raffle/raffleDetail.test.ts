@@ -1,28 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ApiResult } from '@/units/request'
 import type { CardRecord, PoolDetailRecord, PrizeRecord, WonPrize } from '@/units/records'
-import { AUTO_ORDER_WAIT_MS, cardProgress, useRaffleDetail, type RaffleDeps } from './useRaffleDetail'
-
-type Handler = (body: Record<string, unknown>) => ApiResult<unknown> | Promise<ApiResult<unknown>>
-
-/** A scripted server behind the view model's `api`; unrouted endpoints fail. */
-function fakeServer() {
-  const routes = new Map<string, Handler>()
-  const calls: { endpoint: string; body: Record<string, unknown>; loading: boolean }[] = []
-  const api = (async (endpoint: string, body: Record<string, unknown> = {}, opts?: { loading?: boolean }) => {
-    calls.push({ endpoint, body, loading: opts?.loading === true })
-    const h = routes.get(endpoint)
-    return h ? h(body) : { ok: false }
-  }) as RaffleDeps['api']
-  return {
-    api,
-    calls,
-    on: (endpoint: string, h: Handler | object) =>
-      routes.set(endpoint, typeof h === 'function' ? (h as Handler) : () => ({ ok: true, data: h })),
-    fail: (endpoint: string) => routes.set(endpoint, () => ({ ok: false })),
-    to: (endpoint: string) => calls.filter((c) => c.endpoint === endpoint),
-  }
-}
+import { fakeServer } from '../test/fakeServer'
+import { AUTO_ORDER_WAIT_MS, cardProgress, useRaffleDetail } from './useRaffleDetail'
 
 const prize = (id: number, price = '9.90'): PrizeRecord => ({
   id,
@@ -54,7 +33,7 @@ function setup(opts: { detail?: PoolDetailRecord; prizes?: PrizeRecord[] } = {})
   server.on('draw_detail', { goods: opts.detail ?? pool() })
   server.on('drawlist', opts.prizes ?? [prize(1), prize(2), prize(3)])
   server.on('drawlistnew', [])
-  server.on('drawopenbox', (b) => ({ ok: true, data: won(Number(b.num)) }))
+  server.on('drawopenbox', (b: Record<string, unknown>) => won(Number(b.num)))
   const stored: Record<string, unknown> = { priceSwitch: true }
   const toasts: string[] = []
   const routes: string[] = []
@@ -249,9 +228,8 @@ describe('item-card countdown', () => {
 describe('winning records', () => {
   it('filter 欧皇款 re-creates the list and loads page 1 with cate_id 3', async () => {
     const { vm, server } = await loaded()
-    server.on('drawopeninfo', (b) => ({
-      ok: true,
-      data: { list: { list: [{ goodslist_title: `p${String(b.page)}` }], count: 5 } },
+    server.on('drawopeninfo', (b: Record<string, unknown>) => ({
+      list: { list: [{ goodslist_title: `p${String(b.page)}` }], count: 5 },
     }))
     vm.selectTab(1)
     await vm.loadRecords(1)
@@ -381,7 +359,7 @@ describe('automatic mode', () => {
     expect(t.result.open).toHaveBeenCalledTimes(1)
 
     // the start button works again afterwards
-    t.server.on('drawopenbox', (b) => ({ ok: true, data: won(Number(b.num)) }))
+    t.server.on('drawopenbox', (b: Record<string, unknown>) => won(Number(b.num)))
     t.outcomes.push('refused')
     t.vm.startAuto()
     expect(t.pay.autoDraw).toHaveBeenCalledTimes(3)

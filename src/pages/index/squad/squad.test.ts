@@ -3,35 +3,13 @@ import { describe, expect, it, vi } from 'vitest'
 import { usePagedList } from '@/components/list/usePagedList'
 import { nextTick, shallowRef } from 'vue'
 import type { TipsAnswer, TipsOptions } from '@/components/useTipsPopup'
-import type { ApiResult } from '@/units/request'
 import type { ChannelState, ChatMessage } from '@/store/liveChannel'
 import type { SquadCard, SquadMember } from '@/units/squad'
+import { fakeServer } from '../test/fakeServer'
 import { padMembers, useSquadron } from './useSquadron'
 import { luckShares, useSquadronDetail } from './useSquadronDetail'
 import { statusText, usePkList } from './usePkList'
 import { dateLine, useSquadronChat, withDateLines } from './useSquadronChat'
-
-type Handler = (body: Record<string, unknown>) => ApiResult<unknown>
-
-function fakeServer() {
-  const routes = new Map<string, Handler>()
-  const calls: { endpoint: string; body: Record<string, unknown> }[] = []
-  const api = (async (endpoint: string, body: Record<string, unknown> = {}) => {
-    calls.push({ endpoint, body })
-    const h = routes.get(endpoint)
-    return h ? h(body) : { ok: false }
-  }) as Parameters<typeof useSquadron>[0]['api']
-  return {
-    api,
-    calls,
-    on: (endpoint: string, data: unknown | ((body: Record<string, unknown>) => unknown)) =>
-      routes.set(endpoint, (b) => ({
-        ok: true,
-        data: typeof data === 'function' ? (data as (b: Record<string, unknown>) => unknown)(b) : data,
-      })),
-    to: (endpoint: string) => calls.filter((c) => c.endpoint === endpoint),
-  }
-}
 
 const img = (name: string) => `/img/${name}`
 
