@@ -1,14 +1,19 @@
+import { ref } from 'vue'
 import { keepRows, type PageLoader } from '@/components/list/usePagedList'
 import type { MyCoupon } from '@/units/benefits'
 import { isRecord } from '@/base/guards'
 import type { Requester } from '@/units/request'
 
 export const HOME_ROUTE = '/pages/Tabbar/index'
+export const COUPON_TABS = [
+  [1, '可用'],
+  [2, '不可用'],
+] as const
 
 const isCoupon = (r: unknown) => isRecord(r) && r.money !== undefined
 
 /** My coupons of tab 1 (usable) or 2 (not usable). */
-export function couponLoader(api: Requester['api'], tab: () => 1 | 2): PageLoader<MyCoupon> {
+function couponLoader(api: Requester['api'], tab: () => 1 | 2): PageLoader<MyCoupon> {
   return Object.assign(
     async (page: number) => {
       const r = await api('mycoupon', { page, type: tab() })
@@ -17,4 +22,10 @@ export function couponLoader(api: Requester['api'], tab: () => 1 | 2): PageLoade
     },
     { isRow: isCoupon },
   )
+}
+
+/** 优惠券: my coupons, usable or not. */
+export function useCoupons(api: Requester['api']) {
+  const activeTab = ref<1 | 2>(1)
+  return { activeTab, loadPage: couponLoader(api, () => activeTab.value) }
 }

@@ -4,6 +4,11 @@ import type { ClaimSummary, RedPacketEntry } from '@/units/benefits'
 import { isRecord } from '@/base/guards'
 import { recordPage, type RedPacketDeps } from './packetRows'
 
+export const PACKET_TABS = [
+  [1, '可领取'],
+  [2, '已领取'],
+] as const
+
 export function useRedPacket(deps: RedPacketDeps) {
   const activeTab = ref<1 | 2>(1)
   const packMoneyRecord = ref<ClaimSummary>({ record: [] })
