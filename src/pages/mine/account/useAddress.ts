@@ -23,8 +23,6 @@ export interface AddressDeps {
 export const fullAddress = (a: Pick<AddressRecord, 'province' | 'city' | 'county' | 'address'>) =>
   `${a.province ?? ''}${a.city ?? ''}${a.county ?? ''}${a.address ?? ''}`
 
-export const initialOf = (name: string) => [...(name ?? '')][0] ?? ''
-
 export function useAddress(deps: AddressDeps) {
   // The reply is the whole list: its length is both the page and the total, so no page 2 is asked for.
   async function loadPage(page: number): Promise<PageResult<AddressRecord> | null> {
