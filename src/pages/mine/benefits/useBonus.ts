@@ -9,7 +9,7 @@ export const claimImage = (g: Pick<VipTaskGood, 'zq_type' | 'is_lingqu' | 'lingq
   claimable(g) ? `bonus_${Number(g.zq_type) + 2}.png` : 'bonus_7.png'
 
 /** VIP tasks: one page holding every good. */
-export function bonusLoader(api: Requester['api']): PageLoader<VipTaskGood> {
+function bonusLoader(api: Requester['api']): PageLoader<VipTaskGood> {
   return Object.assign(
     async (page: number) => {
       const r = await api('zq_index', { page })
@@ -21,9 +21,19 @@ export function bonusLoader(api: Requester['api']): PageLoader<VipTaskGood> {
   )
 }
 
-export async function claimGood(deps: BenefitDeps, g: VipTaskGood, reload: () => void): Promise<void> {
+async function claimGood(deps: BenefitDeps, g: VipTaskGood, reload: () => void): Promise<void> {
   const r = await deps.api('receive_money', { goods_id: g.id, zq_type: g.zq_type })
   if (!r.ok) return
   reload()
   deps.toast(CLAIMED)
+}
+
+/** VIP任务: the goods and their claim, which reloads the list once the server agreed. */
+export function useBonus(deps: BenefitDeps) {
+  return {
+    loadPage: bonusLoader(deps.api),
+    claim: (g: VipTaskGood, reload: () => void) => {
+      if (claimable(g)) void claimGood(deps, g, reload)
+    },
+  }
 }
