@@ -1,5 +1,23 @@
 // Squads, squad PK rooms and welfare rooms.
-import { Body, Decimal, endpoint, Ext, Grade, List, Nothing, Nullable, Num, NumIn, NumOrText, Page, T } from './wire'
+import {
+  Body,
+  Decimal,
+  endpoint,
+  Ext,
+  Fallback,
+  Grade,
+  IntIn,
+  List,
+  Nothing,
+  Nullable,
+  Num,
+  NumIn,
+  NumOrText,
+  OrNull,
+  Page,
+  T,
+  TextIn,
+} from './wire'
 
 export const SquadCard = T.Object({
   id: NumOrText(),
@@ -115,13 +133,13 @@ export const RoomWinner = T.Object({
 
 export const RoomGift = T.Object({ data: Num({ description: 'warehouse item id' }), num: Num() })
 
-const team = Body({ team_id: NumIn() })
-const member = Body({ team_id: NumIn(), team_user_id: NumIn() })
+const team = Body({ team_id: IntIn('战队', { min: 1 }) })
+const member = Body({ team_id: IntIn('战队', { min: 1 }), team_user_id: IntIn('成员', { min: 1 }) })
 
 export const community = {
   team_list: endpoint({
     summary: 'Squads',
-    body: Body({ page: T.Optional(NumIn()), keywords: T.Optional(T.String()) }),
+    body: Body({ page: Fallback(IntIn('页码', { min: 1, max: 10_000 }), 1), keywords: Fallback(TextIn('战队ID', { max: 20 }), '') }),
     reply: T.Object({ configData: SquadConfig, data: Page(SquadCard) }),
   }),
   team_add: endpoint({ summary: 'Create a squad', body: Body({ team_name: T.String() }), reply: Nothing() }),
@@ -135,39 +153,58 @@ export const community = {
   team_join_refuse: endpoint({ summary: "Refuse a user's request", body: member, reply: Nothing() }),
   team_join_cancel: endpoint({ summary: 'Quit the squad', body: team, reply: Nothing() }),
   kickout: endpoint({ summary: 'Kick out a member', body: member, reply: Nothing() }),
-  pk_list: endpoint({ summary: 'Squad PK rooms', body: Body({ page: T.Optional(NumIn()) }), reply: List(PkRoom) }),
+  pk_list: endpoint({
+    summary: 'Squad PK rooms',
+    body: Body({ page: Fallback(IntIn('页码', { min: 1, max: 10_000 }), 1) }),
+    reply: List(PkRoom),
+  }),
   initiatePk: endpoint({
     summary: 'Create a PK room, or join one with `team_id`',
-    body: Body({ pk_name: T.String(), team_id: T.Optional(NumIn()) }),
+    body: Body({ team_id: OrNull(IntIn('房间', { min: 1 })), pk_name: T.String() }),
     reply: Nothing(),
   }),
   room_index: endpoint({
     summary: 'Welfare rooms (type 1, 2, 3)',
-    body: Body({ page: T.Optional(NumIn()), type: NumIn(), keywords: T.Optional(T.String()) }),
+    body: Body({
+      page: Fallback(IntIn('页码', { min: 1, max: 100_000 }), 1),
+      type: Fallback(IntIn('类型', { values: [1, 2, 3] }), 1, { required: true }),
+      keywords: OrNull(TextIn('关键字', { max: 30 })),
+    }),
     reply: Page(RoomCard),
   }),
-  room_detail: endpoint({ summary: 'A welfare room', body: Body({ housing_id: NumIn() }), reply: RoomDetailReply }),
-  room_user: endpoint({ summary: "A room's participants", body: Body({ housing_id: NumIn() }), reply: List(RoomUser) }),
-  room_win: endpoint({ summary: "A room's winners", body: Body({ housing_id: NumIn() }), reply: List(RoomWinner) }),
+  room_detail: endpoint({ summary: 'A welfare room', body: Body({ housing_id: IntIn('房间', { min: 1 }) }), reply: RoomDetailReply }),
+  room_user: endpoint({ summary: "A room's participants", body: Body({ housing_id: IntIn('房间', { min: 1 }) }), reply: List(RoomUser) }),
+  room_win: endpoint({ summary: "A room's winners", body: Body({ housing_id: IntIn('房间', { min: 1 }) }), reply: List(RoomWinner) }),
   room_join: endpoint({
     summary: 'Join a welfare room',
-    body: Body({ housing_id: NumIn(), password: T.Optional(T.String()) }),
+    body: Body({ housing_id: IntIn('房间', { min: 1 }), password: Fallback(TextIn('房间口令', { max: 50 }), '') }),
     reply: Nothing(),
   }),
-  user_win: endpoint({ summary: "The user's room wins", body: Body({ page: T.Optional(NumIn()) }), reply: List(RoomWinRecord) }),
-  join_list: endpoint({ summary: 'Rooms the user joined', body: Body({ page: T.Optional(NumIn()) }), reply: List(RoomCard) }),
+  user_win: endpoint({
+    summary: "The user's room wins",
+    body: Body({ page: Fallback(IntIn('页码', { min: 1, max: 100_000 }), 1) }),
+    reply: List(RoomWinRecord),
+  }),
+  join_list: endpoint({
+    summary: 'Rooms the user joined',
+    body: Body({ page: Fallback(IntIn('页码', { min: 1, max: 100_000 }), 1) }),
+    reply: List(RoomCard),
+  }),
   room_create_index: endpoint({
     summary: 'Rooms the user created (status 0 to 3)',
-    body: Body({ page: T.Optional(NumIn()), status: NumIn() }),
+    body: Body({
+      page: Fallback(IntIn('页码', { min: 1, max: 100_000 }), 1),
+      status: Fallback(IntIn('状态', { values: [0, 1, 2, 3] }), 0, { required: true }),
+    }),
     reply: Page(RoomCard),
   }),
   room_add: endpoint({
     summary: 'Create a welfare room',
     body: Body({
-      title: T.String(),
-      info: T.String(),
-      house_password: T.String(),
-      opening_time: T.String(),
+      title: TextIn('房间名', { max: 15 }),
+      info: TextIn('活动介绍', { max: 50 }),
+      house_password: TextIn('进房口令', { max: 20 }),
+      opening_time: TextIn('开奖时间', { max: 19 }),
       room_prize: T.Array(T.Object({ data: NumIn(), num: NumIn() })),
     }),
     reply: Nothing(),

@@ -1,5 +1,5 @@
 // Upload, live-channel registration, texts by number and the signed-in user.
-import { Body, Decimal, endpoint, Ext, NoBody, Num, NumIn, NumOrText, T } from './wire'
+import { Body, Decimal, endpoint, Ext, Fallback, IntIn, NoBody, Num, NumOrText, T } from './wire'
 
 export const UploadReply = T.Object({ path: T.String(), imgurl: T.String() })
 
@@ -51,11 +51,11 @@ export const core = {
     reply: RongRegisterReply,
   }),
   is_pk: endpoint({ summary: "The user's squad's pending PK", body: NoBody(), reply: IsPkReply }),
-  danye: endpoint({ summary: 'Text by number', public: true, body: Body({ type: NumIn() }), reply: DanyeReply }),
+  danye: endpoint({ summary: 'Text by number', public: true, body: Body({ type: IntIn('类型', { min: 0 }) }), reply: DanyeReply }),
   goodslistdetail: endpoint({
     summary: "A prize's detail",
     public: true,
-    body: Body({ goodslist_id: NumIn(), type: NumIn() }),
+    body: Body({ goodslist_id: IntIn('赏品', { min: 1 }), type: Fallback(IntIn('类型', { values: [2] }), 2, { required: true }) }),
     reply: GoodsDetailReply,
   }),
   userinfo: endpoint({

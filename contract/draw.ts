@@ -5,7 +5,9 @@ import {
   Decimal,
   endpoint,
   Ext,
+  Fallback,
   Grade,
+  IntIn,
   List,
   NoBody,
   Nothing,
@@ -13,9 +15,11 @@ import {
   Num,
   NumIn,
   NumOrText,
+  OrNull,
   Page,
   PayType,
   T,
+  TextIn,
 } from './wire'
 
 export const BannerRecord = T.Object({
@@ -157,86 +161,140 @@ export const LuckyReply = T.Object({
   record: T.Object({ count: Num(), list: List(LuckyPerson) }),
 })
 
-const quote = { goods_id: NumIn(), num: NumIn(), coupon_id: CouponId() }
-const order = { ...quote, pay_type: PayType(), is_stone: NumIn({ description: '1 use points, 0 not' }) }
-const open = Body({ order_id: NumIn(), num: NumIn() })
+// The draw kinds share the fields of a quote and an order; what is drawn and how many differ.
+const quoteOf = <G extends T.TSchema, N extends T.TSchema>(goods_id: G, num: N) => ({ goods_id, num, coupon_id: CouponId() })
+const orderOf = <Q extends T.TProperties>(quote: Q) => ({
+  ...quote,
+  pay_type: PayType([5, -1]),
+  is_stone: IntIn('欧气支付', { values: [0, 1] }),
+})
+const poolQuote = quoteOf(IntIn('赏池', { min: 1 }), IntIn('数量', { values: [1, 3, 5] }))
+const boxQuote = quoteOf(IntIn('盲盒', { min: 1 }), IntIn('数量', { min: 1, max: 10 }))
+const climbQuote = quoteOf(IntIn('楼层', { min: 1 }), IntIn('数量', { values: [1, 3, 5, 10] }))
+const poolOrder = orderOf(poolQuote)
+const boxOrder = orderOf(boxQuote)
+const climbOrder = orderOf(climbQuote)
+const open = Body({ order_id: IntIn('订单', { min: 1 }), num: OrNull(IntIn('数量', { min: 1 }), { required: true }) })
 
 export const draw = {
   getAdv: endpoint({
     summary: 'Banners (type 1 home, 2 blind-box tab)',
     public: true,
-    body: Body({ type: NumIn() }),
+    body: Body({ type: IntIn('类型', { min: 0 }) }),
     reply: List(BannerRecord),
   }),
   index: endpoint({
     summary: 'Latest announcement; with `goods_cate_type` the blind-box tab list',
     public: true,
-    body: Body({ goods_cate_type: T.Optional(T.Union([NumIn(), T.Literal('')])), page: T.Optional(NumIn()) }),
+    body: Body({
+      goods_cate_type: T.Optional(T.Union([NumIn(), T.Literal('')])),
+      page: Fallback(IntIn('页码', { min: 1, max: 100_000 }), 1),
+    }),
     reply: IndexReply,
   }),
   draw: endpoint({
     summary: 'Prize pools',
     public: true,
-    body: Body({ sortprice: NumIn(), page: T.Optional(NumIn()) }),
+    body: Body({
+      sortprice: Fallback(IntIn('排序', { values: [0, 1, 2] }), 0, { required: true }),
+      page: Fallback(IntIn('页码', { min: 1, max: 100_000 }), 1),
+    }),
     reply: Page(PoolRecord),
   }),
   draw_detail: endpoint({
     summary: 'A prize pool',
     public: true,
-    body: Body({ goods_id: NumIn() }),
+    body: Body({ goods_id: IntIn('赏池', { min: 1 }) }),
     reply: T.Object({ goods: PoolDetailRecord }),
   }),
-  drawlist: endpoint({ summary: "A pool's prizes", public: true, body: Body({ goods_id: NumIn() }), reply: List(PrizeRecord) }),
-  drawlistnew: endpoint({ summary: "A pool's grades", public: true, body: Body({ goods_id: NumIn() }), reply: List(GradeRecord) }),
+  drawlist: endpoint({
+    summary: "A pool's prizes",
+    public: true,
+    body: Body({ goods_id: IntIn('赏池', { min: 1 }) }),
+    reply: List(PrizeRecord),
+  }),
+  drawlistnew: endpoint({
+    summary: "A pool's grades",
+    public: true,
+    body: Body({ goods_id: IntIn('赏池', { min: 1 }) }),
+    reply: List(GradeRecord),
+  }),
   drawopeninfo: endpoint({
     summary: 'Winning records (source 1 pools, 2 boxes)',
     public: true,
-    body: Body({ goods_id: NumIn(), page: T.Optional(NumIn()), source: NumIn(), cate_id: T.Optional(T.Union([NumIn(), T.Literal('')])) }),
+    body: Body({
+      goods_id: IntIn('赏池', { min: 1 }),
+      page: Fallback(IntIn('页码', { min: 1, max: 100_000 }), 1),
+      source: Fallback(IntIn('来源', { min: 0 }), 1, { required: true }),
+      cate_id: OrNull(IntIn('赏别', { min: 1, max: 4 }), { blank: true }),
+    }),
     reply: T.Object({ list: Page(WinningRecord) }),
   }),
   drawopenbox: endpoint({ summary: 'Open a paid pool draw', body: open, reply: List(WonPrize) }),
   ordermoney: endpoint({
     summary: 'Quote a pool draw',
-    body: Body(quote),
+    body: Body(poolQuote),
     reply: T.Object({ goods: OrderGoodsRecord, user_stone: Decimal() }),
   }),
-  draw_dikou: endpoint({ summary: 'Points quote of a pool draw', body: Body(quote), reply: QuoteRecord }),
+  draw_dikou: endpoint({ summary: 'Points quote of a pool draw', body: Body(poolQuote), reply: QuoteRecord }),
   getTotalTimes: endpoint({ summary: 'Anti-addiction check before automatic draws', body: NoBody(), reply: TotalTimesReply }),
-  draworderadd: endpoint({ summary: 'Order pool draws', pays: true, body: Body(order), reply: OrderReply }),
+  draworderadd: endpoint({ summary: 'Order pool draws', pays: true, body: Body(poolOrder), reply: OrderReply }),
   goodsorder: endpoint({
     summary: 'Quote a box draw',
-    body: Body(quote),
+    body: Body(boxQuote),
     reply: T.Object({ goods: OrderGoodsRecord, userinfo: T.Object({ stone: Decimal() }) }),
   }),
-  goods_dikou: endpoint({ summary: 'Points quote of a box draw', body: Body(quote), reply: QuoteRecord }),
-  goodsorderadd: endpoint({ summary: 'Order box draws', pays: true, body: Body(order), reply: OrderReply }),
-  climb_dikou: endpoint({ summary: 'Quote climb draws; the quote is the whole order record', body: Body(quote), reply: QuoteRecord }),
-  climborderadd: endpoint({ summary: 'Order climb draws', pays: true, body: Body(order), reply: OrderReply }),
+  goods_dikou: endpoint({ summary: 'Points quote of a box draw', body: Body(boxQuote), reply: QuoteRecord }),
+  goodsorderadd: endpoint({ summary: 'Order box draws', pays: true, body: Body(boxOrder), reply: OrderReply }),
+  climb_dikou: endpoint({ summary: 'Quote climb draws; the quote is the whole order record', body: Body(climbQuote), reply: QuoteRecord }),
+  climborderadd: endpoint({ summary: 'Order climb draws', pays: true, body: Body(climbOrder), reply: OrderReply }),
   car_dikou: endpoint({
     summary: 'Quote a happy-departure seat; the quote is the whole order record',
-    body: Body({ car_list_id: NumIn(), coupon_id: CouponId() }),
+    body: Body({ car_list_id: IntIn('场次', { min: 1 }), coupon_id: CouponId() }),
     reply: QuoteRecord,
   }),
   carorderadd: endpoint({
     summary: 'Order a happy-departure seat',
     pays: true,
-    body: Body({ car_list_id: NumIn(), coupon_id: CouponId(), pay_type: PayType(), is_stone: NumIn() }),
+    body: Body({
+      car_list_id: IntIn('场次', { min: 1 }),
+      coupon_id: CouponId(),
+      pay_type: PayType([5, -1]),
+      is_stone: IntIn('欧气支付', { values: [0, 1] }),
+    }),
     reply: OrderReply,
   }),
-  pk_detail: endpoint({ summary: 'The squad PK on a pool', public: true, body: Body({ goods_id: NumIn() }), reply: PkDetailReply }),
-  pkend: endpoint({ summary: 'Result of an ended squad PK', body: Body({ pk_id: NumIn() }), reply: PkEndReply }),
+  pk_detail: endpoint({
+    summary: 'The squad PK on a pool',
+    public: true,
+    body: Body({ goods_id: IntIn('赏池', { min: 1 }) }),
+    reply: PkDetailReply,
+  }),
+  pkend: endpoint({ summary: 'Result of an ended squad PK', body: Body({ pk_id: IntIn('PK', { min: 1 }) }), reply: PkEndReply }),
   tuiBattleLog: endpoint({ summary: 'Leave the PK view', public: true, body: NoBody(), reply: Nothing() }),
-  phrase: endpoint({ summary: 'Barrage phrases (1) or stickers (2)', body: Body({ type: NumIn() }), reply: List(PhraseRecord) }),
+  phrase: endpoint({
+    summary: 'Barrage phrases (1) or stickers (2)',
+    body: Body({ type: IntIn('类型', { values: [1, 2] }) }),
+    reply: List(PhraseRecord),
+  }),
   send_damn: endpoint({
     summary: 'Send a barrage line',
-    body: Body({ goods_id: NumIn(), content: T.String({ description: 'JSON text of { content, emjio }' }) }),
+    body: Body({ goods_id: IntIn('赏池', { min: 1 }), content: TextIn('弹幕', { max: 2000 }) }),
     reply: Nothing(),
   }),
-  use_card_list: endpoint({ summary: "The user's item cards for a pool", body: Body({ goods_id: NumIn() }), reply: List(ItemCard) }),
-  use_card: endpoint({ summary: 'Apply an item card', body: Body({ card_id: NumIn(), goods_id: NumIn() }), reply: Nothing() }),
+  use_card_list: endpoint({
+    summary: "The user's item cards for a pool",
+    body: Body({ goods_id: IntIn('赏池', { min: 1 }) }),
+    reply: List(ItemCard),
+  }),
+  use_card: endpoint({
+    summary: 'Apply an item card',
+    body: Body({ card_id: IntIn('道具卡', { min: 1 }), goods_id: IntIn('赏池', { min: 1 }) }),
+    reply: Nothing(),
+  }),
   drawLucky: endpoint({
     summary: 'The lucky star (type 1 participants, 2 winners)',
-    body: Body({ goods_id: NumIn(), type: NumIn() }),
+    body: Body({ goods_id: IntIn('赏池', { min: 1 }), type: IntIn('类型', { values: [1, 2] }) }),
     reply: LuckyReply,
   }),
 }

@@ -1,6 +1,6 @@
 // Blind boxes, overlord boards, the climb and its ranking, lucky treasure, happy departure, tide attack.
 import { BoxGoodsRecord, WonPrize } from './draw'
-import { Body, Decimal, endpoint, Ext, Grade, List, NoBody, Nothing, Num, NumIn, Page, T } from './wire'
+import { Body, Decimal, endpoint, Ext, Fallback, Grade, IntIn, List, NoBody, Nothing, Num, OrNull, Page, T, TextIn } from './wire'
 
 const BoxGrade = T.Object({ id: Grade(), title: T.String(), num: Decimal({ description: 'chance in percent' }) })
 
@@ -147,52 +147,68 @@ export const games = {
   goods_detail: endpoint({
     summary: 'A blind box or overlord board',
     public: true,
-    body: Body({ goods_id: NumIn() }),
+    body: Body({ goods_id: IntIn('盲盒', { min: 1 }) }),
     reply: BoxDetailReply,
   }),
   goodslist: endpoint({
     summary: "A box's prizes",
     public: true,
-    body: Body({ goods_id: NumIn(), page: T.Optional(NumIn()) }),
+    body: Body({ goods_id: IntIn('盲盒', { min: 1 }), page: Fallback(IntIn('页码', { min: 1, max: 100_000 }), 1) }),
     reply: Page(BoxPrizeRecord),
   }),
-  openbox: endpoint({ summary: 'Open a paid box draw', body: Body({ order_id: NumIn(), num: NumIn() }), reply: List(WonPrize) }),
+  openbox: endpoint({
+    summary: 'Open a paid box draw',
+    body: Body({ order_id: IntIn('订单', { min: 1 }), num: OrNull(IntIn('数量', { min: 1, max: 10 }), { required: true }) }),
+    reply: List(WonPrize),
+  }),
   goodslistLz: endpoint({
     summary: "An overlord board's grades",
     public: true,
-    body: Body({ goods_id: NumIn() }),
+    body: Body({ goods_id: IntIn('盲盒', { min: 1 }) }),
     reply: List(OverlordGradeRecord),
   }),
   draw_ling_zhu: endpoint({
     summary: 'Overlord popup (type 1 challengers, 2 records, 3 earnings)',
     public: true,
-    body: Body({ goods_id: NumIn(), type: NumIn() }),
+    body: Body({ goods_id: IntIn('盲盒', { min: 1 }), type: IntIn('类型', { values: [1, 2, 3] }) }),
     reply: LingZhuReply,
   }),
   climb_index: endpoint({ summary: 'The climb ladder', body: NoBody(), reply: ClimbIndexReply }),
-  againClimb: endpoint({ summary: 'Restart the climb', body: Body({ climb_id: NumIn() }), reply: Nothing() }),
-  climb_detail: endpoint({ summary: 'A climb floor', body: Body({ id: NumIn() }), reply: ClimbDetailReply }),
+  againClimb: endpoint({ summary: 'Restart the climb', body: Body({ climb_id: IntIn('攀登', { min: 1 }) }), reply: Nothing() }),
+  climb_detail: endpoint({ summary: 'A climb floor', body: Body({ id: IntIn('楼层', { min: 1 }) }), reply: ClimbDetailReply }),
   climbopeninfo: endpoint({
     summary: "A floor's winning records",
     body: Body({
-      goods_id: NumIn(),
-      source: T.Optional(NumIn()),
-      cate_id: T.Optional(T.Union([NumIn(), T.Literal('')])),
-      page: T.Optional(NumIn()),
+      goods_id: IntIn('楼层', { min: 1 }),
+      source: OrNull(IntIn('来源')),
+      cate_id: OrNull(IntIn('赏别', { values: [1, 2, 3, 4] }), { blank: true }),
+      page: T.Optional(IntIn('页码', { min: 1, max: 10_000 })),
     }),
     reply: T.Object({ list: Page(ClimbWinRecord) }),
   }),
-  climbopenbox: endpoint({ summary: 'Open a paid climb draw', body: Body({ order_id: NumIn(), num: NumIn() }), reply: ClimbBoxReply }),
-  dkLuckyClimb: endpoint({ summary: 'Keep the floor with lucky stones', body: Body({ order_id: NumIn() }), reply: Nothing() }),
-  getClimbRanking: endpoint({ summary: 'The climb ranking', body: Body({ climb_id: NumIn() }), reply: ClimbRankingReply }),
+  climbopenbox: endpoint({
+    summary: 'Open a paid climb draw',
+    body: Body({ order_id: IntIn('订单', { min: 1 }), num: OrNull(IntIn('数量', { min: 1 }), { required: true }) }),
+    reply: ClimbBoxReply,
+  }),
+  dkLuckyClimb: endpoint({
+    summary: 'Keep the floor with lucky stones',
+    body: Body({ order_id: IntIn('订单', { min: 1 }) }),
+    reply: Nothing(),
+  }),
+  getClimbRanking: endpoint({
+    summary: 'The climb ranking',
+    body: Body({ climb_id: IntIn('攀登', { min: 1 }) }),
+    reply: ClimbRankingReply,
+  }),
   getClimbRankingList: endpoint({
     summary: "The ranking's rewards",
-    body: Body({ climb_id: NumIn() }),
+    body: Body({ climb_id: IntIn('攀登', { min: 1 }) }),
     reply: T.Object({ list: List(ClimbRewardRank) }),
   }),
   getPrevClimbRankingList: endpoint({
     summary: "The previous ranking's winners",
-    body: Body({ climb_id: NumIn() }),
+    body: Body({ climb_id: IntIn('攀登', { min: 1 }) }),
     reply: T.Object({ list: List(ClimbRewardRank) }),
   }),
   luck_index: endpoint({
@@ -212,14 +228,14 @@ export const games = {
   }),
   car_index: endpoint({
     summary: 'Happy departure: type 1 the running period, 2 coming periods, 0 past periods',
-    body: Body({ page: T.Optional(NumIn()), type: NumIn() }),
+    body: Body({ page: T.Optional(IntIn('页码', { min: 1, max: 10_000 })), type: IntIn('场次', { values: [0, 1, 2] }) }),
     reply: T.Union([CarRunningReply, Page(CarRide), T.Null()]),
   }),
-  cargoodslist: endpoint({ summary: "A ride's odds", body: Body({ car_id: NumIn() }), reply: CarOddsReply }),
-  drawlistAll: endpoint({ summary: 'Tide items (goods_id -1)', body: Body({ goods_id: NumIn() }), reply: List(TideItem) }),
+  cargoodslist: endpoint({ summary: "A ride's odds", body: Body({ car_id: IntIn('活动', { min: 1 }) }), reply: CarOddsReply }),
+  drawlistAll: endpoint({ summary: 'Tide items (goods_id -1)', body: Body({ goods_id: IntIn('赏池') }), reply: List(TideItem) }),
   attackOrder: endpoint({
     summary: 'Charge a tide item with warehouse stakes',
-    body: Body({ goods_list_id: NumIn(), attack_info: T.String({ description: 'JSON text of [{ order_id, num }]' }) }),
+    body: Body({ goods_list_id: IntIn('潮物', { min: 1 }), attack_info: TextIn('进击物品', { max: 20_000 }) }),
     reply: T.Object({
       product: T.Object({
         imgurl: T.String(),
@@ -231,7 +247,7 @@ export const games = {
   }),
   attackRecord: endpoint({
     summary: 'Tide attack records',
-    body: Body({ page: T.Optional(NumIn()) }),
+    body: Body({ page: Fallback(IntIn('页码', { min: 1, max: 100_000 }), 1) }),
     reply: T.Object({ record: Page(AttackRecord) }),
   }),
 }

@@ -1,7 +1,7 @@
 // Mall browsing, goods orders and the points mall.
 import { AddressRecord } from './account'
 import { QuoteRecord } from './draw'
-import { Body, CouponId, Decimal, endpoint, List, Num, NumIn, Page, PayType, T } from './wire'
+import { Body, Decimal, endpoint, Fallback, IntIn, List, Num, OrNull, Page, PayType, T, TextIn } from './wire'
 
 export const ProductRecord = T.Object({
   id: Num(),
@@ -60,49 +60,63 @@ export const ProductOrderReply = T.Object({
   userinfo: T.Object({ stone: Decimal({ description: 'the balance that can pay: points, or shards in the points mall' }) }),
 })
 
-const sku = { product_id: NumIn(), sku_id: NumIn(), sku: T.String(), num: NumIn(), coupon_id: CouponId() }
+const sku = {
+  product_id: IntIn('商品', { min: 1 }),
+  sku_id: IntIn('规格', { min: 1 }),
+  sku: Fallback(TextIn('规格', { max: 200 }), '', { required: true }),
+  num: IntIn('购买数量', { min: 1, max: 9999 }),
+  coupon_id: Fallback(TextIn('优惠券', { max: 40 }), '', { blank: true }),
+}
 const quoteOrder = Body({
   ...sku,
-  address_id: T.Optional(T.Union([NumIn(), T.Literal('')])),
-  pay_type: T.Optional(T.String({ description: '"5"' })),
+  address_id: OrNull(IntIn('收货地址', { min: 1 }), { blank: true }),
+  pay_type: Fallback(TextIn('支付方式', { max: 4 }), ''),
 })
-const placeOrder = Body({ ...sku, address_id: T.Union([NumIn(), T.Literal(''), T.Null()]), pay_type: PayType(), is_stone: NumIn() })
+const placeOrder = Body({
+  ...sku,
+  address_id: OrNull(IntIn('收货地址', { min: 1 }), { blank: true, null: true, required: true }),
+  pay_type: Fallback(PayType([5, -1]), -1, { required: true }),
+  is_stone: Fallback(IntIn('抵扣', { values: [0, 1] }), 0, { required: true }),
+})
 
 export const mall = {
   product: endpoint({
     summary: 'The mall tab',
     public: true,
-    body: Body({ cate_id1: T.Optional(T.Union([NumIn(), T.Literal('')])), page: T.Optional(NumIn()) }),
+    body: Body({
+      cate_id1: Fallback(IntIn('分类', { min: 0 }), 0, { blank: true }),
+      page: Fallback(IntIn('页码', { min: 1, max: 100_000 }), 1),
+    }),
     reply: MallHomeReply,
   }),
   product_cate: endpoint({
     summary: 'Categories',
     public: true,
-    body: Body({ cate_id1: T.Optional(T.Union([NumIn(), T.Literal('')])) }),
+    body: Body({ cate_id1: OrNull(IntIn('分类', { min: 1 }), { blank: true }) }),
     reply: T.Object({ cate1: List(Cate1Record), cate2: List(Cate2Record) }),
   }),
   product_list: endpoint({
     summary: 'Goods list (type 2: the points mall)',
     public: true,
     body: Body({
-      title: T.Optional(T.String()),
-      cate_id2: T.Optional(T.Union([NumIn(), T.Literal('')])),
-      sort: T.Optional(T.Union([NumIn(), T.Literal('')])),
-      type: T.Optional(NumIn()),
-      page: T.Optional(NumIn()),
+      title: Fallback(TextIn('搜索内容', { max: 50 }), ''),
+      cate_id2: OrNull(IntIn('分类', { min: 1 }), { blank: true }),
+      sort: Fallback(IntIn('排序', { values: [1, 2, 3, 4, 5, 6] }), 1, { blank: true }),
+      type: Fallback(IntIn('类型', { values: [1, 2] }), 1),
+      page: Fallback(IntIn('页码', { min: 1, max: 100_000 }), 1),
     }),
     reply: Page(ProductRecord),
   }),
   product_detail: endpoint({
     summary: 'A product',
     public: true,
-    body: Body({ product_id: NumIn() }),
+    body: Body({ product_id: IntIn('商品', { min: 1 }) }),
     reply: T.Object({ product: ProductDetail }),
   }),
   product_norms: endpoint({
     summary: 'The SKU of chosen values',
     public: true,
-    body: Body({ product_id: NumIn(), sku: T.String() }),
+    body: Body({ product_id: IntIn('商品', { min: 1 }), sku: Fallback(TextIn('规格', { max: 200 }), '', { required: true }) }),
     reply: SkuRecord,
   }),
   product_order: endpoint({ summary: 'Quote a goods order', body: quoteOrder, reply: ProductOrderReply }),

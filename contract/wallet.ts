@@ -1,6 +1,25 @@
 // Recharge and balances, VIP and benefits, red packets and command codes, the referral network.
 import { PackMoneyClaim, PackMoneyReply } from './account'
-import { Body, Decimal, endpoint, Ext, List, NoBody, Nothing, Nullable, Num, NumIn, NumOrText, Page, PayType, T } from './wire'
+import {
+  Body,
+  CentsIn,
+  Decimal,
+  endpoint,
+  Ext,
+  Fallback,
+  IntIn,
+  List,
+  MobileIn,
+  NoBody,
+  Nothing,
+  Nullable,
+  Num,
+  NumOrText,
+  Page,
+  PayType,
+  T,
+  TextIn,
+} from './wire'
 
 export const RechargePackage = T.Object({
   recharge_id: Num(),
@@ -100,7 +119,9 @@ export const ShareReply = T.Object({
   nickname: T.Optional(Ext(T.String(), 'the nickname drawn on the poster')),
 })
 
-const page = Body({ page: T.Optional(NumIn()) })
+// The ledgers want a page; the other lists read a missing one as the first.
+const page = Body({ page: T.Optional(IntIn('页码', { min: 1, max: 100_000 })) })
+const firstPage = Body({ page: Fallback(IntIn('页码', { min: 1 }), 1) })
 
 export const wallet = {
   recharge: endpoint({
@@ -111,7 +132,7 @@ export const wallet = {
   recharge_add: endpoint({
     summary: 'Order a recharge',
     pays: true,
-    body: Body({ recharge_id: NumIn(), pay_type: PayType() }),
+    body: Body({ recharge_id: IntIn('充值套餐', { min: 1 }), pay_type: PayType([5]) }),
     reply: T.Unknown(),
   }),
   profitintegral: endpoint({ summary: 'Points ledger', body: page, reply: Page(LedgerLine) }),
@@ -119,34 +140,42 @@ export const wallet = {
   profitgoin: endpoint({ summary: 'Shard ledger', body: page, reply: Page(LedgerLine) }),
   user_level: endpoint({ summary: 'VIP standing', body: NoBody(), reply: VipStanding }),
   signin: endpoint({ summary: 'Daily sign-in', body: NoBody(), reply: SignInReply }),
-  zq_index: endpoint({ summary: 'VIP task goods', body: page, reply: List(VipTaskGood) }),
-  receive_money: endpoint({ summary: 'Claim a VIP task good', body: Body({ goods_id: NumIn(), zq_type: NumIn() }), reply: Nothing() }),
+  zq_index: endpoint({ summary: 'VIP task goods', body: firstPage, reply: List(VipTaskGood) }),
+  receive_money: endpoint({
+    summary: 'Claim a VIP task good',
+    body: Body({ goods_id: IntIn('商品', { min: 1 }), zq_type: IntIn('类型', { values: [1, 2] }) }),
+    reply: Nothing(),
+  }),
   vip_coupon_list: endpoint({ summary: 'VIP coupons', body: NoBody(), reply: T.Object({ list: List(VipCoupon) }) }),
-  lq_coupon: endpoint({ summary: 'Take a VIP coupon', body: Body({ coupon_id: NumIn(), vip_id: NumIn() }), reply: Nothing() }),
+  lq_coupon: endpoint({
+    summary: 'Take a VIP coupon',
+    body: Body({ coupon_id: IntIn('优惠券', { min: 1 }), vip_id: IntIn('优惠券', { min: 1 }) }),
+    reply: Nothing(),
+  }),
   vip_coupon_goods: endpoint({
     summary: 'Monthly benefit',
     body: NoBody(),
     reply: T.Object({ list: List(MonthlyGift), is_lingqu: Num(), miao: Num({ description: 'seconds left in the period' }) }),
   }),
-  receive_recharge: endpoint({ summary: 'Claim the monthly gift', body: Body({ vip_id: NumIn() }), reply: Nothing() }),
+  receive_recharge: endpoint({ summary: 'Claim the monthly gift', body: Body({ vip_id: IntIn('福利', { min: 1 }) }), reply: Nothing() }),
   mycoupon: endpoint({
     summary: "The user's coupons (type 1 usable, 2 not)",
-    body: Body({ page: T.Optional(NumIn()), type: NumIn() }),
+    body: Body({ page: Fallback(IntIn('页码', { min: 1 }), 1), type: Fallback(IntIn('类型', { values: [1, 2] }), 1, { required: true }) }),
     reply: Page(MyCoupon),
   }),
   packmoney_record: endpoint({
     summary: 'Benefit red packets (type 1 batches, 2 my claims)',
-    body: Body({ page: T.Optional(NumIn()), type: NumIn() }),
+    body: Body({ page: Fallback(IntIn('页码', { min: 1 }), 1), type: Fallback(IntIn('类型', { values: [1, 2] }), 1, { required: true }) }),
     reply: T.Object({ record: Page(RedPacketEntry) }),
   }),
   packmoney_recordDetail: endpoint({
     summary: "A red packet's claims",
-    body: Body({ pack_money_id: NumIn(), id: NumIn() }),
+    body: Body({ pack_money_id: IntIn('红包', { min: 1 }), id: IntIn('记录', { min: 1 }) }),
     reply: PackMoneyReply,
   }),
   packmoney_add: endpoint({
     summary: 'Create a command-code red packet',
-    body: Body({ num: NumIn(), money: NumIn() }),
+    body: Body({ num: IntIn('红包数量', { min: 1, max: 100 }), money: CentsIn('红包金额', { min: 1, max: 1_000_000 }) }),
     reply: T.Object({ code: T.String() }),
   }),
   packmoney_receive_code: endpoint({
@@ -156,22 +185,33 @@ export const wallet = {
   }),
   packmoney_record_code: endpoint({
     summary: 'Command-code records (type 1 created, 2 claimed)',
-    body: Body({ page: T.Optional(NumIn()), type: NumIn() }),
+    body: Body({
+      page: Fallback(IntIn('页码', { min: 1 }), 1),
+      type: Fallback(IntIn('类型', { values: [1, 2, 3] }), 1, { required: true }),
+    }),
     reply: T.Object({ record: Page(CodePacket) }),
   }),
   packmoney_code_detail: endpoint({
     summary: "A command code's claims",
-    body: Body({ pack_money_id: NumIn(), type: T.Optional(NumIn()) }),
+    body: Body({ pack_money_id: IntIn('红包', { min: 1 }), type: Fallback(IntIn('类型', { values: [1, 2, 3] }), 1) }),
     reply: CodeDetail,
   }),
-  user_tui: endpoint({ summary: 'Apply to promote', body: Body({ name: T.String(), mobile: T.String() }), reply: Nothing() }),
-  team: endpoint({ summary: 'Referral earnings', body: NoBody(), reply: T.Object({ tal_money: Decimal() }) }),
-  team_record: endpoint({ summary: 'Referred users, first level', body: page, reply: ReferralPage }),
-  team_record2: endpoint({ summary: 'Referred users, second level', body: page, reply: ReferralPage }),
-  withdraw: endpoint({
-    summary: 'Withdraw referral earnings',
-    body: Body({ name: T.String(), money: NumIn(), imgurl: T.String() }),
+  user_tui: endpoint({
+    summary: 'Apply to promote',
+    body: Body({ name: TextIn('姓名', { max: 20 }), mobile: MobileIn('联系电话') }),
     reply: Nothing(),
   }),
-  share: endpoint({ summary: 'Share poster', body: Body({ type: NumIn() }), reply: ShareReply }),
+  team: endpoint({ summary: 'Referral earnings', body: NoBody(), reply: T.Object({ tal_money: Decimal() }) }),
+  team_record: endpoint({ summary: 'Referred users, first level', body: firstPage, reply: ReferralPage }),
+  team_record2: endpoint({ summary: 'Referred users, second level', body: firstPage, reply: ReferralPage }),
+  withdraw: endpoint({
+    summary: 'Withdraw referral earnings',
+    body: Body({ name: TextIn('收款姓名', { max: 20 }), money: CentsIn('提现金额', { min: 1 }), imgurl: TextIn('收款码', { max: 500 }) }),
+    reply: Nothing(),
+  }),
+  share: endpoint({
+    summary: 'Share poster',
+    body: Body({ type: Fallback(IntIn('类型', { values: [1, 2] }), 2, { required: true }) }),
+    reply: ShareReply,
+  }),
 }

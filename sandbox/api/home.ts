@@ -2,13 +2,13 @@ import type { BannerRecord, DanyeReply, GoodsDetailReply, IndexReply, PageReply,
 import { fromCents } from '../money'
 import { ApiError } from './errors'
 import { defineEndpoint } from './registry'
-import { int, oneOf, optional, type Field } from './validate'
+import { oneOf, optional, type Field } from './validate'
 import { boxIndexPage } from './blindBox/rules'
 import type { BoxCateType, BoxIndexReply } from '../../src/units/blindBox'
 
 export const POOL_PAGE_SIZE = 10
 
-defineEndpoint('getAdv', { auth: false, fields: { type: int('类型', { min: 0 }) } }, ({ db, body }): BannerRecord[] =>
+defineEndpoint('getAdv', { auth: false }, ({ db, body }): BannerRecord[] =>
   (
     db.prepare('SELECT id, imgurl, link, title FROM banners WHERE type = ? ORDER BY sort, id').all(body.type) as Required<BannerRecord>[]
   ).map(
@@ -24,16 +24,12 @@ const boxCateField: Field<BoxCateType | null | undefined> = (v) => {
   return n === 0 ? null : n
 }
 
-defineEndpoint(
-  'index',
-  { auth: false, fields: { goods_cate_type: boxCateField, page: optional(int('页码', { min: 1, max: 100_000 }), 1) } },
-  ({ db, body }): IndexReply & Partial<BoxIndexReply> => {
-    const news = db.prepare('SELECT id, title, content FROM news ORDER BY created_at DESC, id DESC LIMIT 1').get() as
-      IndexReply['news'] | undefined
-    if (body.goods_cate_type === undefined) return { news: news ?? null }
-    return { news: news ?? null, goods: boxIndexPage(db, body.goods_cate_type, body.page) }
-  },
-)
+defineEndpoint('index', { auth: false, fields: { goods_cate_type: boxCateField } }, ({ db, body }): IndexReply & Partial<BoxIndexReply> => {
+  const news = db.prepare('SELECT id, title, content FROM news ORDER BY created_at DESC, id DESC LIMIT 1').get() as
+    IndexReply['news'] | undefined
+  if (body.goods_cate_type === undefined) return { news: news ?? null }
+  return { news: news ?? null, goods: boxIndexPage(db, body.goods_cate_type, body.page) }
+})
 
 const POOL_ORDER = {
   0: 'sort, id',
@@ -41,36 +37,22 @@ const POOL_ORDER = {
   2: 'price DESC, id',
 } as const
 
-defineEndpoint(
-  'draw',
-  {
-    auth: false,
-    fields: {
-      sortprice: optional(oneOf('排序', [0, 1, 2]), 0),
-      page: optional(int('页码', { min: 1, max: 100_000 }), 1),
-    },
-  },
-  ({ db, body }): PageReply<PoolRecord> => {
-    const rows = db
-      .prepare(`SELECT id, imgurl, title, price, goods_type FROM pools ORDER BY ${POOL_ORDER[body.sortprice]} LIMIT ? OFFSET ?`)
-      .all(POOL_PAGE_SIZE, (body.page - 1) * POOL_PAGE_SIZE) as (Omit<PoolRecord, 'price'> & { price: number })[]
-    const { n } = db.prepare('SELECT count(*) AS n FROM pools').get() as { n: number }
-    return { list: rows.map((r) => ({ ...r, price: fromCents(r.price) })), count: n }
-  },
-)
+defineEndpoint('draw', { auth: false }, ({ db, body }): PageReply<PoolRecord> => {
+  const rows = db
+    .prepare(`SELECT id, imgurl, title, price, goods_type FROM pools ORDER BY ${POOL_ORDER[body.sortprice]} LIMIT ? OFFSET ?`)
+    .all(POOL_PAGE_SIZE, (body.page - 1) * POOL_PAGE_SIZE) as (Omit<PoolRecord, 'price'> & { price: number })[]
+  const { n } = db.prepare('SELECT count(*) AS n FROM pools').get() as { n: number }
+  return { list: rows.map((r) => ({ ...r, price: fromCents(r.price) })), count: n }
+})
 
-defineEndpoint('danye', { auth: false, fields: { type: int('类型', { min: 0 }) } }, ({ db, body }): DanyeReply => {
+defineEndpoint('danye', { auth: false }, ({ db, body }): DanyeReply => {
   const row = db.prepare('SELECT title, content FROM danye WHERE type = ?').get(body.type) as { title: string; content: string } | undefined
   if (!row) throw new ApiError('内容不存在')
   return { content: row.content, title: row.title }
 })
 
-defineEndpoint(
-  'goodslistdetail',
-  { auth: false, fields: { goodslist_id: int('赏品', { min: 1 }), type: optional(oneOf('类型', [2]), 2) } },
-  ({ db, body }): GoodsDetailReply => {
-    const row = db.prepare('SELECT title, imgurl, content FROM prizes WHERE id = ?').get(body.goodslist_id) as GoodsDetailReply | undefined
-    if (!row) throw new ApiError('赏品不存在')
-    return { content: row.content, imgurl: row.imgurl, title: row.title }
-  },
-)
+defineEndpoint('goodslistdetail', { auth: false }, ({ db, body }): GoodsDetailReply => {
+  const row = db.prepare('SELECT title, imgurl, content FROM prizes WHERE id = ?').get(body.goodslist_id) as GoodsDetailReply | undefined
+  if (!row) throw new ApiError('赏品不存在')
+  return { content: row.content, imgurl: row.imgurl, title: row.title }
+})

@@ -4,7 +4,7 @@ import { endpoints as contract } from '../../contract'
 import { DAY_MS, tokenHeader, userFromToken } from '../auth'
 import { ApiError, ApiReply, STATUS_FAIL, STATUS_LOGIN, STATUS_OK } from './errors'
 import { endpointNames, findEndpoint, type Endpoint, type Services } from './registry'
-import { parseFields } from './validate'
+import { readBody } from './validate'
 // Endpoint families register themselves on import.
 import './ledger'
 import './account/account'
@@ -58,7 +58,7 @@ async function answer(endpoint: Endpoint, services: Services, request: FastifyRe
   try {
     // The fields give the refusal texts users see; a body they pass that the contract still
     // refuses is malformed in a way no field names.
-    const body = parseFields(endpoint.fields, raw)
+    const body = readBody(contract[endpoint.name].body, endpoint.fields, raw)
     if (request.validationError && request.body !== undefined) return envelope(reply, STATUS_FAIL, TEXT_BAD_REQUEST)
     const result = await endpoint.handler({ ...services, endpoint: endpoint.name, body, user, ip: request.ip, log: request.log })
     if (result instanceof ApiReply) return envelope(reply, result.status, result.msg, result.data)

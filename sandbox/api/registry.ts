@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { SessionUser } from '../auth'
 import type { Settings } from '../config'
-import type { JsonEndpoint, ReplyOf } from '../../contract'
+import type { Endpoints, JsonEndpoint, ReplyOf } from '../../contract'
+import type { Reads, ReadsNull } from '../../contract/wire'
 import type { ApiReply } from './errors'
 import type { Shape, Infer } from './validate'
 
@@ -42,6 +43,15 @@ export interface AuthedContext<B> extends EndpointContext<B> {
 
 type NoFields = Record<never, never>
 
+type Props<N extends JsonEndpoint> = Endpoints[N]['body'] extends { properties: infer P } ? P : NoFields
+type Read<P> = P extends Reads<infer O> ? (P extends ReadsNull ? O | null : O) : never
+/** The body as the server reads it from the contract's fields. */
+export type ReadBody<N extends JsonEndpoint> = {
+  [K in keyof Props<N> as Props<N>[K] extends Reads<unknown> ? K : never]: Read<Props<N>[K]>
+}
+/** The contract's fields, with the endpoint's own fields in place of the same names. */
+type BodyOf<N extends JsonEndpoint, S extends Shape> = Shape extends S ? ReadBody<N> : Omit<ReadBody<N>, keyof S> & Infer<S>
+
 /** What a handler may answer: the contract's payload, the whole envelope, or nothing. */
 export type Answer<N extends JsonEndpoint> = ReplyOf<N> | ApiReply | null | undefined
 type Handled<N extends JsonEndpoint> = Answer<N> | Promise<Answer<N>>
@@ -57,18 +67,19 @@ const endpoints = new Map<JsonEndpoint, Endpoint>()
 
 /**
  * Registers `POST /api/<name>`. Endpoints need a valid token unless `auth: false`.
- * The handler gets the validated `fields` as `ctx.body` and answers the envelope's `data`,
+ * The handler gets the body read by the contract's fields (see `readBody`) and by the endpoint's
+ * own `fields`, for rules the contract cannot state, as `ctx.body`; it answers the envelope's `data`,
  * throws ApiError for a status-0 message, or returns an ApiReply to set the whole envelope.
  */
 export function defineEndpoint<N extends JsonEndpoint, S extends Shape = NoFields>(
   name: N,
   opts: { auth: false; fields?: S },
-  handler: (ctx: EndpointContext<Infer<S>>) => Handled<N>,
+  handler: (ctx: EndpointContext<BodyOf<N, S>>) => Handled<N>,
 ): void
 export function defineEndpoint<N extends JsonEndpoint, S extends Shape = NoFields>(
   name: N,
   opts: { auth?: true; fields?: S },
-  handler: (ctx: AuthedContext<Infer<S>>) => Handled<N>,
+  handler: (ctx: AuthedContext<BodyOf<N, S>>) => Handled<N>,
 ): void
 export function defineEndpoint(
   name: JsonEndpoint,

@@ -1,3 +1,6 @@
+import type { TSchema } from 'typebox'
+import type { FieldRead } from '../../contract/wire'
+import { MOBILE as MOBILE_TEXT } from '../../contract/wire'
 import { ApiError } from './errors'
 import { toCents } from '../money'
 
@@ -94,7 +97,7 @@ export function str(label: string, opts: StrOptions = {}): Field<string> {
   }
 }
 
-export const MOBILE = /^1\d{10}$/
+export const MOBILE = new RegExp(MOBILE_TEXT)
 
 /** A mobile number; a whole JSON number is taken as its digits, since only digits can be right. */
 export function mobile(label = '手机号'): Field<string> {
@@ -126,4 +129,58 @@ export function parseFields<S extends Shape>(shape: S, body: Record<string, unkn
   const out: Record<string, unknown> = {}
   for (const [key, field] of Object.entries(shape)) out[key] = field(body[key])
   return out as Infer<S>
+}
+
+type Schema = Record<string, unknown>
+
+/** The reader a contract field describes: its `x-in`, its number branch's bounds, `default`. */
+function contractField(schema: Schema, read: FieldRead): Field<unknown> {
+  const numbers = ((schema.anyOf as Schema[] | undefined) ?? []).find((b) => b.type === 'integer') ?? {}
+  const bounds = { min: numbers.minimum as number | undefined, max: numbers.maximum as number | undefined }
+  let field: Field<unknown>
+  switch (read.kind) {
+    case 'int':
+      field = Array.isArray(numbers.enum) ? oneOf(read.label, numbers.enum as number[]) : int(read.label, bounds)
+      break
+    case 'cents':
+      field = cents(read.label, { min: read.min, max: read.max })
+      break
+    case 'text':
+      field = str(read.label, { max: read.max, pattern: read.pattern ? new RegExp(read.pattern) : undefined, multiline: read.multiline })
+      break
+    case 'mobile':
+      field = mobile(read.label)
+      break
+  }
+  if ('default' in schema) return optional(field, schema.default)
+  if (read.orNull) return maybe(field)
+  return field
+}
+
+const readers = new WeakMap<TSchema, [string, Field<unknown>][]>()
+
+/** The fields of a contract body the server reads, in its order; `hand` adds or replaces fields. */
+function bodyReaders(body: TSchema, hand: Shape): [string, Field<unknown>][] {
+  let known = readers.get(body)
+  if (!known) {
+    const properties = ((body as Schema).properties ?? {}) as Record<string, Schema>
+    known = Object.entries(properties).flatMap(([key, s]): [string, Field<unknown>][] =>
+      s['x-in'] ? [[key, contractField(s, s['x-in'] as FieldRead)]] : [],
+    )
+    readers.set(body, known)
+  }
+  const own = Object.entries(hand)
+  if (own.length === 0) return known
+  const order = Object.keys((body as Schema).properties ?? {})
+  const merged = new Map([...known, ...own])
+  return [...merged].sort(([a], [b]) => rank(order, a) - rank(order, b))
+}
+
+const rank = (order: string[], key: string) => (order.includes(key) ? order.indexOf(key) : order.length)
+
+/** Reads a body by its contract schema and the endpoint's own fields; throws the first refusal. */
+export function readBody(body: TSchema, hand: Shape, raw: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [key, field] of bodyReaders(body, hand)) out[key] = field(raw[key])
+  return out
 }

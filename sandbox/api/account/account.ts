@@ -10,7 +10,7 @@ import { SERVICE_PAGE } from './profile'
 import { countShipments } from '../warehouse/shipping'
 import { defineEndpoint } from '../registry'
 import { checkPhoneGrant, sandboxOpenid } from '../../wechat'
-import { int, mobile, MOBILE, optional, str } from '../validate'
+import { MOBILE } from '../validate'
 
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
@@ -92,7 +92,7 @@ function countSend(db: Database.Database, settings: Settings, address: string, a
   db.prepare('INSERT INTO sms_sends (address, sent_at) VALUES (?, ?)').run(address, at)
 }
 
-defineEndpoint('sendsms', { auth: false, fields: { mobile: mobile() } }, ({ db, body, now, settings, smsOutbox, print, ip }) => {
+defineEndpoint('sendsms', { auth: false }, ({ db, body, now, settings, smsOutbox, print, ip }) => {
   const at = now()
   const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(body.mobile) as { sent_at: number } | undefined
   if (last && at - last.sent_at < SMS_RESEND_MS) {
@@ -111,117 +111,91 @@ defineEndpoint('sendsms', { auth: false, fields: { mobile: mobile() } }, ({ db, 
   return null
 })
 
-defineEndpoint(
-  'login',
-  { auth: false, fields: { mobile: mobile(), code: str('验证码', { max: 20 }), pid: optional(int('邀请人', { min: 0 }), 0) } },
-  ({ db, body, now, settings }) => {
-    const at = now()
-    const run = db.transaction(() => {
-      const sms = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(body.mobile) as SmsRow | undefined
-      if (!sms || sms.used) throw new ApiError('请先获取验证码')
-      if (at > sms.expires_at) throw new ApiError('验证码已过期，请重新获取')
-      if (sms.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError('验证码错误次数过多，请重新获取')
-      if (!sameDigest(sha256(body.code), sms.code_hash)) {
-        db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(body.mobile)
-        return null
-      }
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(body.mobile)
-      const found = db.prepare('SELECT id FROM users WHERE mobile = ?').get(body.mobile) as { id: number } | undefined
-      // The inviter of an invitation link is recorded once, when the account is made.
-      const referrer =
-        !found && body.pid > 0 ? (db.prepare('SELECT id FROM users WHERE id = ?').get(body.pid) as { id: number } | undefined) : undefined
-      const userId =
-        found?.id ??
-        insertUser(
-          db,
-          {
-            mobile: body.mobile,
-            nickname: maskedName(body.mobile),
-            headimg: DEFAULT_HEADIMG,
-            integral: settings.startPoints * 100,
-            pid: referrer?.id ?? null,
-          },
-          at,
-        )
-      return createSession(db, userId, at)
-    })
-    // The failed try is counted even though the answer is an error.
-    const token = run()
-    if (token === null) throw new ApiError('验证码错误')
-    return { token }
-  },
-)
+defineEndpoint('login', { auth: false }, ({ db, body, now, settings }) => {
+  const at = now()
+  const run = db.transaction(() => {
+    const sms = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(body.mobile) as SmsRow | undefined
+    if (!sms || sms.used) throw new ApiError('请先获取验证码')
+    if (at > sms.expires_at) throw new ApiError('验证码已过期，请重新获取')
+    if (sms.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError('验证码错误次数过多，请重新获取')
+    if (!sameDigest(sha256(body.code), sms.code_hash)) {
+      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(body.mobile)
+      return null
+    }
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(body.mobile)
+    const found = db.prepare('SELECT id FROM users WHERE mobile = ?').get(body.mobile) as { id: number } | undefined
+    // The inviter of an invitation link is recorded once, when the account is made.
+    const referrer =
+      !found && body.pid > 0 ? (db.prepare('SELECT id FROM users WHERE id = ?').get(body.pid) as { id: number } | undefined) : undefined
+    const userId =
+      found?.id ??
+      insertUser(
+        db,
+        {
+          mobile: body.mobile,
+          nickname: maskedName(body.mobile),
+          headimg: DEFAULT_HEADIMG,
+          integral: settings.startPoints * 100,
+          pid: referrer?.id ?? null,
+        },
+        at,
+      )
+    return createSession(db, userId, at)
+  })
+  // The failed try is counted even though the answer is an error.
+  const token = run()
+  if (token === null) throw new ApiError('验证码错误')
+  return { token }
+})
 
 const imageUrl = /^(https?:\/\/|\/)[^\s"'<>]*$/
 
-defineEndpoint(
-  'wxlogin',
-  {
-    auth: false,
-    fields: {
-      code: str('微信授权码', { max: 200 }),
-      nickname: optional(str('昵称', { max: 30 }), ''),
-      headimg: optional(str('头像', { max: 500 }), ''),
-      pid: optional(int('邀请人', { min: 0 }), 0),
-    },
-  },
-  ({ db, body, now, settings }) => {
-    const at = now()
-    // The sandbox WeChat identity is a digest of the code's part before ".", the rest being
-    // single-use; so the same sandbox WeChat user finds the same account again.
-    const openid = sandboxOpenid(body.code)
-    const headimg = imageUrl.test(body.headimg) ? body.headimg : ''
-    const run = db.transaction(() => {
-      const found = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined
-      let userId: number
-      if (found) {
-        userId = found.id
-        if (body.nickname) db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(body.nickname, userId)
-        if (headimg) db.prepare('UPDATE users SET headimg = ? WHERE id = ?').run(headimg, userId)
-      } else {
-        const referrer =
-          body.pid > 0 ? (db.prepare('SELECT id FROM users WHERE id = ?').get(body.pid) as { id: number } | undefined) : undefined
-        userId = insertUser(
-          db,
-          {
-            wx_openid: openid,
-            nickname: body.nickname || '微信用户',
-            headimg: headimg || DEFAULT_HEADIMG,
-            integral: settings.startPoints * 100,
-            pid: referrer?.id ?? null,
-          },
-          at,
-        )
-      }
-      return createSession(db, userId, at)
-    })
-    return { token: run() }
-  },
-)
+defineEndpoint('wxlogin', { auth: false }, ({ db, body, now, settings }) => {
+  const at = now()
+  // The sandbox WeChat identity is a digest of the code's part before ".", the rest being
+  // single-use; so the same sandbox WeChat user finds the same account again.
+  const openid = sandboxOpenid(body.code)
+  const headimg = imageUrl.test(body.headimg) ? body.headimg : ''
+  const run = db.transaction(() => {
+    const found = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined
+    let userId: number
+    if (found) {
+      userId = found.id
+      if (body.nickname) db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(body.nickname, userId)
+      if (headimg) db.prepare('UPDATE users SET headimg = ? WHERE id = ?').run(headimg, userId)
+    } else {
+      const referrer =
+        body.pid > 0 ? (db.prepare('SELECT id FROM users WHERE id = ?').get(body.pid) as { id: number } | undefined) : undefined
+      userId = insertUser(
+        db,
+        {
+          wx_openid: openid,
+          nickname: body.nickname || '微信用户',
+          headimg: headimg || DEFAULT_HEADIMG,
+          integral: settings.startPoints * 100,
+          pid: referrer?.id ?? null,
+        },
+        at,
+      )
+    }
+    return createSession(db, userId, at)
+  })
+  return { token: run() }
+})
 
-defineEndpoint(
-  'wx_bind_mobile',
-  {
-    fields: {
-      code: str('手机号授权码', { max: 200 }),
-      encryptedData: str('手机号授权数据', { max: 4000 }),
-      iv: str('手机号授权向量', { max: 200 }),
-    },
-  },
-  ({ db, body, user, now }) => {
-    // Only a number the WeChat stand-in signed for this account's WeChat identity is bound.
-    const run = db.transaction(() => {
-      const { wx_openid } = db.prepare('SELECT wx_openid FROM users WHERE id = ?').get(user.id) as { wx_openid: string | null }
-      const number = checkPhoneGrant(db, body, wx_openid, now())
-      if (!MOBILE.test(number)) throw new ApiError('手机号解密失败')
-      const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').get(number) as { id: number } | undefined
-      if (owner && owner.id !== user.id) throw new ApiError('该手机号已绑定其他账号')
-      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(number, user.id)
-      return number
-    })
-    return { mobile: run() }
-  },
-)
+defineEndpoint('wx_bind_mobile', {}, ({ db, body, user, now }) => {
+  // Only a number the WeChat stand-in signed for this account's WeChat identity is bound.
+  const run = db.transaction(() => {
+    const { wx_openid } = db.prepare('SELECT wx_openid FROM users WHERE id = ?').get(user.id) as { wx_openid: string | null }
+    const number = checkPhoneGrant(db, body, wx_openid, now())
+    if (!MOBILE.test(number)) throw new ApiError('手机号解密失败')
+    const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').get(number) as { id: number } | undefined
+    if (owner && owner.id !== user.id) throw new ApiError('该手机号已绑定其他账号')
+    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(number, user.id)
+    return number
+  })
+  return { mobile: run() }
+})
 
 export function userRecord(db: Database.Database, userId: number, now: number): UserRecord {
   const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined

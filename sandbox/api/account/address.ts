@@ -3,7 +3,6 @@ import type { AddressRecord } from '../../../src/units/records'
 import { defineMigrations } from '../../db/schema'
 import { ApiError } from '../errors'
 import { defineEndpoint } from '../registry'
-import { int, mobile, oneOf, optional, str } from '../validate'
 
 defineMigrations('address', [
   `
@@ -28,18 +27,6 @@ export const NOT_DEFAULT = 2
 
 const COLUMNS = 'id, name, mobile, province, city, county, address, is_default'
 
-const addressFields = {
-  name: str('收货姓名', { max: 30 }),
-  mobile: mobile('联系电话'),
-  province: str('所在地区', { max: 30 }),
-  city: str('所在地区', { max: 30 }),
-  county: str('所在地区', { max: 30 }),
-  address: str('详细地址', { max: 120 }),
-  is_default: optional(oneOf('默认地址', [IS_DEFAULT, NOT_DEFAULT]), NOT_DEFAULT),
-}
-
-const idField = { id: int('地址', { min: 1 }) }
-
 export function listAddresses(db: Database.Database, userId: number): AddressRecord[] {
   return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default, id DESC`).all(userId) as AddressRecord[]
 }
@@ -59,19 +46,15 @@ function clearDefault(db: Database.Database, userId: number): void {
 }
 
 // The whole list comes on page 1; later pages are empty.
-defineEndpoint(
-  'address',
-  { fields: { page: optional(int('页码', { min: 1, max: 100_000 }), 1) } },
-  ({ db, user, body }): AddressRecord[] => (body.page === 1 ? listAddresses(db, user.id) : []),
-)
+defineEndpoint('address', {}, ({ db, user, body }): AddressRecord[] => (body.page === 1 ? listAddresses(db, user.id) : []))
 
-defineEndpoint('addressdetail', { fields: idField }, ({ db, user, body }): AddressRecord => {
+defineEndpoint('addressdetail', {}, ({ db, user, body }): AddressRecord => {
   const row = findAddress(db, user.id, body.id)
   if (!row) throw new ApiError('地址不存在')
   return row
 })
 
-defineEndpoint('addaddress', { fields: addressFields }, ({ db, user, body, now }) => {
+defineEndpoint('addaddress', {}, ({ db, user, body, now }) => {
   const add = db.transaction(() => {
     if (body.is_default === IS_DEFAULT) clearDefault(db, user.id)
     const res = db
@@ -85,7 +68,7 @@ defineEndpoint('addaddress', { fields: addressFields }, ({ db, user, body, now }
   return { id: add() }
 })
 
-defineEndpoint('editaddress', { fields: { ...idField, ...addressFields } }, ({ db, user, body }) => {
+defineEndpoint('editaddress', {}, ({ db, user, body }) => {
   const edit = db.transaction(() => {
     if (!findAddress(db, user.id, body.id)) throw new ApiError('地址不存在')
     if (body.is_default === IS_DEFAULT) clearDefault(db, user.id)
@@ -98,7 +81,7 @@ defineEndpoint('editaddress', { fields: { ...idField, ...addressFields } }, ({ d
   return null
 })
 
-defineEndpoint('deladdress', { fields: idField }, ({ db, user, body }) => {
+defineEndpoint('deladdress', {}, ({ db, user, body }) => {
   const res = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(body.id, user.id)
   if (res.changes !== 1) throw new ApiError('地址不存在')
   return null

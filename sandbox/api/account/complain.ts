@@ -3,7 +3,7 @@ import { defineMigrations } from '../../db/schema'
 import { ApiError } from '../errors'
 import { ownUpload, uploadedPath } from '../uploads'
 import { defineEndpoint } from '../registry'
-import { mobile, str } from '../validate'
+
 import { timeText } from '../wallet/recharge'
 
 defineMigrations('complain', [
@@ -39,10 +39,6 @@ defineEndpoint(
   'save_complain',
   {
     fields: {
-      content: str('投诉内容', { max: 500, multiline: true }),
-      realname: str('姓名', { max: 20 }),
-      mobile: mobile('电话号码'),
-      wx: str('微信号', { max: 50 }),
       imgs: pictures,
     },
   },

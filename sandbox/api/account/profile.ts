@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { NICKNAME_MAX, type NewsRecord } from '../../../src/units/account'
+import { type NewsRecord } from '../../../src/units/account'
 import { defineMigrations } from '../../db/schema'
 import { extendSeed } from '../../db/seed'
 import { ApiError } from '../errors'
 import { defineEndpoint } from '../registry'
 import { ownUpload } from '../uploads'
-import { str } from '../validate'
+
 import { SHIPPING_RULE } from '../warehouse/freight'
 
 defineMigrations('profile', [
@@ -40,12 +40,12 @@ extendSeed((db) => {
 /** The customer-service page the user record's `weixin` points at. */
 export const SERVICE_PAGE = '/sandbox/service'
 
-defineEndpoint('edituser', { fields: { nickname: str('昵称', { max: NICKNAME_MAX }) } }, ({ db, user, body }) => {
+defineEndpoint('edituser', {}, ({ db, user, body }) => {
   db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(body.nickname, user.id)
   return null
 })
 
-defineEndpoint('editavatar', { fields: { headurl: str('头像', { max: 300 }) } }, ({ db, user, body }) => {
+defineEndpoint('editavatar', {}, ({ db, user, body }) => {
   const path = ownUpload(db, user.id, body.headurl)
   if (!path) throw new ApiError('请先上传头像图片')
   db.prepare('UPDATE users SET headimg = ? WHERE id = ?').run(path, user.id)

@@ -6,7 +6,7 @@ import { benefitSetting } from './settings'
 import { ApiError } from '../errors'
 import { changeBalance } from '../ledger'
 import { defineEndpoint } from '../registry'
-import { cents, int, mobile, oneOf, optional, str } from '../validate'
+
 import { ownUpload } from '../uploads'
 import { timeText } from '../wallet/recharge'
 import { reviewDelayFromEnv } from '../welfare/endpoints'
@@ -121,7 +121,7 @@ function approveAndWatch(db: Database.Database, now: () => number): void {
   watches.set(db, timer)
 }
 
-defineEndpoint('user_tui', { fields: { name: str('姓名', { max: 20 }), mobile: mobile('联系电话') } }, ({ db, user, body, now }) => {
+defineEndpoint('user_tui', {}, ({ db, user, body, now }) => {
   approveAndWatch(db, now)
   db.transaction(() => {
     const u = db.prepare('SELECT is_tui FROM users WHERE id = ?').get(user.id) as { is_tui: number }
@@ -178,42 +178,37 @@ function referrals(db: Database.Database, userId: number, tier: 1 | 2, page: num
   }
 }
 
-const pageField = { page: optional(int('页码', { min: 1 }), 1) }
-defineEndpoint('team_record', { fields: pageField }, ({ db, user, body }) => {
+defineEndpoint('team_record', {}, ({ db, user, body }) => {
   needDistributor(db, user.id)
   return referrals(db, user.id, 1, body.page)
 })
-defineEndpoint('team_record2', { fields: pageField }, ({ db, user, body }) => {
+defineEndpoint('team_record2', {}, ({ db, user, body }) => {
   needDistributor(db, user.id)
   return referrals(db, user.id, 2, body.page)
 })
 
-defineEndpoint(
-  'withdraw',
-  { fields: { name: str('收款姓名', { max: 20 }), money: cents('提现金额', { min: 1 }), imgurl: str('收款码', { max: 500 }) } },
-  ({ db, user, body, now }) => {
-    const at = now()
-    needDistributor(db, user.id)
-    const min = Math.round(benefitSetting(db, 'withdraw_min') * 100)
-    if (body.money < min) throw new ApiError(`提现金额不能低于${fromCents(min)}元`)
-    if (!ownUpload(db, user.id, body.imgurl)) throw new ApiError('请上传收款码')
-    accrueCommission(db, user.id, at)
-    db.transaction(() => {
-      const res = db
-        .prepare('INSERT INTO withdrawals (user_id, name, money, imgurl, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(user.id, body.name, body.money, body.imgurl, at)
-      // Held from the balance at once; a refused withdrawal gives it back.
-      changeBalance(
-        db,
-        { userId: user.id, currency: 'tui_money', delta: -body.money, reason: '提现', ref: `withdraw:${res.lastInsertRowid}`, now: at },
-        '提现金额超过奖励余额',
-      )
-    })()
-    return null
-  },
-)
+defineEndpoint('withdraw', {}, ({ db, user, body, now }) => {
+  const at = now()
+  needDistributor(db, user.id)
+  const min = Math.round(benefitSetting(db, 'withdraw_min') * 100)
+  if (body.money < min) throw new ApiError(`提现金额不能低于${fromCents(min)}元`)
+  if (!ownUpload(db, user.id, body.imgurl)) throw new ApiError('请上传收款码')
+  accrueCommission(db, user.id, at)
+  db.transaction(() => {
+    const res = db
+      .prepare('INSERT INTO withdrawals (user_id, name, money, imgurl, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(user.id, body.name, body.money, body.imgurl, at)
+    // Held from the balance at once; a refused withdrawal gives it back.
+    changeBalance(
+      db,
+      { userId: user.id, currency: 'tui_money', delta: -body.money, reason: '提现', ref: `withdraw:${res.lastInsertRowid}`, now: at },
+      '提现金额超过奖励余额',
+    )
+  })()
+  return null
+})
 
-defineEndpoint('share', { fields: { type: optional(oneOf('类型', [1, 2]), 2) } }, ({ db, user }): ShareReply => {
+defineEndpoint('share', {}, ({ db, user }): ShareReply => {
   const u = db.prepare('SELECT id, headimg, nickname FROM users WHERE id = ?').get(user.id) as {
     id: number
     headimg: string

@@ -4,7 +4,7 @@ import { fromCents } from '../../money'
 import { ApiError } from '../errors'
 import { changeBalance } from '../ledger'
 import { defineEndpoint } from '../registry'
-import { int, oneOf, optional } from '../validate'
+
 import { timeText } from '../wallet/recharge'
 import './schema'
 
@@ -162,7 +162,7 @@ interface GoodRow {
   claimed: number
 }
 
-defineEndpoint('zq_index', { fields: { page: optional(int('页码', { min: 1 }), 1) } }, ({ db, user, body }): VipTaskGood[] => {
+defineEndpoint('zq_index', {}, ({ db, user, body }): VipTaskGood[] => {
   // One page holds every good.
   if (body.page > 1) return []
   const rows = db
@@ -183,25 +183,21 @@ defineEndpoint('zq_index', { fields: { page: optional(int('页码', { min: 1 }),
   }))
 })
 
-defineEndpoint(
-  'receive_money',
-  { fields: { goods_id: int('商品', { min: 1 }), zq_type: oneOf('类型', [1, 2]) } },
-  ({ db, user, body, now }) => {
-    const at = now()
-    db.transaction(() => {
-      seasonOpen(db, at)
-      const g = db.prepare('SELECT * FROM vip_goods WHERE id = ? AND zq_type = ?').get(body.goods_id, body.zq_type) as GoodRow | undefined
-      if (!g) throw new ApiError('商品不存在')
-      needLevel(db, user.id, at, g.level_id)
-      const res = db
-        .prepare('INSERT INTO vip_goods_claims (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-        .run(user.id, g.id, at)
-      if (res.changes !== 1) throw new ApiError('您已领取过了')
-      changeBalance(db, { userId: user.id, currency: 'gold_coin', delta: g.zuan_num, reason: 'VIP任务', ref: `vip_goods:${g.id}`, now: at })
-    })()
-    return null
-  },
-)
+defineEndpoint('receive_money', {}, ({ db, user, body, now }) => {
+  const at = now()
+  db.transaction(() => {
+    seasonOpen(db, at)
+    const g = db.prepare('SELECT * FROM vip_goods WHERE id = ? AND zq_type = ?').get(body.goods_id, body.zq_type) as GoodRow | undefined
+    if (!g) throw new ApiError('商品不存在')
+    needLevel(db, user.id, at, g.level_id)
+    const res = db
+      .prepare('INSERT INTO vip_goods_claims (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+      .run(user.id, g.id, at)
+    if (res.changes !== 1) throw new ApiError('您已领取过了')
+    changeBalance(db, { userId: user.id, currency: 'gold_coin', delta: g.zuan_num, reason: 'VIP任务', ref: `vip_goods:${g.id}`, now: at })
+  })()
+  return null
+})
 
 interface VipCouponRow {
   id: number
@@ -235,26 +231,22 @@ defineEndpoint('vip_coupon_list', {}, ({ db, user }): { list: VipCoupon[] } => {
   }
 })
 
-defineEndpoint(
-  'lq_coupon',
-  { fields: { coupon_id: int('优惠券', { min: 1 }), vip_id: int('优惠券', { min: 1 }) } },
-  ({ db, user, body, now }) => {
-    const at = now()
-    db.transaction(() => {
-      seasonOpen(db, at)
-      const v = db
-        .prepare('SELECT v.*, c.days FROM vip_coupons v JOIN coupons c ON c.id = v.coupon_id WHERE v.id = ? AND v.coupon_id = ?')
-        .get(body.vip_id, body.coupon_id) as { id: number; coupon_id: number; level_id: number; days: number } | undefined
-      if (!v) throw new ApiError('优惠券不存在')
-      needLevel(db, user.id, at, v.level_id)
-      const res = db
-        .prepare('INSERT INTO user_coupons (user_id, coupon_id, vip_id, end_at, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
-        .run(user.id, v.coupon_id, v.id, at + v.days * DAY_MS, at)
-      if (res.changes !== 1) throw new ApiError('您已领取过了')
-    })()
-    return null
-  },
-)
+defineEndpoint('lq_coupon', {}, ({ db, user, body, now }) => {
+  const at = now()
+  db.transaction(() => {
+    seasonOpen(db, at)
+    const v = db
+      .prepare('SELECT v.*, c.days FROM vip_coupons v JOIN coupons c ON c.id = v.coupon_id WHERE v.id = ? AND v.coupon_id = ?')
+      .get(body.vip_id, body.coupon_id) as { id: number; coupon_id: number; level_id: number; days: number } | undefined
+    if (!v) throw new ApiError('优惠券不存在')
+    needLevel(db, user.id, at, v.level_id)
+    const res = db
+      .prepare('INSERT INTO user_coupons (user_id, coupon_id, vip_id, end_at, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
+      .run(user.id, v.coupon_id, v.id, at + v.days * DAY_MS, at)
+    if (res.changes !== 1) throw new ApiError('您已领取过了')
+  })()
+  return null
+})
 
 defineEndpoint('vip_coupon_goods', {}, ({ db, user, now }): MonthlyReply => {
   const at = now()
@@ -271,7 +263,7 @@ defineEndpoint('vip_coupon_goods', {}, ({ db, user, now }): MonthlyReply => {
   }
 })
 
-defineEndpoint('receive_recharge', { fields: { vip_id: int('福利', { min: 1 }) } }, ({ db, user, body, now }) => {
+defineEndpoint('receive_recharge', {}, ({ db, user, body, now }) => {
   const at = now()
   db.transaction(() => {
     const m = db.prepare('SELECT * FROM vip_monthly WHERE id = ?').get(body.vip_id) as
@@ -299,37 +291,32 @@ defineEndpoint('receive_recharge', { fields: { vip_id: int('福利', { min: 1 })
   return null
 })
 
-defineEndpoint(
-  'mycoupon',
-  { fields: { page: optional(int('页码', { min: 1 }), 1), type: optional(oneOf('类型', [1, 2]), 1) } },
-  ({ db, user, body, now }): { list: MyCoupon[]; count: number } => {
-    const at = now()
-    const where = body.type === 1 ? 'u.used_at IS NULL AND u.end_at > ?' : '(u.used_at IS NOT NULL OR u.end_at <= ?)'
-    const size = 10
-    const count = (
-      db.prepare(`SELECT COUNT(*) AS n FROM user_coupons u WHERE u.user_id = ? AND ${where}`).get(user.id, at) as { n: number }
-    ).n
-    const rows = db
-      .prepare(
-        `SELECT c.money, c.out_money, c.title, c.goods_title, u.end_at FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id
+defineEndpoint('mycoupon', {}, ({ db, user, body, now }): { list: MyCoupon[]; count: number } => {
+  const at = now()
+  const where = body.type === 1 ? 'u.used_at IS NULL AND u.end_at > ?' : '(u.used_at IS NOT NULL OR u.end_at <= ?)'
+  const size = 10
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM user_coupons u WHERE u.user_id = ? AND ${where}`).get(user.id, at) as { n: number })
+    .n
+  const rows = db
+    .prepare(
+      `SELECT c.money, c.out_money, c.title, c.goods_title, u.end_at FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id
          WHERE u.user_id = ? AND ${where} ORDER BY u.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, at, size, (body.page - 1) * size) as {
-      money: number
-      out_money: number
-      title: string
-      goods_title: string
-      end_at: number
-    }[]
-    return {
-      list: rows.map((r) => ({
-        money: fromCents(r.money),
-        out_money: fromCents(r.out_money),
-        goods_title: r.goods_title,
-        title: r.title,
-        end_time: timeText(r.end_at),
-      })),
-      count,
-    }
-  },
-)
+    )
+    .all(user.id, at, size, (body.page - 1) * size) as {
+    money: number
+    out_money: number
+    title: string
+    goods_title: string
+    end_at: number
+  }[]
+  return {
+    list: rows.map((r) => ({
+      money: fromCents(r.money),
+      out_money: fromCents(r.out_money),
+      goods_title: r.goods_title,
+      title: r.title,
+      end_time: timeText(r.end_at),
+    })),
+    count,
+  }
+})

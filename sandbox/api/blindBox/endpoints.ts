@@ -6,7 +6,6 @@ import { couponField } from '../draw/rules'
 import { recordWins, winnerOf, winsOf } from '../draw/wins'
 import { defineWinSource } from '../pool/endpoints'
 import { defineEndpoint } from '../registry'
-import { int, maybe, oneOf, optional } from '../validate'
 import { grantItems, type NewItem } from '../warehouse/items'
 import {
   boxGrades,
@@ -14,7 +13,6 @@ import {
   drawBoxPrizes,
   findBox,
   gradeRecords,
-  MAX_BOX_DRAWS,
   boxOpened,
   overlordOf,
   toBoxGoods,
@@ -27,17 +25,14 @@ import './seed'
 
 defineWinSource(2, boxWinsPage)
 
-const boxId = { goods_id: int('盲盒', { min: 1 }) }
-const pageField = optional(int('页码', { min: 1, max: 100_000 }), 1)
-
-defineEndpoint('goods_detail', { auth: false, fields: boxId }, ({ db, body }): BoxDetailReply => {
+defineEndpoint('goods_detail', { auth: false }, ({ db, body }): BoxDetailReply => {
   const box = findBox(db, body.goods_id)
   const reply: BoxDetailReply = { goods: toBoxGoods(box), cate: gradeRecords(db, box.id) }
   if (box.cate_type === 2) reply.special_goods = overlordOf(db, box.id)
   return reply
 })
 
-defineEndpoint('goodslist', { auth: false, fields: { ...boxId, page: pageField } }, ({ db, body }): BoxPrizePage => {
+defineEndpoint('goodslist', { auth: false }, ({ db, body }): BoxPrizePage => {
   const box = findBox(db, body.goods_id, 3)
   const rows = db
     .prepare('SELECT * FROM box_prizes WHERE box_id = ? ORDER BY grade DESC, sort, id LIMIT ? OFFSET ?')
@@ -46,11 +41,7 @@ defineEndpoint('goodslist', { auth: false, fields: { ...boxId, page: pageField }
   return { list: rows.map(toBoxPrize), count: n }
 })
 
-const quoteFields = {
-  ...boxId,
-  num: int('数量', { min: 1, max: MAX_BOX_DRAWS }),
-  coupon_id: couponField,
-}
+const quoteFields = { coupon_id: couponField }
 
 defineEndpoint('goodsorder', { fields: quoteFields }, ({ db, user, body }): GoodsOrderReply => {
   const box = findBox(db, body.goods_id)
@@ -70,26 +61,22 @@ defineEndpoint('goods_dikou', { fields: quoteFields }, ({ db, user, body }): Quo
 export const PAY_KIND_BOX = 'box'
 const BOX_ORDERS = defineDrawKind({ kind: 'box', payKind: PAY_KIND_BOX, reason: '抽赏', ref: (id) => `box_order:${id}` })
 
-defineEndpoint(
-  'goodsorderadd',
-  { fields: { ...quoteFields, pay_type: oneOf('支付方式', [5, -1]), is_stone: oneOf('欧气支付', [0, 1]) } },
-  (ctx) => {
-    const box = findBox(ctx.db, ctx.body.goods_id)
-    return placeDrawOrder(ctx, BOX_ORDERS, {
-      goodsId: box.id,
-      num: ctx.body.num,
-      total: box.price * ctx.body.num,
-      isStone: ctx.body.is_stone === 1,
-      payType: ctx.body.pay_type,
-      title: `${box.title} ×${ctx.body.num}`,
-    })
-  },
-)
+defineEndpoint('goodsorderadd', { fields: { ...quoteFields } }, (ctx) => {
+  const box = findBox(ctx.db, ctx.body.goods_id)
+  return placeDrawOrder(ctx, BOX_ORDERS, {
+    goodsId: box.id,
+    num: ctx.body.num,
+    total: box.price * ctx.body.num,
+    isStone: ctx.body.is_stone === 1,
+    payType: ctx.body.pay_type,
+    title: `${box.title} ×${ctx.body.num}`,
+  })
+})
 
 defineEndpoint(
   'openbox',
   // num is echoed by the client; the order's own count decides.
-  { fields: { order_id: int('订单', { min: 1 }), num: maybe(int('数量', { min: 1, max: MAX_BOX_DRAWS })) } },
+  {},
   ({ db, user, body, now }): WonPrize[] => {
     const at = now()
     const winner = winnerOf(db, user.id)

@@ -7,7 +7,6 @@ import { boxGrades, boxPrizes, defineOverlordLookup, findBox, onBoxOpened, toBox
 import { BOX_PLAN } from './seed'
 import { changeBalance } from '../ledger'
 import { defineEndpoint } from '../registry'
-import { int, oneOf } from '../validate'
 
 // The overlord of a board and its reigns. earned is hundredths of a point.
 //
@@ -109,9 +108,7 @@ defineOverlordLookup((db, boxId) => {
   return { info }
 })
 
-const boxId = { goods_id: int('盲盒', { min: 1 }) }
-
-defineEndpoint('goodslistLz', { auth: false, fields: boxId }, ({ db, body }): OverlordGradeRecord[] => {
+defineEndpoint('goodslistLz', { auth: false }, ({ db, body }): OverlordGradeRecord[] => {
   const box = findBox(db, body.goods_id, 2)
   const prizes = boxPrizes(db, box.id)
   return boxGrades(db, box.id).map((g) => ({
@@ -127,43 +124,39 @@ const held = (from: number, to: number) => {
   return { hour: Math.floor(minutes / 60), min: minutes % 60 }
 }
 
-defineEndpoint(
-  'draw_ling_zhu',
-  { auth: false, fields: { ...boxId, type: oneOf('类型', [1, 2, 3]) } },
-  ({ db, body, now }): LingZhuReply => {
-    const box = findBox(db, body.goods_id, 2)
-    const at = now()
-    let list: OverlordEntry[]
-    if (body.type === 1) {
-      // Everyone who drew on the board against the sitting overlord, latest first.
-      const reign = currentReign(db, box.id)
-      const since = reign ? reign.started_at : at - OVERLORD_WINDOW_MS
-      const exclude = reign?.user_id ?? -1
-      list = db
-        .prepare(
-          `SELECT nickname, headimg, max(created_at) AS last FROM wins
+defineEndpoint('draw_ling_zhu', { auth: false }, ({ db, body, now }): LingZhuReply => {
+  const box = findBox(db, body.goods_id, 2)
+  const at = now()
+  let list: OverlordEntry[]
+  if (body.type === 1) {
+    // Everyone who drew on the board against the sitting overlord, latest first.
+    const reign = currentReign(db, box.id)
+    const since = reign ? reign.started_at : at - OVERLORD_WINDOW_MS
+    const exclude = reign?.user_id ?? -1
+    list = db
+      .prepare(
+        `SELECT nickname, headimg, max(created_at) AS last FROM wins
            WHERE kind = 'box' AND goods_id = ? AND created_at >= ? AND coalesce(user_id, -1) <> ?
            GROUP BY coalesce(CAST(user_id AS TEXT), 'n:' || nickname) ORDER BY last DESC LIMIT ?`,
-        )
-        .all(box.id, since, exclude, LIST_LIMIT)
-        .map((r) => {
-          const row = r as { nickname: string; headimg: string }
-          return { nickname: row.nickname, headimg: row.headimg }
-        })
-    } else {
-      const reigns = db
-        .prepare('SELECT * FROM box_reigns WHERE box_id = ? ORDER BY started_at DESC, id DESC LIMIT ?')
-        .all(box.id, LIST_LIMIT) as ReignRow[]
-      list = reigns.map((r) => ({
-        headimg: r.headimg,
-        nickname: r.nickname,
-        ...held(r.started_at, r.ended_at ?? at),
-        ...(body.type === 3 ? { num: fromCents(r.earned) } : {}),
-      }))
-    }
-    return { record: { list }, goods: { lingzhu_num: fromCents(box.lingzhu_num) } }
-  },
-)
+      )
+      .all(box.id, since, exclude, LIST_LIMIT)
+      .map((r) => {
+        const row = r as { nickname: string; headimg: string }
+        return { nickname: row.nickname, headimg: row.headimg }
+      })
+  } else {
+    const reigns = db
+      .prepare('SELECT * FROM box_reigns WHERE box_id = ? ORDER BY started_at DESC, id DESC LIMIT ?')
+      .all(box.id, LIST_LIMIT) as ReignRow[]
+    list = reigns.map((r) => ({
+      headimg: r.headimg,
+      nickname: r.nickname,
+      ...held(r.started_at, r.ended_at ?? at),
+      ...(body.type === 3 ? { num: fromCents(r.earned) } : {}),
+    }))
+  }
+  return { record: { list }, goods: { lingzhu_num: fromCents(box.lingzhu_num) } }
+})
 
 // Seeded boards: the first demo account rules the first and third, the second the second,
 // the fourth has no overlord yet.

@@ -18,7 +18,7 @@ import { ApiError } from '../errors'
 import { grantItems, type NewItem } from '../warehouse/items'
 import { changeBalance } from '../ledger'
 import { defineEndpoint } from '../registry'
-import { int, maybe, oneOf } from '../validate'
+
 import { takeClimbRig } from '../../testing/climbRig'
 import { recordWins, toWinningRecord, winnerOf, winsOf, winsPage } from '../draw/wins'
 import { timeText } from '../wallet/recharge'
@@ -52,8 +52,6 @@ import {
 // Last, so the demo rows register after everything they build on.
 import './seed'
 
-const climbIdField = { climb_id: int('攀登', { min: 1 }) }
-
 defineEndpoint('climb_index', {}, ({ db, user, now }): ClimbIndexReply => {
   const climb = findClimb(db, CLIMB_ID)
   const floors = db.prepare('SELECT id FROM climb_floors WHERE climb_id = ? ORDER BY level').all(climb.id) as { id: number }[]
@@ -72,16 +70,14 @@ defineEndpoint('climb_index', {}, ({ db, user, now }): ClimbIndexReply => {
   }
 })
 
-defineEndpoint('againClimb', { fields: climbIdField }, ({ db, user, body }) => {
+defineEndpoint('againClimb', {}, ({ db, user, body }) => {
   const climb = findClimb(db, body.climb_id)
   currentNum(db, user.id, climb.id)
   db.prepare('UPDATE climb_progress SET current_num = 1 WHERE user_id = ? AND climb_id = ?').run(user.id, climb.id)
   return null
 })
 
-const floorField = { id: int('楼层', { min: 1 }) }
-
-defineEndpoint('climb_detail', { fields: floorField }, ({ db, user, body }): ClimbDetailReply => {
+defineEndpoint('climb_detail', {}, ({ db, user, body }): ClimbDetailReply => {
   const floor = findFloor(db, body.id)
   const prizes = prizesOf(db, floor.id)
   return {
@@ -98,33 +94,18 @@ defineEndpoint('climb_detail', { fields: floorField }, ({ db, user, body }): Cli
   }
 })
 
-defineEndpoint(
-  'climbopeninfo',
-  {
-    fields: {
-      goods_id: int('楼层', { min: 1 }),
-      source: maybe(int('来源')),
-      cate_id: maybe(oneOf('赏别', [1, 2, 3, 4])),
-      page: int('页码', { min: 1, max: 10_000 }),
-    },
-  },
-  ({ db, body }): ClimbOpenInfoReply => {
-    const floor = findFloor(db, body.goods_id)
-    const { rows, count: n } = winsPage(db, 'climb', floor.id, body.page, body.cate_id, 'written')
-    // The climb's records name the picture goodslist_imgurl.
-    const list: ClimbWinRecord[] = rows.map((r) => {
-      const { imgurl, ...win } = toWinningRecord(r)
-      return { ...win, goodslist_imgurl: imgurl }
-    })
-    return { list: { list, count: n } }
-  },
-)
+defineEndpoint('climbopeninfo', {}, ({ db, body }): ClimbOpenInfoReply => {
+  const floor = findFloor(db, body.goods_id)
+  const { rows, count: n } = winsPage(db, 'climb', floor.id, body.page, body.cate_id, 'written')
+  // The climb's records name the picture goodslist_imgurl.
+  const list: ClimbWinRecord[] = rows.map((r) => {
+    const { imgurl, ...win } = toWinningRecord(r)
+    return { ...win, goodslist_imgurl: imgurl }
+  })
+  return { list: { list, count: n } }
+})
 
-const quoteFields = {
-  goods_id: int('楼层', { min: 1 }),
-  num: oneOf('数量', [1, 3, 5, 10]),
-  coupon_id: couponField,
-}
+const quoteFields = { coupon_id: couponField }
 
 function quote(floor: FloorRow, num: number, balance: number) {
   const total = floor.price * num
@@ -146,115 +127,107 @@ defineEndpoint('climb_dikou', { fields: quoteFields }, ({ db, user, body }): Quo
 
 const CLIMB_ORDERS = defineDrawKind({ kind: 'climb', payKind: PAY_KIND_CLIMB, reason: '攀登', ref: (id) => `climb_order:${id}` })
 
-defineEndpoint(
-  'climborderadd',
-  { fields: { ...quoteFields, pay_type: oneOf('支付方式', [5, -1]), is_stone: oneOf('欧气支付', [0, 1]) } },
-  (ctx) => {
-    const { db, user, body } = ctx
-    return db.transaction(() => {
-      const floor = unlockedFloor(db, user.id, body.goods_id)
-      return placeDrawOrder(ctx, CLIMB_ORDERS, {
-        goodsId: floor.id,
-        num: body.num,
-        total: floor.price * body.num,
-        isStone: body.is_stone === 1,
-        payType: body.pay_type,
-        title: `${floor.title} ×${body.num}`,
-      })
-    })()
-  },
-)
+defineEndpoint('climborderadd', { fields: { ...quoteFields } }, (ctx) => {
+  const { db, user, body } = ctx
+  return db.transaction(() => {
+    const floor = unlockedFloor(db, user.id, body.goods_id)
+    return placeDrawOrder(ctx, CLIMB_ORDERS, {
+      goodsId: floor.id,
+      num: body.num,
+      total: floor.price * body.num,
+      isStone: body.is_stone === 1,
+      payType: body.pay_type,
+      title: `${floor.title} ×${body.num}`,
+    })
+  })()
+})
 
-defineEndpoint(
-  'climbopenbox',
-  { fields: { order_id: int('订单', { min: 1 }), num: maybe(int('数量', { min: 1 })) } },
-  ({ db, user, body, now, settings }): ClimbBoxReply => {
-    const at = now()
-    const who = winnerOf(db, user.id)
-    return db.transaction((): ClimbBoxReply => {
-      const order = claimDrawOrder(db, 'climb', body.order_id, user.id)
-      const floor = findFloor(db, order.goods_id)
-      const level = currentNum(db, user.id, floor.climb_id)
-      const onCurrent = floor.level === level
-      const rig = takeClimbRig(user.id, settings.test)
-      const forced = rig === 'up' ? 1 : rig === 'down' ? 2 : null
+defineEndpoint('climbopenbox', {}, ({ db, user, body, now, settings }): ClimbBoxReply => {
+  const at = now()
+  const who = winnerOf(db, user.id)
+  return db.transaction((): ClimbBoxReply => {
+    const order = claimDrawOrder(db, 'climb', body.order_id, user.id)
+    const floor = findFloor(db, order.goods_id)
+    const level = currentNum(db, user.id, floor.climb_id)
+    const onCurrent = floor.level === level
+    const rig = takeClimbRig(user.id, settings.test)
+    const forced = rig === 'up' ? 1 : rig === 'down' ? 2 : null
 
-      const won: PrizeRow[] = []
-      for (let n = 0; n < order.num; n++) {
-        let p = drawOne(db, floor, n === 0 ? forced : null)
-        if (rig === 'none' && p.climb_type !== 0) p = prizesOf(db, floor.id).find((x) => x.climb_type === 0) ?? p
-        won.push(p)
-      }
-      // On 1F there is no floor to fall to; off the current floor nothing moves.
-      const move = onCurrent ? won.find((p) => p.climb_type === 1 || (p.climb_type === 2 && floor.level > 1)) : undefined
-      let nextJi: NextJi = 0
-      let target = floor
-      const season = currentSeason(db, floor.climb_id, at)
-      if (move?.climb_type === 1 && setNum(db, user.id, floor.climb_id, level, level + 1)) {
-        nextJi = 1
-        firstClear(db, user.id, floor, season, at)
-        target = floorAt(db, floor.climb_id, level + 1) ?? floor
-        if (level === FLOORS && season !== null) {
-          db.prepare(
-            `INSERT INTO climb_tops (user_id, season_id, top_num, last_top_at) VALUES (?, ?, 1, ?)
+    const won: PrizeRow[] = []
+    for (let n = 0; n < order.num; n++) {
+      let p = drawOne(db, floor, n === 0 ? forced : null)
+      if (rig === 'none' && p.climb_type !== 0) p = prizesOf(db, floor.id).find((x) => x.climb_type === 0) ?? p
+      won.push(p)
+    }
+    // On 1F there is no floor to fall to; off the current floor nothing moves.
+    const move = onCurrent ? won.find((p) => p.climb_type === 1 || (p.climb_type === 2 && floor.level > 1)) : undefined
+    let nextJi: NextJi = 0
+    let target = floor
+    const season = currentSeason(db, floor.climb_id, at)
+    if (move?.climb_type === 1 && setNum(db, user.id, floor.climb_id, level, level + 1)) {
+      nextJi = 1
+      firstClear(db, user.id, floor, season, at)
+      target = floorAt(db, floor.climb_id, level + 1) ?? floor
+      if (level === FLOORS && season !== null) {
+        db.prepare(
+          `INSERT INTO climb_tops (user_id, season_id, top_num, last_top_at) VALUES (?, ?, 1, ?)
              ON CONFLICT (user_id, season_id) DO UPDATE SET top_num = top_num + 1, last_top_at = excluded.last_top_at`,
-          ).run(user.id, season, at)
-        }
-      } else if (move?.climb_type === 2 && setNum(db, user.id, floor.climb_id, level, level - 1)) {
-        nextJi = 2
-        target = floorAt(db, floor.climb_id, level - 1) ?? floor
+        ).run(user.id, season, at)
       }
-      db.prepare("UPDATE draw_orders SET next_ji = ?, from_level = ? WHERE kind = 'climb' AND id = ?").run(nextJi, level, order.id)
+    } else if (move?.climb_type === 2 && setNum(db, user.id, floor.climb_id, level, level - 1)) {
+      nextJi = 2
+      target = floorAt(db, floor.climb_id, level - 1) ?? floor
+    }
+    db.prepare("UPDATE draw_orders SET next_ji = ?, from_level = ? WHERE kind = 'climb' AND id = ?").run(nextJi, level, order.id)
 
-      const pieces = new Map<number, { prize: PrizeRow; num: number }>()
-      for (const p of won) pieces.set(p.id, { prize: p, num: (pieces.get(p.id)?.num ?? 0) + 1 })
-      grantItems(
-        db,
-        user.id,
-        [...pieces.values()].map<NewItem>(({ prize, num }) => ({
-          prizeId: null,
-          poolId: null,
-          title: prize.title,
-          imgurl: prize.imgurl,
-          price: prize.price,
-          stone: prize.stone,
-          cateId: prize.grade,
-          cateTitle: GRADE_TITLES[prize.grade],
-          num,
-          type: 1,
-          orderId: -1,
-        })),
-        at,
-      )
-      recordWins(
-        db,
-        winsOf('climb', floor.id, user.id, who, won, (g) => GRADE_TITLES[g]),
-        at,
-      )
-      // Every draw on the ladder earns one lucky stone.
-      changeBalance(db, {
-        userId: user.id,
-        currency: 'luck_stone',
-        delta: order.num,
-        reason: '攀登抽赏',
-        ref: `climb_order:${order.id}`,
-        now: at,
-      })
+    const pieces = new Map<number, { prize: PrizeRow; num: number }>()
+    for (const p of won) pieces.set(p.id, { prize: p, num: (pieces.get(p.id)?.num ?? 0) + 1 })
+    grantItems(
+      db,
+      user.id,
+      [...pieces.values()].map<NewItem>(({ prize, num }) => ({
+        prizeId: null,
+        poolId: null,
+        title: prize.title,
+        imgurl: prize.imgurl,
+        price: prize.price,
+        stone: prize.stone,
+        cateId: prize.grade,
+        cateTitle: GRADE_TITLES[prize.grade],
+        num,
+        type: 1,
+        orderId: -1,
+      })),
+      at,
+    )
+    recordWins(
+      db,
+      winsOf('climb', floor.id, user.id, who, won, (g) => GRADE_TITLES[g]),
+      at,
+    )
+    // Every draw on the ladder earns one lucky stone.
+    changeBalance(db, {
+      userId: user.id,
+      currency: 'luck_stone',
+      delta: order.num,
+      reason: '攀登抽赏',
+      ref: `climb_order:${order.id}`,
+      now: at,
+    })
 
-      const data: (WonPrize & { type: number })[] = won.map((p) => ({
-        imgurl: p.imgurl,
-        cate_id: p.grade,
-        goods_cate: GRADE_TITLES[p.grade],
-        goods_title: p.title,
-        stone: fromCents(p.stone),
-        type: p.climb_type,
-      }))
-      return { data, nextJi, current_id: target.id }
-    })()
-  },
-)
+    const data: (WonPrize & { type: number })[] = won.map((p) => ({
+      imgurl: p.imgurl,
+      cate_id: p.grade,
+      goods_cate: GRADE_TITLES[p.grade],
+      goods_title: p.title,
+      stone: fromCents(p.stone),
+      type: p.climb_type,
+    }))
+    return { data, nextJi, current_id: target.id }
+  })()
+})
 
-defineEndpoint('dkLuckyClimb', { fields: { order_id: int('订单', { min: 1 }) } }, ({ db, user, body, now }) => {
+defineEndpoint('dkLuckyClimb', {}, ({ db, user, body, now }) => {
   const at = now()
   return db.transaction(() => {
     const order = findDrawOrder(db, 'climb', body.order_id, user.id)
@@ -274,7 +247,7 @@ defineEndpoint('dkLuckyClimb', { fields: { order_id: int('订单', { min: 1 }) }
   })()
 })
 
-defineEndpoint('getClimbRanking', { fields: climbIdField }, ({ db, user, body, now }): ClimbRankingReply => {
+defineEndpoint('getClimbRanking', {}, ({ db, user, body, now }): ClimbRankingReply => {
   const climb = findClimb(db, body.climb_id)
   const season = currentSeason(db, climb.id, now())
   const rows = rankRows(db, season, RANK_SIZE)
@@ -307,13 +280,13 @@ function rewardsOf(db: Database.Database, season: number | null): Map<number, { 
   return out
 }
 
-defineEndpoint('getClimbRankingList', { fields: climbIdField }, ({ db, body, now }): { list: ClimbRewardRank[] } => {
+defineEndpoint('getClimbRankingList', {}, ({ db, body, now }): { list: ClimbRewardRank[] } => {
   const climb = findClimb(db, body.climb_id)
   const rewards = rewardsOf(db, currentSeason(db, climb.id, now()))
   return { list: [...rewards].map(([ranking, reward_list]) => ({ ranking, reward_list })) }
 })
 
-defineEndpoint('getPrevClimbRankingList', { fields: climbIdField }, ({ db, body, now }): { list: ClimbRewardRank[] } => {
+defineEndpoint('getPrevClimbRankingList', {}, ({ db, body, now }): { list: ClimbRewardRank[] } => {
   const climb = findClimb(db, body.climb_id)
   const season = previousSeason(db, climb.id, now())
   const rewards = rewardsOf(db, season)

@@ -7,7 +7,7 @@ import { couponField, drawByGrade } from '../draw/rules'
 import { claimDrawOrder, defineDrawKind, placeDrawOrder } from '../draw/orders'
 import { grantItems, type NewItem } from '../warehouse/items'
 import { defineEndpoint } from '../registry'
-import { int, oneOf } from '../validate'
+
 import { recordWins, winnerOf, winsOf } from '../draw/wins'
 import { CAR_ID, CAR_ORDER_BASE, findCar, integral, joinable, PAY_KIND_CAR, quote, running, takeSeat } from './rules'
 // Last, so the demo rows register after everything they build on.
@@ -15,48 +15,45 @@ import './seed'
 
 const PAGE_SIZE = 10
 
-defineEndpoint(
-  'car_index',
-  { fields: { page: int('页码', { min: 1, max: 10_000 }), type: oneOf('场次', [0, 1, 2]) } },
-  ({ db, user, body }): CarRunningReply | CarListReply<CarComingRecord> | CarListReply<CarPastRecord> => {
-    const car = findCar(db, CAR_ID)
-    if (body.type === 1) {
-      const period = running(db, car.id)
-      const members = db
-        .prepare(
-          'SELECT u.id, u.headimg, u.nickname FROM car_seats s JOIN users u ON u.id = s.user_id WHERE s.period_id = ? ORDER BY s.created_at, s.user_id',
-        )
-        .all(period.id) as { id: number; headimg: string; nickname: string }[]
-      const prizes = db.prepare('SELECT imgurl, title, price FROM car_prizes WHERE car_id = ? ORDER BY id').all(car.id) as {
-        imgurl: string
-        title: string
-        price: number
-      }[]
-      return {
-        id: car.id,
-        car_list_id: period.id,
-        num: period.num,
-        min_num: car.min_num,
-        is_join: members.some((m) => m.id === user.id) ? 1 : 0,
-        total_people: car.total_people,
-        car_user_list: members.map(({ headimg, nickname }) => ({ headimg, nickname })),
-        car_prize: prizes.map((p) => ({ ...p, price: fromCents(p.price) })),
-        imgurl: car.imgurl,
-        title: car.title,
-        price: fromCents(car.price),
-      }
-    }
-    const offset = (body.page - 1) * PAGE_SIZE
-    if (body.type === 2) {
-      const list = db
-        .prepare("SELECT id, num FROM car_periods WHERE car_id = ? AND status = 'coming' ORDER BY num LIMIT ? OFFSET ?")
-        .all(car.id, PAGE_SIZE, offset) as CarComingRecord[]
-      const { n } = db.prepare("SELECT count(*) AS n FROM car_periods WHERE car_id = ? AND status = 'coming'").get(car.id) as { n: number }
-      return { list, count: n }
-    }
-    const rows = db
+defineEndpoint('car_index', {}, ({ db, user, body }): CarRunningReply | CarListReply<CarComingRecord> | CarListReply<CarPastRecord> => {
+  const car = findCar(db, CAR_ID)
+  if (body.type === 1) {
+    const period = running(db, car.id)
+    const members = db
       .prepare(
-        `SELECT p.id, p.num,
+        'SELECT u.id, u.headimg, u.nickname FROM car_seats s JOIN users u ON u.id = s.user_id WHERE s.period_id = ? ORDER BY s.created_at, s.user_id',
+      )
+      .all(period.id) as { id: number; headimg: string; nickname: string }[]
+    const prizes = db.prepare('SELECT imgurl, title, price FROM car_prizes WHERE car_id = ? ORDER BY id').all(car.id) as {
+      imgurl: string
+      title: string
+      price: number
+    }[]
+    return {
+      id: car.id,
+      car_list_id: period.id,
+      num: period.num,
+      min_num: car.min_num,
+      is_join: members.some((m) => m.id === user.id) ? 1 : 0,
+      total_people: car.total_people,
+      car_user_list: members.map(({ headimg, nickname }) => ({ headimg, nickname })),
+      car_prize: prizes.map((p) => ({ ...p, price: fromCents(p.price) })),
+      imgurl: car.imgurl,
+      title: car.title,
+      price: fromCents(car.price),
+    }
+  }
+  const offset = (body.page - 1) * PAGE_SIZE
+  if (body.type === 2) {
+    const list = db
+      .prepare("SELECT id, num FROM car_periods WHERE car_id = ? AND status = 'coming' ORDER BY num LIMIT ? OFFSET ?")
+      .all(car.id, PAGE_SIZE, offset) as CarComingRecord[]
+    const { n } = db.prepare("SELECT count(*) AS n FROM car_periods WHERE car_id = ? AND status = 'coming'").get(car.id) as { n: number }
+    return { list, count: n }
+  }
+  const rows = db
+    .prepare(
+      `SELECT p.id, p.num,
            (SELECT count(*) FROM car_seats s WHERE s.period_id = p.id) AS user_total,
            u.headimg, u.nickname, z.title, z.imgurl AS prize_reward_imgurl, z.price
          FROM car_periods p
@@ -64,14 +61,13 @@ defineEndpoint(
          JOIN users u ON u.id = w.user_id
          JOIN car_prizes z ON z.id = w.prize_id
          WHERE p.car_id = ? AND p.status = 'departed' ORDER BY p.num DESC LIMIT ? OFFSET ?`,
-      )
-      .all(car.id, PAGE_SIZE, offset) as (Omit<CarPastRecord, 'prize_reward_price'> & { price: number })[]
-    const { n } = db.prepare("SELECT count(*) AS n FROM car_periods WHERE car_id = ? AND status = 'departed'").get(car.id) as { n: number }
-    return { list: rows.map(({ price, ...r }) => ({ ...r, prize_reward_price: fromCents(price) })), count: n }
-  },
-)
+    )
+    .all(car.id, PAGE_SIZE, offset) as (Omit<CarPastRecord, 'prize_reward_price'> & { price: number })[]
+  const { n } = db.prepare("SELECT count(*) AS n FROM car_periods WHERE car_id = ? AND status = 'departed'").get(car.id) as { n: number }
+  return { list: rows.map(({ price, ...r }) => ({ ...r, prize_reward_price: fromCents(price) })), count: n }
+})
 
-defineEndpoint('cargoodslist', { fields: { car_id: int('活动', { min: 1 }) } }, ({ db, body }): CarOddsReply => {
+defineEndpoint('cargoodslist', {}, ({ db, body }): CarOddsReply => {
   const car = findCar(db, body.car_id)
   const grades = db.prepare('SELECT grade, chance FROM car_grades WHERE car_id = ? ORDER BY grade DESC').all(car.id) as {
     grade: Grade
@@ -92,7 +88,7 @@ defineEndpoint('cargoodslist', { fields: { car_id: int('活动', { min: 1 }) } }
   }
 })
 
-const periodField = { car_list_id: int('场次', { min: 1 }), coupon_id: couponField }
+const periodField = { coupon_id: couponField }
 
 defineEndpoint('car_dikou', { fields: periodField }, ({ db, user, body }): QuoteRecord => {
   const { car } = joinable(db, user.id, body.car_list_id)
@@ -111,24 +107,20 @@ const CAR_ORDERS = defineDrawKind({
   afterPaid: takeSeat,
 })
 
-defineEndpoint(
-  'carorderadd',
-  { fields: { ...periodField, pay_type: oneOf('支付方式', [5, -1]), is_stone: oneOf('欧气支付', [0, 1]) } },
-  (ctx) => {
-    const { db, user, body } = ctx
-    return db.transaction(() => {
-      const { car, period } = joinable(db, user.id, body.car_list_id)
-      return placeDrawOrder(ctx, CAR_ORDERS, {
-        goodsId: period.id,
-        num: car.min_num,
-        total: car.draw_price * car.min_num,
-        isStone: body.is_stone === 1,
-        payType: body.pay_type,
-        title: `${car.title} 第${period.num}期`,
-      })
-    })()
-  },
-)
+defineEndpoint('carorderadd', { fields: { ...periodField } }, (ctx) => {
+  const { db, user, body } = ctx
+  return db.transaction(() => {
+    const { car, period } = joinable(db, user.id, body.car_list_id)
+    return placeDrawOrder(ctx, CAR_ORDERS, {
+      goodsId: period.id,
+      num: car.min_num,
+      total: car.draw_price * car.min_num,
+      isStone: body.is_stone === 1,
+      payType: body.pay_type,
+      title: `${car.title} 第${period.num}期`,
+    })
+  })()
+})
 
 openOtherOrders({
   owns: (id) => id > CAR_ORDER_BASE,

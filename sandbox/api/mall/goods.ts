@@ -12,7 +12,6 @@ import type {
 import { fromCents } from '../../money'
 import { ApiError } from '../errors'
 import { defineEndpoint } from '../registry'
-import { int, maybe, oneOf, optional, str } from '../validate'
 import './schema'
 
 // The catalogue: two levels of categories, products of the mall (type 1, paid in money and points)
@@ -101,27 +100,21 @@ function page<T>(db: Database.Database, where: string, args: unknown[], order: s
   return { list: rows.map(map), count: n }
 }
 
-const pageField = optional(int('页码', { min: 1, max: 100_000 }), 1)
+defineEndpoint('product', { auth: false }, ({ db, body }): MallHomeReply => {
+  const cates = cate1List(db)
+  const where = body.cate_id1 === 0 ? 'type = ?' : 'type = ? AND cate1 = ?'
+  const args = body.cate_id1 === 0 ? [MALL] : [MALL, body.cate_id1]
+  // Rows of the grid: every first level's children, or the chosen one's.
+  const parents = body.cate_id1 === 0 ? cates.map((c) => c.id) : [body.cate_id1]
+  return {
+    product: page(db, where, args, ORDER[1], body.page, toProduct),
+    cate1: cates,
+    cate2: parents.map((id) => cate2Of(db, id)).filter((row) => row.length > 0),
+    advert: db.prepare('SELECT imgurl FROM banners WHERE type = ? ORDER BY sort, id').all(ADVERT_TYPE) as { imgurl: string }[],
+  }
+})
 
-defineEndpoint(
-  'product',
-  { auth: false, fields: { cate_id1: optional(int('分类', { min: 0 }), 0), page: pageField } },
-  ({ db, body }): MallHomeReply => {
-    const cates = cate1List(db)
-    const where = body.cate_id1 === 0 ? 'type = ?' : 'type = ? AND cate1 = ?'
-    const args = body.cate_id1 === 0 ? [MALL] : [MALL, body.cate_id1]
-    // Rows of the grid: every first level's children, or the chosen one's.
-    const parents = body.cate_id1 === 0 ? cates.map((c) => c.id) : [body.cate_id1]
-    return {
-      product: page(db, where, args, ORDER[1], body.page, toProduct),
-      cate1: cates,
-      cate2: parents.map((id) => cate2Of(db, id)).filter((row) => row.length > 0),
-      advert: db.prepare('SELECT imgurl FROM banners WHERE type = ? ORDER BY sort, id').all(ADVERT_TYPE) as { imgurl: string }[],
-    }
-  },
-)
-
-defineEndpoint('product_cate', { auth: false, fields: { cate_id1: maybe(int('分类', { min: 1 })) } }, ({ db, body }): ProductCateReply => {
+defineEndpoint('product_cate', { auth: false }, ({ db, body }): ProductCateReply => {
   const cates = cate1List(db)
   const chosen = body.cate_id1 ?? cates[0]?.id
   return { cate1: cates, cate2: chosen === undefined ? [] : cate2Of(db, chosen) }
@@ -130,36 +123,21 @@ defineEndpoint('product_cate', { auth: false, fields: { cate_id1: maybe(int('分
 /** LIKE pattern of typed words, with the pattern characters taken literally. */
 const likeOf = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
-defineEndpoint(
-  'product_list',
-  {
-    auth: false,
-    fields: {
-      title: optional(str('搜索内容', { max: 50 }), ''),
-      cate_id2: maybe(int('分类', { min: 1 })),
-      sort: optional(oneOf('排序', [1, 2, 3, 4, 5, 6]), 1),
-      type: optional(oneOf('类型', [MALL, ZUAN_MALL]), MALL),
-      page: pageField,
-    },
-  },
-  ({ db, body }) => {
-    const where = ['type = ?']
-    const args: unknown[] = [body.type]
-    if (body.cate_id2 !== null) {
-      where.push('cate2 = ?')
-      args.push(body.cate_id2)
-    }
-    if (body.title !== '') {
-      where.push("title LIKE ? ESCAPE '\\'")
-      args.push(likeOf(body.title))
-    }
-    return page(db, where.join(' AND '), args, ORDER[body.sort], body.page, toProduct)
-  },
-)
+defineEndpoint('product_list', { auth: false }, ({ db, body }) => {
+  const where = ['type = ?']
+  const args: unknown[] = [body.type]
+  if (body.cate_id2 !== null) {
+    where.push('cate2 = ?')
+    args.push(body.cate_id2)
+  }
+  if (body.title !== '') {
+    where.push("title LIKE ? ESCAPE '\\'")
+    args.push(likeOf(body.title))
+  }
+  return page(db, where.join(' AND '), args, ORDER[body.sort], body.page, toProduct)
+})
 
-const productId = int('商品', { min: 1 })
-
-defineEndpoint('product_detail', { auth: false, fields: { product_id: productId } }, ({ db, body }): ProductDetailReply => {
+defineEndpoint('product_detail', { auth: false }, ({ db, body }): ProductDetailReply => {
   const p = findProduct(db, body.product_id)
   if (!p) throw new ApiError(TEXT_NO_PRODUCT)
   return {
@@ -176,17 +154,12 @@ defineEndpoint('product_detail', { auth: false, fields: { product_id: productId 
   }
 })
 
-defineEndpoint(
-  'product_norms',
-  { auth: false, fields: { product_id: productId, sku: optional(str('规格', { max: 200 }), '') } },
-  ({ db, body }): SkuRecord => {
-    if (!findProduct(db, body.product_id)) throw new ApiError(TEXT_NO_PRODUCT)
-    const row = db.prepare('SELECT * FROM product_skus WHERE product_id = ? AND sku = ?').get(body.product_id, body.sku) as
-      SkuRow | undefined
-    if (!row) throw new ApiError(TEXT_NO_SKU)
-    return toSkuRecord(row)
-  },
-)
+defineEndpoint('product_norms', { auth: false }, ({ db, body }): SkuRecord => {
+  if (!findProduct(db, body.product_id)) throw new ApiError(TEXT_NO_PRODUCT)
+  const row = db.prepare('SELECT * FROM product_skus WHERE product_id = ? AND sku = ?').get(body.product_id, body.sku) as SkuRow | undefined
+  if (!row) throw new ApiError(TEXT_NO_SKU)
+  return toSkuRecord(row)
+})
 
 /** Hundredths of a point per fen of a product's price. */
 export const POINTS_PER_FEN = 10

@@ -19,7 +19,7 @@ import { changeBalance, type Currency } from '../ledger'
 import { orderNumber } from '../serial'
 import { findProduct, findSku, MALL, POINTS_PER_FEN, TEXT_NO_PRODUCT, TEXT_NO_SKU, ZUAN_MALL, type ProductRow, type SkuRow } from './goods'
 import { defineEndpoint } from '../registry'
-import { int, maybe, oneOf, optional, str } from '../validate'
+
 import './schema'
 // Last, so the demo rows register after everything they build on.
 import './seed'
@@ -34,7 +34,6 @@ export const PAY_WECHAT = 5
 export const PAY_NONE = -1
 export const PAGE_SIZE = 10
 export const DEFAULT_EXPIRE_MS = 15 * 60_000
-const MAX_NUM = 9999
 
 export const TEXT_NO_ORDER = '订单不存在'
 export const TEXT_NO_STOCK = '库存不足'
@@ -172,14 +171,6 @@ function quote(p: ProductRow, s: SkuRow, num: number, held: number): Quote {
   return { goods, freight: p.freight, used, covered: used / POINTS_PER_FEN }
 }
 
-const skuFields = {
-  product_id: int('商品', { min: 1 }),
-  sku_id: int('规格', { min: 1 }),
-  sku: optional(str('规格', { max: 200 }), ''),
-  num: int('购买数量', { min: 1, max: MAX_NUM }),
-  coupon_id: optional(str('优惠券', { max: 40 }), ''),
-}
-
 function productOf(db: Database.Database, shop: 1 | 2, body: { product_id: number; sku_id: number; sku: string }) {
   const p = findProduct(db, body.product_id)
   if (!p || p.type !== shop) throw new ApiError(TEXT_NO_PRODUCT)
@@ -217,15 +208,10 @@ function orderInfo(shop: 1 | 2) {
   }
 }
 
-const orderInfoFields = {
-  ...skuFields,
-  address_id: maybe(int('收货地址', { min: 1 })),
-  pay_type: optional(str('支付方式', { max: 4 }), ''),
-}
-defineEndpoint('product_order', { fields: orderInfoFields }, orderInfo(MALL))
-defineEndpoint('product_zuan_order', { fields: orderInfoFields }, orderInfo(ZUAN_MALL))
+defineEndpoint('product_order', {}, orderInfo(MALL))
+defineEndpoint('product_zuan_order', {}, orderInfo(ZUAN_MALL))
 
-defineEndpoint('product_dikou', { fields: skuFields }, ({ db, user, body }): DikouRecord => {
+defineEndpoint('product_dikou', {}, ({ db, user, body }): DikouRecord => {
   const p = findProduct(db, body.product_id)
   if (!p) throw new ApiError(TEXT_NO_PRODUCT)
   const { s } = productOf(db, p.type as 1 | 2, body)
@@ -234,13 +220,7 @@ defineEndpoint('product_dikou', { fields: skuFields }, ({ db, user, body }): Dik
 })
 
 function placeOrder(shop: 1 | 2) {
-  const fields = {
-    ...skuFields,
-    address_id: maybe(int('收货地址', { min: 1 })),
-    pay_type: optional(oneOf('支付方式', [PAY_WECHAT, PAY_NONE]), PAY_NONE),
-    is_stone: optional(oneOf('抵扣', [0, 1]), 0),
-  }
-  defineEndpoint(shop === MALL ? 'product_orderadd' : 'product_zuan_orderadd', { fields }, (ctx) => {
+  defineEndpoint(shop === MALL ? 'product_orderadd' : 'product_zuan_orderadd', {}, (ctx) => {
     const { db, user, body } = ctx
     const t = ctx.now()
     expireOrders(db, t)
@@ -342,34 +322,28 @@ const TABS: Record<number, readonly ProductOrderStatus[] | null> = {
   5: [STATUS.cancelled],
 }
 
-defineEndpoint(
-  'myproductorder',
-  { fields: { page: optional(int('页码', { min: 1, max: 100_000 }), 1), type: optional(oneOf('类型', [1, 2, 3, 4, 5]), 1) } },
-  ({ db, user, body, now }) => {
-    expireOrders(db, now())
-    const statuses = TABS[body.type]
-    const where = statuses ? `user_id = ? AND status IN (${statuses.map(() => '?').join(',')})` : 'user_id = ?'
-    const args = [user.id, ...(statuses ?? [])]
-    const rows = db
-      .prepare(`SELECT * FROM product_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as ProductOrderRow[]
-    const { n } = db.prepare(`SELECT count(*) AS n FROM product_orders WHERE ${where}`).get(...args) as { n: number }
-    const list: MyOrderRecord[] = rows.map((o) => ({
-      id: o.id,
-      order_num: o.order_num,
-      status: o.status,
-      imgurl: o.imgurl,
-      title: o.title,
-      price: fromCents(o.price),
-      num: o.num,
-    }))
-    return { list, count: n }
-  },
-)
+defineEndpoint('myproductorder', {}, ({ db, user, body, now }) => {
+  expireOrders(db, now())
+  const statuses = TABS[body.type]
+  const where = statuses ? `user_id = ? AND status IN (${statuses.map(() => '?').join(',')})` : 'user_id = ?'
+  const args = [user.id, ...(statuses ?? [])]
+  const rows = db
+    .prepare(`SELECT * FROM product_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...args, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as ProductOrderRow[]
+  const { n } = db.prepare(`SELECT count(*) AS n FROM product_orders WHERE ${where}`).get(...args) as { n: number }
+  const list: MyOrderRecord[] = rows.map((o) => ({
+    id: o.id,
+    order_num: o.order_num,
+    status: o.status,
+    imgurl: o.imgurl,
+    title: o.title,
+    price: fromCents(o.price),
+    num: o.num,
+  }))
+  return { list, count: n }
+})
 
-const orderId = { order_id: int('订单', { min: 1 }) }
-
-defineEndpoint('cancelproductorder', { fields: orderId }, ({ db, user, body, now }) => {
+defineEndpoint('cancelproductorder', {}, ({ db, user, body, now }) => {
   const t = now()
   expireOrders(db, t)
   db.transaction(() => {
@@ -401,22 +375,18 @@ function detailOf(o: ProductOrderRow): OrderDetailRecord {
 }
 
 // Reading an order never changes it: the receipt is confirmed only with `is_confirm` 1.
-defineEndpoint(
-  'productorder_detail',
-  { fields: { ...orderId, is_confirm: optional(oneOf('确认收货', [0, 1]), 0) } },
-  ({ db, user, body, now }) => {
-    const t = now()
-    expireOrders(db, t)
-    const o = ownOrder(db, user.id, body.order_id)
-    if (body.is_confirm === 0) return detailOf(o)
-    if (o.status !== STATUS.toReceive) throw new ApiError(o.status === STATUS.done ? '订单已确认收货' : '订单未发货')
-    const res = db
-      .prepare('UPDATE product_orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?')
-      .run(STATUS.done, t, o.id, STATUS.toReceive)
-    if (res.changes !== 1) throw new ApiError('订单已确认收货')
-    return null
-  },
-)
+defineEndpoint('productorder_detail', {}, ({ db, user, body, now }) => {
+  const t = now()
+  expireOrders(db, t)
+  const o = ownOrder(db, user.id, body.order_id)
+  if (body.is_confirm === 0) return detailOf(o)
+  if (o.status !== STATUS.toReceive) throw new ApiError(o.status === STATUS.done ? '订单已确认收货' : '订单未发货')
+  const res = db
+    .prepare('UPDATE product_orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?')
+    .run(STATUS.done, t, o.id, STATUS.toReceive)
+  if (res.changes !== 1) throw new ApiError('订单已确认收货')
+  return null
+})
 
 const PAY_CONTENT = '<p>请在下单后 15 分钟内完成支付，超时订单将自动取消并释放库存。</p><p>支付成功后商品将在七个工作日内发出。</p>'
 
@@ -427,14 +397,14 @@ function unpaid(db: Database.Database, userId: number, id: number): ProductOrder
   return o
 }
 
-defineEndpoint('product_order_info', { fields: orderId }, ({ db, user, body, now }): OrderPayInfo => {
+defineEndpoint('product_order_info', {}, ({ db, user, body, now }): OrderPayInfo => {
   expireOrders(db, now())
   const o = unpaid(db, user.id, body.order_id)
   const minutes = Math.round(expiryOf(db) / 60_000)
   return { total: fromCents(o.money), content: PAY_CONTENT.replace('15 分钟', `${minutes} 分钟`) }
 })
 
-defineEndpoint('product_pay', { fields: { ...orderId, pay_type: oneOf('支付方式', [PAY_WECHAT]) } }, (ctx) => {
+defineEndpoint('product_pay', {}, (ctx) => {
   const { db, user, body } = ctx
   const t = ctx.now()
   expireOrders(db, t)
@@ -443,7 +413,7 @@ defineEndpoint('product_pay', { fields: { ...orderId, pay_type: oneOf('支付方
   return moneyDue(ctx, params, { type: 1, order_id: o.id })
 })
 
-defineEndpoint('product_express', { fields: orderId }, ({ db, user, body }): ExpressReply => {
+defineEndpoint('product_express', {}, ({ db, user, body }): ExpressReply => {
   const o = ownOrder(db, user.id, body.order_id)
   const steps = db.prepare('SELECT time, context FROM product_express WHERE order_id = ? ORDER BY time DESC, id DESC').all(o.id) as {
     time: number
@@ -455,7 +425,7 @@ defineEndpoint('product_express', { fields: orderId }, ({ db, user, body }): Exp
   }
 })
 
-defineEndpoint('duihuaninfo', { fields: { page: optional(int('页码', { min: 1, max: 100_000 }), 1) } }, ({ db, user, body }) => {
+defineEndpoint('duihuaninfo', {}, ({ db, user, body }) => {
   const rows = db
     .prepare('SELECT * FROM exchanges WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(user.id, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as {

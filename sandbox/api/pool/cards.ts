@@ -9,7 +9,7 @@ import { benefitSetting } from '../benefits/settings'
 import { ApiError } from '../errors'
 import { grantItems } from '../warehouse/items'
 import { defineEndpoint } from '../registry'
-import { int, oneOf } from '../validate'
+
 import { timeText } from '../wallet/recharge'
 
 // Item cards apply to one pool and are used up; an applied card runs on the pool page for
@@ -86,7 +86,7 @@ function pool(db: Database.Database, id: number): { id: number; goods_type: numb
   return p
 }
 
-defineEndpoint('use_card_list', { fields: { goods_id: int('赏池', { min: 1 }) } }, ({ db, user, body, now }): ItemCard[] => {
+defineEndpoint('use_card_list', {}, ({ db, user, body, now }): ItemCard[] => {
   const at = now()
   pool(db, body.goods_id)
   // Each account gets one starter set of cards per pool, so every pool can be tried.
@@ -97,30 +97,26 @@ defineEndpoint('use_card_list', { fields: { goods_id: int('赏池', { min: 1 }) 
   return rows.map((c) => ({ id: c.id, title: CARD_NAMES[c.cate], cate: c.cate, end_time: timeText(c.end_at) }))
 })
 
-defineEndpoint(
-  'use_card',
-  { fields: { card_id: int('道具卡', { min: 1 }), goods_id: int('赏池', { min: 1 }) } },
-  ({ db, user, body, now }) => {
-    const at = now()
-    db.transaction(() => {
-      pool(db, body.goods_id)
-      const c = db
-        .prepare('SELECT * FROM user_cards WHERE id = ? AND user_id = ? AND pool_id = ?')
-        .get(body.card_id, user.id, body.goods_id) as { id: number; cate: Cate; end_at: number; used_at: number | null } | undefined
-      if (!c) throw new ApiError('道具卡不存在')
-      if (c.end_at <= at) throw new ApiError('道具卡已过期')
-      const res = db.prepare('UPDATE user_cards SET used_at = ? WHERE id = ? AND used_at IS NULL').run(at, c.id)
-      if (res.changes !== 1) throw new ApiError('道具卡已使用')
-      db.prepare('INSERT INTO pool_cards (pool_id, name, started_at, total_time, repeating, sort) VALUES (?, ?, ?, ?, 0, 0)').run(
-        body.goods_id,
-        CARD_NAMES[c.cate],
-        at,
-        CARD_SECONDS,
-      )
-    })()
-    return null
-  },
-)
+defineEndpoint('use_card', {}, ({ db, user, body, now }) => {
+  const at = now()
+  db.transaction(() => {
+    pool(db, body.goods_id)
+    const c = db
+      .prepare('SELECT * FROM user_cards WHERE id = ? AND user_id = ? AND pool_id = ?')
+      .get(body.card_id, user.id, body.goods_id) as { id: number; cate: Cate; end_at: number; used_at: number | null } | undefined
+    if (!c) throw new ApiError('道具卡不存在')
+    if (c.end_at <= at) throw new ApiError('道具卡已过期')
+    const res = db.prepare('UPDATE user_cards SET used_at = ? WHERE id = ? AND used_at IS NULL').run(at, c.id)
+    if (res.changes !== 1) throw new ApiError('道具卡已使用')
+    db.prepare('INSERT INTO pool_cards (pool_id, name, started_at, total_time, repeating, sort) VALUES (?, ?, ?, ?, 0, 0)').run(
+      body.goods_id,
+      CARD_NAMES[c.cate],
+      at,
+      CARD_SECONDS,
+    )
+  })()
+  return null
+})
 
 interface RoundRow {
   id: number
@@ -199,44 +195,40 @@ function settleRound(db: Database.Database, poolId: number, now: number): RoundR
   return { id: Number(res2.lastInsertRowid), started_at: now + 1 }
 }
 
-defineEndpoint(
-  'drawLucky',
-  { fields: { goods_id: int('赏池', { min: 1 }), type: oneOf('类型', [1, 2]) } },
-  ({ db, user, body, now }): LuckyReply => {
-    const at = now()
-    const p = pool(db, body.goods_id)
-    if (p.goods_type !== 3) throw new ApiError('该赏池没有幸运星')
-    const round = db.transaction(() => settleRound(db, p.id, at))()
-    const need = Math.max(1, benefitSetting(db, 'lucky_draws'))
-    const all = stars(db, p.id, round.started_at)
-    const total = all.reduce((s, r) => s + r.n, 0)
-    const prize = topPrize(db, p.id)
-    const info = { bili: Math.min(100, Math.floor((total * 100) / need)), my_count: all.find((r) => r.user_id === user.id)?.n ?? 0 }
-    const goodslist = prize
-      ? { imgurl: prize.imgurl, price: fromCents(prize.price), title: prize.title }
-      : { imgurl: '', price: '0.00', title: '' }
-    if (body.type === 1) {
-      const ids = all.map((r) => r.user_id)
-      const people = ids.length
-        ? (db.prepare(`SELECT id, headimg, nickname FROM users WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as {
-            id: number
-            headimg: string
-            nickname: string
-          }[])
-        : []
-      const byId = new Map(people.map((u) => [u.id, u]))
-      const list = ids.flatMap((id) => {
-        const u = byId.get(id)
-        return u ? [{ headimg: u.headimg, nickname: u.nickname }] : []
-      })
-      return { goodslist, info, record: { count: list.length, list } }
-    }
-    const wins = db
-      .prepare(
-        `SELECT u.headimg, u.nickname, r.title, r.imgurl FROM lucky_rounds r JOIN users u ON u.id = r.winner_id
+defineEndpoint('drawLucky', {}, ({ db, user, body, now }): LuckyReply => {
+  const at = now()
+  const p = pool(db, body.goods_id)
+  if (p.goods_type !== 3) throw new ApiError('该赏池没有幸运星')
+  const round = db.transaction(() => settleRound(db, p.id, at))()
+  const need = Math.max(1, benefitSetting(db, 'lucky_draws'))
+  const all = stars(db, p.id, round.started_at)
+  const total = all.reduce((s, r) => s + r.n, 0)
+  const prize = topPrize(db, p.id)
+  const info = { bili: Math.min(100, Math.floor((total * 100) / need)), my_count: all.find((r) => r.user_id === user.id)?.n ?? 0 }
+  const goodslist = prize
+    ? { imgurl: prize.imgurl, price: fromCents(prize.price), title: prize.title }
+    : { imgurl: '', price: '0.00', title: '' }
+  if (body.type === 1) {
+    const ids = all.map((r) => r.user_id)
+    const people = ids.length
+      ? (db.prepare(`SELECT id, headimg, nickname FROM users WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as {
+          id: number
+          headimg: string
+          nickname: string
+        }[])
+      : []
+    const byId = new Map(people.map((u) => [u.id, u]))
+    const list = ids.flatMap((id) => {
+      const u = byId.get(id)
+      return u ? [{ headimg: u.headimg, nickname: u.nickname }] : []
+    })
+    return { goodslist, info, record: { count: list.length, list } }
+  }
+  const wins = db
+    .prepare(
+      `SELECT u.headimg, u.nickname, r.title, r.imgurl FROM lucky_rounds r JOIN users u ON u.id = r.winner_id
          WHERE r.pool_id = ? AND r.closed_at IS NOT NULL ORDER BY r.id DESC LIMIT 50`,
-      )
-      .all(p.id) as { headimg: string; nickname: string; title: string; imgurl: string }[]
-    return { goodslist, info, record: { count: wins.length, list: wins } }
-  },
-)
+    )
+    .all(p.id) as { headimg: string; nickname: string; title: string; imgurl: string }[]
+  return { goodslist, info, record: { count: wins.length, list: wins } }
+})

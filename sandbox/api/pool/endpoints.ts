@@ -4,7 +4,7 @@ import './schema'
 import { fromCents, percent } from '../../money'
 import { ApiError } from '../errors'
 import { defineEndpoint } from '../registry'
-import { int, maybe, optional } from '../validate'
+
 import { winsPage, winsReply } from '../draw/wins'
 // Last, so the demo rows register after everything they build on.
 import './seed'
@@ -58,9 +58,7 @@ export function cardTimeLeft(card: Pick<CardRow, 'started_at' | 'total_time' | '
   return Math.max(0, card.total_time - elapsed)
 }
 
-const poolId = { goods_id: int('赏池', { min: 1 }) }
-
-defineEndpoint('draw_detail', { auth: false, fields: poolId }, ({ db, body, now }): { goods: PoolDetailRecord } => {
+defineEndpoint('draw_detail', { auth: false }, ({ db, body, now }): { goods: PoolDetailRecord } => {
   const pool = findPool(db, body.goods_id)
   const cards = db
     .prepare('SELECT name, started_at, total_time, repeating FROM pool_cards WHERE pool_id = ? ORDER BY sort, id')
@@ -70,7 +68,7 @@ defineEndpoint('draw_detail', { auth: false, fields: poolId }, ({ db, body, now 
   return { goods: { ...pool, price: fromCents(pool.price), card_list } }
 })
 
-defineEndpoint('drawlist', { auth: false, fields: poolId }, ({ db, body }): PrizeRecord[] => {
+defineEndpoint('drawlist', { auth: false }, ({ db, body }): PrizeRecord[] => {
   findPool(db, body.goods_id)
   const titles = gradeTitles(db, body.goods_id)
   const rows = db.prepare('SELECT * FROM prizes WHERE pool_id = ? ORDER BY grade DESC, sort, id').all(body.goods_id) as PrizeRow[]
@@ -90,7 +88,7 @@ defineEndpoint('drawlist', { auth: false, fields: poolId }, ({ db, body }): Priz
   })
 })
 
-defineEndpoint('drawlistnew', { auth: false, fields: poolId }, ({ db, body }): GradeRecord[] => {
+defineEndpoint('drawlistnew', { auth: false }, ({ db, body }): GradeRecord[] => {
   findPool(db, body.goods_id)
   const grades = db.prepare('SELECT grade, title, chance FROM grades WHERE pool_id = ? ORDER BY grade DESC').all(body.goods_id) as {
     grade: Grade
@@ -116,21 +114,9 @@ export function defineWinSource(source: number, page: WinSource): void {
   winSources.set(source, page)
 }
 
-defineEndpoint(
-  'drawopeninfo',
-  {
-    auth: false,
-    fields: {
-      ...poolId,
-      page: optional(int('页码', { min: 1, max: 100_000 }), 1),
-      source: optional(int('来源', { min: 0 }), 1),
-      cate_id: maybe(int('赏别', { min: 1, max: 4 })),
-    },
-  },
-  ({ db, body }): DrawOpenInfoReply => {
-    const other = winSources.get(body.source)
-    if (other) return other(db, body.goods_id, body.page, body.cate_id)
-    findPool(db, body.goods_id)
-    return winsReply(winsPage(db, 'pool', body.goods_id, body.page, body.cate_id))
-  },
-)
+defineEndpoint('drawopeninfo', { auth: false }, ({ db, body }): DrawOpenInfoReply => {
+  const other = winSources.get(body.source)
+  if (other) return other(db, body.goods_id, body.page, body.cate_id)
+  findPool(db, body.goods_id)
+  return winsReply(winsPage(db, 'pool', body.goods_id, body.page, body.cate_id))
+})

@@ -19,7 +19,7 @@ import { grantItems, type NewItem } from '../warehouse/items'
 import { findPool, gradeTitles, type PoolRow, type PrizeRow } from './endpoints'
 import { recordPkDraw } from '../squad/rules'
 import { defineEndpoint, type AuthedContext } from '../registry'
-import { int, maybe, oneOf } from '../validate'
+
 import { maskMobile, recordWins, winnerOf, winsOf } from '../draw/wins'
 
 export const PAY_KIND_DRAW = 'draw'
@@ -53,11 +53,7 @@ export function dayStart(now: number): number {
   return Math.floor((now + offset) / 86_400_000) * 86_400_000 - offset
 }
 
-const quoteFields = {
-  goods_id: int('赏池', { min: 1 }),
-  num: oneOf('数量', [1, 3, 5]),
-  coupon_id: couponField,
-}
+const quoteFields = { coupon_id: couponField }
 
 defineEndpoint('ordermoney', { fields: quoteFields }, ({ db, user, body }): OrderMoneyReply => {
   const pool = findPool(db, body.goods_id)
@@ -90,11 +86,7 @@ const DRAW_ORDERS = defineDrawKind({ kind: 'pool', payKind: PAY_KIND_DRAW, reaso
 defineEndpoint(
   'draworderadd',
   {
-    fields: {
-      ...quoteFields,
-      pay_type: oneOf('支付方式', [5, -1]),
-      is_stone: oneOf('欧气支付', [0, 1]),
-    },
+    fields: quoteFields,
   },
   (ctx) => {
     const { db, body } = ctx
@@ -127,7 +119,7 @@ export function openOtherOrders(opener: OtherOrderOpener): void {
   otherOpeners.push(opener)
 }
 
-defineEndpoint('drawopenbox', { fields: { order_id: int('订单', { min: 1 }), num: maybe(int('数量', { min: 1 })) } }, (ctx): WonPrize[] => {
+defineEndpoint('drawopenbox', {}, (ctx): WonPrize[] => {
   const other = otherOpeners.find((o) => o.owns(ctx.body.order_id))
   if (other) return other.open(ctx)
   const { db, user, body, now } = ctx

@@ -16,7 +16,7 @@ import { changeBalance } from '../ledger'
 import { findPool } from '../pool/endpoints'
 import { defineEndpoint } from '../registry'
 import { timeText } from '../wallet/recharge'
-import { int, maybe, oneOf, optional, str } from '../validate'
+import { str } from '../validate'
 import {
   defaultPkSeconds,
   dissolve,
@@ -132,26 +132,22 @@ function card(
   }
 }
 
-defineEndpoint(
-  'team_list',
-  { fields: { page: optional(int('页码', { min: 1, max: 10_000 }), 1), keywords: optional(str('战队ID', { max: 20 }), '') } },
-  ({ db, user, body, now }): SquadListReply => {
-    expireDue(db, now())
-    const s = squadSettings(db)
-    const configData = { team_vip: s.team_vip, team_price: yuan(s.team_price) }
-    // Search is by squad id; any other text finds nothing.
-    if (body.keywords !== '' && !/^\d{1,12}$/.test(body.keywords)) return { configData, data: { list: [], count: 0 } }
-    const mine = teamOf(db, user.id)
-    const where = body.keywords === '' ? 'disbanded_at IS NULL' : 'disbanded_at IS NULL AND id = ?'
-    const args = body.keywords === '' ? [] : [Number(body.keywords)]
-    const { n } = db.prepare(`SELECT count(*) AS n FROM teams WHERE ${where}`).get(...args) as { n: number }
-    // The viewer's own squad comes first, so it is on page 1 wherever it would sort.
-    const rows = db
-      .prepare(`SELECT id, name, captain_id FROM teams WHERE ${where} ORDER BY id = ? DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, mine ?? 0, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as { id: number; name: string; captain_id: number }[]
-    return { configData, data: { list: rows.map((t) => card(db, t, user.id, mine)), count: n } }
-  },
-)
+defineEndpoint('team_list', {}, ({ db, user, body, now }): SquadListReply => {
+  expireDue(db, now())
+  const s = squadSettings(db)
+  const configData = { team_vip: s.team_vip, team_price: yuan(s.team_price) }
+  // Search is by squad id; any other text finds nothing.
+  if (body.keywords !== '' && !/^\d{1,12}$/.test(body.keywords)) return { configData, data: { list: [], count: 0 } }
+  const mine = teamOf(db, user.id)
+  const where = body.keywords === '' ? 'disbanded_at IS NULL' : 'disbanded_at IS NULL AND id = ?'
+  const args = body.keywords === '' ? [] : [Number(body.keywords)]
+  const { n } = db.prepare(`SELECT count(*) AS n FROM teams WHERE ${where}`).get(...args) as { n: number }
+  // The viewer's own squad comes first, so it is on page 1 wherever it would sort.
+  const rows = db
+    .prepare(`SELECT id, name, captain_id FROM teams WHERE ${where} ORDER BY id = ? DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...args, mine ?? 0, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as { id: number; name: string; captain_id: number }[]
+  return { configData, data: { list: rows.map((t) => card(db, t, user.id, mine)), count: n } }
+})
 
 defineEndpoint('team_add', { fields: { team_name: teamName } }, ({ db, user, body, now }) => {
   const at = now()
@@ -178,10 +174,7 @@ defineEndpoint('team_add', { fields: { team_name: teamName } }, ({ db, user, bod
   return null
 })
 
-const teamId = { team_id: int('战队', { min: 1 }) }
-const teamAndUser = { team_id: int('战队', { min: 1 }), team_user_id: int('成员', { min: 1 }) }
-
-defineEndpoint('team_join', { fields: teamId }, ({ db, user, body, now }) => {
+defineEndpoint('team_join', {}, ({ db, user, body, now }) => {
   const at = now()
   db.transaction(() => {
     expireDue(db, at)
@@ -252,7 +245,7 @@ function pkLog(db: Database.Database, teamId: number, now: number): SquadPkLog[]
   })
 }
 
-defineEndpoint('team_info', { fields: teamId }, ({ db, user, body, now }): SquadInfoReply => {
+defineEndpoint('team_info', {}, ({ db, user, body, now }): SquadInfoReply => {
   const at = now()
   const { t, log } = db.transaction(() => {
     expireDue(db, at)
@@ -286,7 +279,7 @@ defineEndpoint('team_info', { fields: teamId }, ({ db, user, body, now }): Squad
   }
 })
 
-defineEndpoint('renew', { fields: teamId }, ({ db, user, body, now }) => {
+defineEndpoint('renew', {}, ({ db, user, body, now }) => {
   const at = now()
   db.transaction(() => {
     expireDue(db, at)
@@ -302,7 +295,7 @@ defineEndpoint('renew', { fields: teamId }, ({ db, user, body, now }) => {
   return null
 })
 
-defineEndpoint('team_disband', { fields: teamId }, ({ db, user, body, now }) => {
+defineEndpoint('team_disband', {}, ({ db, user, body, now }) => {
   const at = now()
   db.transaction(() => {
     const t = captainOf(db, body.team_id, user.id)
@@ -312,7 +305,7 @@ defineEndpoint('team_disband', { fields: teamId }, ({ db, user, body, now }) => 
   return null
 })
 
-defineEndpoint('team_join_list', { fields: teamId }, ({ db, user, body }): SquadJoinRequest[] => {
+defineEndpoint('team_join_list', {}, ({ db, user, body }): SquadJoinRequest[] => {
   captainOf(db, body.team_id, user.id)
   return db
     .prepare(
@@ -329,7 +322,7 @@ function pendingRequest(db: Database.Database, teamId: number, userId: number): 
   return r.id
 }
 
-defineEndpoint('team_join_agree', { fields: teamAndUser }, ({ db, user, body, now }) => {
+defineEndpoint('team_join_agree', {}, ({ db, user, body, now }) => {
   const at = now()
   db.transaction(() => {
     expireDue(db, at)
@@ -348,7 +341,7 @@ defineEndpoint('team_join_agree', { fields: teamAndUser }, ({ db, user, body, no
   return null
 })
 
-defineEndpoint('team_join_refuse', { fields: teamAndUser }, ({ db, user, body }) => {
+defineEndpoint('team_join_refuse', {}, ({ db, user, body }) => {
   db.transaction(() => {
     const t = captainOf(db, body.team_id, user.id)
     const req = pendingRequest(db, t.id, body.team_user_id)
@@ -357,7 +350,7 @@ defineEndpoint('team_join_refuse', { fields: teamAndUser }, ({ db, user, body })
   return null
 })
 
-defineEndpoint('team_join_cancel', { fields: teamId }, ({ db, user, body }) => {
+defineEndpoint('team_join_cancel', {}, ({ db, user, body }) => {
   db.transaction(() => {
     const t = liveTeam(db, body.team_id)
     if (t.captain_id === user.id) throw new ApiError(TEXT_CAPTAIN_STAYS)
@@ -368,7 +361,7 @@ defineEndpoint('team_join_cancel', { fields: teamId }, ({ db, user, body }) => {
   return null
 })
 
-defineEndpoint('kickout', { fields: teamAndUser }, ({ db, user, body }) => {
+defineEndpoint('kickout', {}, ({ db, user, body }) => {
   db.transaction(() => {
     const t = captainOf(db, body.team_id, user.id)
     if (body.team_user_id === user.id) throw new ApiError('不能踢出自己')
@@ -399,7 +392,7 @@ function teamRecord(db: Database.Database, teamId: number, side: 1 | 2, score: S
 const NO_TEAM: PkTeamRecord = { id: '', name: '', team_all_user: [] }
 
 // Open to visitors: the pool page asks on every show, and a visitor only watches.
-defineEndpoint('pk_detail', { auth: false, fields: { goods_id: int('赏池', { min: 1 }) } }, ({ db, user, body, now }): PkDetailReply => {
+defineEndpoint('pk_detail', { auth: false }, ({ db, user, body, now }): PkDetailReply => {
   const at = now()
   const pks = db.transaction(() => livePks(db, at).filter((p) => p.goods_id === body.goods_id))()
   const team = user ? teamOf(db, user.id) : null
@@ -416,7 +409,7 @@ defineEndpoint('pk_detail', { auth: false, fields: { goods_id: int('赏池', { m
   }
 })
 
-defineEndpoint('pkend', { fields: { pk_id: int('PK', { min: 1 }) } }, ({ db, user, body, now }): PkEndReply => {
+defineEndpoint('pkend', {}, ({ db, user, body, now }): PkEndReply => {
   const at = now()
   return db.transaction((): PkEndReply => {
     const found = findPk(db, body.pk_id)
@@ -451,7 +444,7 @@ defineEndpoint('tuiBattleLog', { auth: false }, ({ db, user, now }) => {
 const isPhrase = (db: Database.Database, type: 1 | 2, content: string) =>
   db.prepare('SELECT 1 FROM phrases WHERE type = ? AND content = ?').get(type, content) !== undefined
 
-defineEndpoint('phrase', { fields: { type: oneOf('类型', [1, 2]) } }, ({ db, body }) => phrases(db, body.type))
+defineEndpoint('phrase', {}, ({ db, body }) => phrases(db, body.type))
 
 /** The composed record, each part one of the seeded phrases or stickers; never free text, since everyone sees it. */
 function readDamn(db: Database.Database, text: string): { content: string; emjio: string } {
@@ -472,33 +465,29 @@ function readDamn(db: Database.Database, text: string): { content: string; emjio
   return { content, emjio }
 }
 
-defineEndpoint(
-  'send_damn',
-  { fields: { goods_id: int('赏池', { min: 1 }), content: str('弹幕', { max: 2000 }) } },
-  ({ db, user, body, now, im, settings }) => {
-    const pool = findPool(db, body.goods_id)
-    const damn = readDamn(db, body.content)
-    const at = now()
-    const taken = db
-      .prepare(
-        `INSERT INTO damn_sends (user_id, at) VALUES (?, ?)
+defineEndpoint('send_damn', {}, ({ db, user, body, now, im, settings }) => {
+  const pool = findPool(db, body.goods_id)
+  const damn = readDamn(db, body.content)
+  const at = now()
+  const taken = db
+    .prepare(
+      `INSERT INTO damn_sends (user_id, at) VALUES (?, ?)
          ON CONFLICT(user_id) DO UPDATE SET at = excluded.at WHERE excluded.at - damn_sends.at >= ?`,
-      )
-      .run(user.id, at, DAMN_INTERVAL_MS)
-    if (taken.changes !== 1) throw new ApiError(TEXT_DAMN_FAST)
-    const who = db.prepare('SELECT nickname, headimg FROM users WHERE id = ?').get(user.id) as { nickname: string; headimg: string }
-    im?.pushSystem('all', {
-      message_type: 3,
-      content: JSON.stringify(damn),
-      pkgoodsId: pool.id,
-      userId: user.id,
-      nickname: who.nickname,
-      // Site paths resolve against the app's own origin; behind a proxy the public base makes them whole.
-      headimg: settings.publicUrl && who.headimg.startsWith('/') ? settings.publicUrl.replace(/\/+$/, '') + who.headimg : who.headimg,
-    })
-    return null
-  },
-)
+    )
+    .run(user.id, at, DAMN_INTERVAL_MS)
+  if (taken.changes !== 1) throw new ApiError(TEXT_DAMN_FAST)
+  const who = db.prepare('SELECT nickname, headimg FROM users WHERE id = ?').get(user.id) as { nickname: string; headimg: string }
+  im?.pushSystem('all', {
+    message_type: 3,
+    content: JSON.stringify(damn),
+    pkgoodsId: pool.id,
+    userId: user.id,
+    nickname: who.nickname,
+    // Site paths resolve against the app's own origin; behind a proxy the public base makes them whole.
+    headimg: settings.publicUrl && who.headimg.startsWith('/') ? settings.publicUrl.replace(/\/+$/, '') + who.headimg : who.headimg,
+  })
+  return null
+})
 
 // PK rooms: a captain opens one, another squad's captain joins it and the PK engine starts the battle.
 
@@ -535,7 +524,7 @@ function roomStatus(db: Database.Database, room: RoomRow): number {
   return pk?.status === 'running' ? 1 : pk?.status === 'overtime' ? 2 : 3
 }
 
-defineEndpoint('pk_list', { fields: { page: optional(int('页码', { min: 1, max: 10_000 }), 1) } }, ({ db, now }): PkRoom[] => {
+defineEndpoint('pk_list', {}, ({ db, now }): PkRoom[] => {
   const at = now()
   db.transaction(() => expireDue(db, at))()
   const rows = db
@@ -555,7 +544,7 @@ function roomName(v: unknown): string {
   return str('房间名称', { max: 20 })(v)
 }
 
-defineEndpoint('initiatePk', { fields: { team_id: maybe(int('房间', { min: 1 })), pk_name: roomName } }, ({ db, user, body, now, im }) => {
+defineEndpoint('initiatePk', { fields: { pk_name: roomName } }, ({ db, user, body, now, im }) => {
   const at = now()
   const mine = teamOf(db, user.id)
   if (mine === null) throw new ApiError(TEXT_CAPTAIN_ONLY)

@@ -8,7 +8,7 @@ import { ApiError } from '../errors'
 import { changeBalance } from '../ledger'
 import { shareOf } from './redPacket'
 import { defineEndpoint } from '../registry'
-import { cents, int, oneOf, optional } from '../validate'
+
 import { timeText } from './recharge'
 
 // Command-code red packets: the creator pays num × money luck points at once; friends claim one
@@ -104,33 +104,24 @@ const claimsOf = (db: Database.Database, packetId: number) =>
       .all(packetId) as { headimg: string; nickname: string; created_at: number; money: number }[]
   ).map((r) => ({ headimg: r.headimg, nickname: r.nickname, addtime: timeText(r.created_at), money: fromCents(r.money) }))
 
-defineEndpoint(
-  'packmoney_add',
-  {
-    fields: {
-      num: int('红包数量', { min: 1, max: MAX_PACKETS }),
-      money: cents('红包金额', { min: 1, max: MAX_PACKET_MONEY }),
-    },
-  },
-  ({ db, user, body, now }) => {
-    const at = now()
-    const total = body.num * body.money
-    const hours = benefitSetting(db, 'command_expire_hours')
-    return db.transaction(() => {
-      let code = newCode()
-      while (db.prepare('SELECT 1 FROM command_packets WHERE code = ?').get(code)) code = newCode()
-      const res = db
-        .prepare('INSERT INTO command_packets (user_id, code, total_money, total_num, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(user.id, code, total, body.num, at, at + hours * HOUR_MS)
-      changeBalance(
-        db,
-        { userId: user.id, currency: 'integral', delta: -total, reason: '口令红包', ref: `command:${res.lastInsertRowid}`, now: at },
-        '欧气值不足',
-      )
-      return { code }
-    })()
-  },
-)
+defineEndpoint('packmoney_add', {}, ({ db, user, body, now }) => {
+  const at = now()
+  const total = body.num * body.money
+  const hours = benefitSetting(db, 'command_expire_hours')
+  return db.transaction(() => {
+    let code = newCode()
+    while (db.prepare('SELECT 1 FROM command_packets WHERE code = ?').get(code)) code = newCode()
+    const res = db
+      .prepare('INSERT INTO command_packets (user_id, code, total_money, total_num, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(user.id, code, total, body.num, at, at + hours * HOUR_MS)
+    changeBalance(
+      db,
+      { userId: user.id, currency: 'integral', delta: -total, reason: '口令红包', ref: `command:${res.lastInsertRowid}`, now: at },
+      '欧气值不足',
+    )
+    return { code }
+  })()
+})
 
 defineEndpoint(
   'packmoney_receive_code',
@@ -175,51 +166,43 @@ defineEndpoint(
 
 const PAGE = 10
 
-defineEndpoint(
-  'packmoney_record_code',
-  { fields: { page: optional(int('页码', { min: 1 }), 1), type: optional(oneOf('类型', [1, 2, 3]), 1) } },
-  ({ db, user, body, now }): { record: { list: CodePacket[]; count: number } } => {
-    const at = now()
-    expireDue(db, at)
-    const where =
-      body.type === 1
-        ? 'p.user_id = ? AND p.refunded_at IS NULL AND p.claimed_num < p.total_num'
-        : body.type === 2
-          ? 'p.user_id = ? AND (p.refunded_at IS NOT NULL OR p.claimed_num >= p.total_num)'
-          : 'EXISTS (SELECT 1 FROM command_claims c WHERE c.packet_id = p.id AND c.user_id = ?)'
-    const count = (db.prepare(`SELECT COUNT(*) AS n FROM command_packets p WHERE ${where}`).get(user.id) as { n: number }).n
-    const rows = db
-      .prepare(`SELECT * FROM command_packets p WHERE ${where} ORDER BY p.id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, PAGE, (body.page - 1) * PAGE) as PacketRow[]
-    return {
-      record: {
-        list: rows.map((p) => ({
-          id: p.id,
-          money: fromCents(p.total_money),
-          num: p.total_num,
-          stock: p.total_num - p.claimed_num,
-          sy_money: fromCents(p.total_money - p.claimed_money),
-          addtime: timeText(p.created_at),
-        })),
-        count,
-      },
-    }
-  },
-)
+defineEndpoint('packmoney_record_code', {}, ({ db, user, body, now }): { record: { list: CodePacket[]; count: number } } => {
+  const at = now()
+  expireDue(db, at)
+  const where =
+    body.type === 1
+      ? 'p.user_id = ? AND p.refunded_at IS NULL AND p.claimed_num < p.total_num'
+      : body.type === 2
+        ? 'p.user_id = ? AND (p.refunded_at IS NOT NULL OR p.claimed_num >= p.total_num)'
+        : 'EXISTS (SELECT 1 FROM command_claims c WHERE c.packet_id = p.id AND c.user_id = ?)'
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM command_packets p WHERE ${where}`).get(user.id) as { n: number }).n
+  const rows = db
+    .prepare(`SELECT * FROM command_packets p WHERE ${where} ORDER BY p.id DESC LIMIT ? OFFSET ?`)
+    .all(user.id, PAGE, (body.page - 1) * PAGE) as PacketRow[]
+  return {
+    record: {
+      list: rows.map((p) => ({
+        id: p.id,
+        money: fromCents(p.total_money),
+        num: p.total_num,
+        stock: p.total_num - p.claimed_num,
+        sy_money: fromCents(p.total_money - p.claimed_money),
+        addtime: timeText(p.created_at),
+      })),
+      count,
+    },
+  }
+})
 
-defineEndpoint(
-  'packmoney_code_detail',
-  { fields: { pack_money_id: int('红包', { min: 1 }), type: optional(oneOf('类型', [1, 2, 3]), 1) } },
-  ({ db, user, body }): CodeDetail => {
-    const p = db.prepare('SELECT * FROM command_packets WHERE id = ?').get(body.pack_money_id) as PacketRow | undefined
-    const mine = p?.user_id === user.id
-    const joined = p ? Boolean(db.prepare('SELECT 1 FROM command_claims WHERE packet_id = ? AND user_id = ?').get(p.id, user.id)) : false
-    // A stranger learns nothing of a packet, not even that it exists.
-    if (!p || (body.type === 3 ? !joined : !mine)) throw new ApiError('红包不存在')
-    return {
-      userinfo: { total_money: fromCents(p.total_money), total_num: p.total_num, num: p.claimed_num },
-      record: claimsOf(db, p.id),
-      ...(mine ? { code: p.code } : {}),
-    }
-  },
-)
+defineEndpoint('packmoney_code_detail', {}, ({ db, user, body }): CodeDetail => {
+  const p = db.prepare('SELECT * FROM command_packets WHERE id = ?').get(body.pack_money_id) as PacketRow | undefined
+  const mine = p?.user_id === user.id
+  const joined = p ? Boolean(db.prepare('SELECT 1 FROM command_claims WHERE packet_id = ? AND user_id = ?').get(p.id, user.id)) : false
+  // A stranger learns nothing of a packet, not even that it exists.
+  if (!p || (body.type === 3 ? !joined : !mine)) throw new ApiError('红包不存在')
+  return {
+    userinfo: { total_money: fromCents(p.total_money), total_num: p.total_num, num: p.claimed_num },
+    record: claimsOf(db, p.id),
+    ...(mine ? { code: p.code } : {}),
+  }
+})

@@ -7,7 +7,6 @@ import { createPayment, moneyDue, onPaid } from '../../pay'
 import { ApiError } from '../errors'
 import { changeBalance, ledgerPage, type Currency } from '../ledger'
 import { defineEndpoint } from '../registry'
-import { int, oneOf } from '../validate'
 
 export const PAGE_SIZE = 10
 export const PAY_KIND_RECHARGE = 'recharge'
@@ -90,7 +89,7 @@ defineEndpoint('recharge', {}, ({ db }) => {
   return { res, content: RECHARGE_CONTENT }
 })
 
-defineEndpoint('recharge_add', { fields: { recharge_id: int('充值套餐', { min: 1 }), pay_type: oneOf('支付方式', [5]) } }, (ctx) => {
+defineEndpoint('recharge_add', {}, (ctx) => {
   const { db, user, body, now } = ctx
   const at = now()
   const pkg = db.prepare('SELECT id, money, give_money FROM recharge_packages WHERE id = ?').get(body.recharge_id) as PackageRow | undefined
@@ -148,12 +147,10 @@ export function ledgerLines(
   }
 }
 
-const pageField = { page: int('页码', { min: 1, max: 100_000 }) }
+defineEndpoint('profitintegral', {}, ({ db, user, body }) => ledgerLines(db, user.id, 'integral', body.page))
+defineEndpoint('profitgoin', {}, ({ db, user, body }) => ledgerLines(db, user.id, 'gold_coin', body.page))
 
-defineEndpoint('profitintegral', { fields: pageField }, ({ db, user, body }) => ledgerLines(db, user.id, 'integral', body.page))
-defineEndpoint('profitgoin', { fields: pageField }, ({ db, user, body }) => ledgerLines(db, user.id, 'gold_coin', body.page))
-
-defineEndpoint('rechargelist', { fields: pageField }, ({ db, user, body }) => {
+defineEndpoint('rechargelist', {}, ({ db, user, body }) => {
   const rows = db
     .prepare("SELECT * FROM recharge_orders WHERE user_id = ? AND status = 'paid' ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?")
     .all(user.id, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as RechargeOrderRow[]

@@ -7,7 +7,7 @@ import { fromCents } from '../../money'
 import { ApiError } from '../errors'
 import { changeBalance } from '../ledger'
 import { defineEndpoint } from '../registry'
-import { int, oneOf, optional } from '../validate'
+
 import { timeText } from './recharge'
 
 // Benefit red packets: one batch per Beijing day, one packet of it per user.
@@ -103,7 +103,7 @@ defineEndpoint('packmoney_recordSyong', {}, ({ db, user, now }) => {
   return mine ? 0 : b.id
 })
 
-defineEndpoint('packmoney_receive', { fields: { pack_money_id: int('红包', { min: 1 }) } }, ({ db, user, body, now }): PackMoneyReply => {
+defineEndpoint('packmoney_receive', {}, ({ db, user, body, now }): PackMoneyReply => {
   const at = now()
   const run = db.transaction(() => {
     const b = db.prepare("SELECT day FROM pack_money WHERE id = ? AND kind = 'benefit'").get(body.pack_money_id) as
@@ -153,64 +153,56 @@ function claimsOf(db: Database.Database, batchId: number): PackMoneyReply['recor
 
 const RECORD_PAGE = 10
 
-defineEndpoint(
-  'packmoney_record',
-  { fields: { page: optional(int('页码', { min: 1 }), 1), type: optional(oneOf('类型', [1, 2]), 1) } },
-  ({ db, user, body, now }) => {
-    const at = now()
-    const offset = (body.page - 1) * RECORD_PAGE
-    if (body.type === 1) {
-      // Today's batch is the only one still open; it is listed while this user has not claimed it.
-      todaysBatch(db, at)
-      const where = `kind = 'benefit' AND day = ? AND claimed_num < total_num
+defineEndpoint('packmoney_record', {}, ({ db, user, body, now }) => {
+  const at = now()
+  const offset = (body.page - 1) * RECORD_PAGE
+  if (body.type === 1) {
+    // Today's batch is the only one still open; it is listed while this user has not claimed it.
+    todaysBatch(db, at)
+    const where = `kind = 'benefit' AND day = ? AND claimed_num < total_num
         AND NOT EXISTS (SELECT 1 FROM pack_money_claims c WHERE c.pack_money_id = pack_money.id AND c.user_id = ?)`
-      const count = (db.prepare(`SELECT COUNT(*) AS n FROM pack_money WHERE ${where}`).get(dayOf(at), user.id) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT * FROM pack_money WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-        .all(dayOf(at), user.id, RECORD_PAGE, offset) as BatchRow[]
-      return {
-        record: {
-          list: rows.map((b) => ({ id: b.id, num: b.total_num, stock: b.claimed_num, money: fromCents(b.total_money) })),
-          count,
-        },
-      }
-    }
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM pack_money_claims WHERE user_id = ?').get(user.id) as { n: number }).n
+    const count = (db.prepare(`SELECT COUNT(*) AS n FROM pack_money WHERE ${where}`).get(dayOf(at), user.id) as { n: number }).n
     const rows = db
-      .prepare(
-        `SELECT c.id, c.pack_money_id, c.money, b.total_num, b.claimed_num, b.total_money FROM pack_money_claims c
-         JOIN pack_money b ON b.id = c.pack_money_id WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, RECORD_PAGE, offset) as ClaimRow[]
+      .prepare(`SELECT * FROM pack_money WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(dayOf(at), user.id, RECORD_PAGE, offset) as BatchRow[]
     return {
       record: {
-        list: rows.map((c) => ({
-          id: c.id,
-          pack_money_id: c.pack_money_id,
-          num: c.total_num,
-          stock: c.claimed_num,
-          money: fromCents(c.money),
-        })),
+        list: rows.map((b) => ({ id: b.id, num: b.total_num, stock: b.claimed_num, money: fromCents(b.total_money) })),
         count,
       },
     }
-  },
-)
+  }
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM pack_money_claims WHERE user_id = ?').get(user.id) as { n: number }).n
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.pack_money_id, c.money, b.total_num, b.claimed_num, b.total_money FROM pack_money_claims c
+         JOIN pack_money b ON b.id = c.pack_money_id WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(user.id, RECORD_PAGE, offset) as ClaimRow[]
+  return {
+    record: {
+      list: rows.map((c) => ({
+        id: c.id,
+        pack_money_id: c.pack_money_id,
+        num: c.total_num,
+        stock: c.claimed_num,
+        money: fromCents(c.money),
+      })),
+      count,
+    },
+  }
+})
 
-defineEndpoint(
-  'packmoney_recordDetail',
-  { fields: { pack_money_id: int('红包', { min: 1 }), id: int('记录', { min: 1 }) } },
-  ({ db, user, body }): PackMoneyReply => {
-    const c = db
-      .prepare(
-        `SELECT c.id, c.pack_money_id, c.money, b.total_num, b.claimed_num, b.total_money FROM pack_money_claims c
+defineEndpoint('packmoney_recordDetail', {}, ({ db, user, body }): PackMoneyReply => {
+  const c = db
+    .prepare(
+      `SELECT c.id, c.pack_money_id, c.money, b.total_num, b.claimed_num, b.total_money FROM pack_money_claims c
          JOIN pack_money b ON b.id = c.pack_money_id WHERE c.id = ? AND c.pack_money_id = ? AND c.user_id = ?`,
-      )
-      .get(body.id, body.pack_money_id, user.id) as ClaimRow | undefined
-    if (!c) throw new ApiError('领取记录不存在')
-    return {
-      userinfo: { money: fromCents(c.money), num: c.claimed_num, total_num: c.total_num, total_money: fromCents(c.total_money) },
-      record: claimsOf(db, c.pack_money_id),
-    }
-  },
-)
+    )
+    .get(body.id, body.pack_money_id, user.id) as ClaimRow | undefined
+  if (!c) throw new ApiError('领取记录不存在')
+  return {
+    userinfo: { money: fromCents(c.money), num: c.claimed_num, total_num: c.total_num, total_money: fromCents(c.total_money) },
+    record: claimsOf(db, c.pack_money_id),
+  }
+})

@@ -4,7 +4,7 @@ import { defineMigrations } from '../../db/schema'
 import { ApiError } from '../errors'
 import { moveItems } from './items'
 import { defineEndpoint } from '../registry'
-import { int, oneOf, str, type Field } from '../validate'
+import { str, type Field } from '../validate'
 
 // Each gift line is kept so the operator can follow where pieces went.
 defineMigrations('gift', [
@@ -49,19 +49,15 @@ export function recipient(db: Database.Database, selfId: number, id: number): Gi
   return row
 }
 
-defineEndpoint('goodslist_buser_info', { fields: { buser_id: int('对方ID', { min: 1 }) } }, ({ db, user, body }) =>
-  recipient(db, user.id, body.buser_id),
-)
+defineEndpoint('goodslist_buser_info', {}, ({ db, user, body }) => recipient(db, user.id, body.buser_id))
 
 defineEndpoint(
   'goodslist_zeng_order',
   {
     fields: {
-      buser_id: int('对方ID', { min: 1 }),
       num: numberList('赠送数量'),
       order_id: numberList('赠送物品'),
       orderlist_id: numberList('赠送物品'),
-      type: oneOf('类型', [2]),
     },
   },
   ({ db, user, body, now }) => {

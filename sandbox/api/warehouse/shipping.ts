@@ -9,7 +9,7 @@ import { ApiError } from '../errors'
 import { countItems, findItem, listItems, takeItems, TEXT_ITEM_MISSING, TEXT_ITEM_SHORT, toWarehouseItem } from './items'
 import { defineEndpoint } from '../registry'
 import { orderNumber } from '../serial'
-import { int, maybe, oneOf, optional } from '../validate'
+
 import { FREE_FROM_PIECES, FREIGHT } from './freight'
 
 // A shipment is the warehouse pieces on their way to an address; the address is copied so a later
@@ -92,23 +92,11 @@ export interface ShipmentRow {
 /** Freight in fen for shipping `pieces` of one item. */
 export const freightFor = (pieces: number) => (pieces >= FREE_FROM_PIECES ? 0 : FREIGHT)
 
-defineEndpoint(
-  'goodslistorder',
-  {
-    fields: {
-      page: optional(int('页码', { min: 1, max: 100_000 }), 1),
-      type: oneOf('类型', [1, 6, 7]),
-      // Sent by the tide attack; its set is already `type` 7.
-      cate: maybe(int('分类')),
-      limit: optional(int('每页数量', { min: 1, max: MAX_LIMIT }), PAGE_SIZE),
-    },
-  },
-  ({ db, user, body }): WarehouseListReply => ({
-    ...listItems(db, user.id, body.type, body.page, body.limit),
-    goods_count1: countItems(db, user.id, 1),
-    goods_count2: countItems(db, user.id, 6),
-  }),
-)
+defineEndpoint('goodslistorder', {}, ({ db, user, body }): WarehouseListReply => ({
+  ...listItems(db, user.id, body.type, body.page, body.limit),
+  goods_count1: countItems(db, user.id, 1),
+  goods_count2: countItems(db, user.id, 6),
+}))
 
 function points(db: Database.Database, userId: number): number {
   return (db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral
@@ -117,7 +105,7 @@ function points(db: Database.Database, userId: number): number {
 defineEndpoint(
   'goodslist_tiqu_info',
   // `num` (an extension) quotes the freight for the count the user chose; without it, for every piece.
-  { fields: { orderlist_id: int('赏品', { min: 1 }), num: maybe(int('提货数量', { min: 1, max: 1_000_000 })) } },
+  {},
   ({ db, user, body }): ShipInfoReply => {
     const item = findItem(db, user.id, body.orderlist_id)
     if (!item) throw new ApiError(TEXT_ITEM_MISSING)
@@ -145,80 +133,68 @@ function settle(db: Database.Database, s: ShipmentRow, now: number): void {
   if (res.changes !== 1) throw new ApiError('订单已支付')
 }
 
-defineEndpoint(
-  'goodslist_tiqu_order',
-  {
-    fields: {
-      orderlist_id: int('赏品', { min: 1 }),
-      num: int('提货数量', { min: 1, max: 1_000_000 }),
-      address_id: maybe(int('收货地址', { min: 1 })),
-      pay_type: optional(oneOf('支付方式', [PAY_WECHAT, PAY_NONE]), PAY_NONE),
-      is_stone: optional(oneOf('欧气支付', [0, 1]), 0),
-    },
-  },
-  (ctx) => {
-    const { db, user, body, now } = ctx
-    const place = db.transaction(() => {
-      const item = findItem(db, user.id, body.orderlist_id)
-      if (!item) throw new ApiError(TEXT_ITEM_MISSING)
-      if (body.num > item.num) throw new ApiError(TEXT_ITEM_SHORT)
-      const addr = body.address_id === null ? null : findAddress(db, user.id, body.address_id)
-      if (!addr) throw new ApiError(TEXT_NO_ADDRESS)
+defineEndpoint('goodslist_tiqu_order', {}, (ctx) => {
+  const { db, user, body, now } = ctx
+  const place = db.transaction(() => {
+    const item = findItem(db, user.id, body.orderlist_id)
+    if (!item) throw new ApiError(TEXT_ITEM_MISSING)
+    if (body.num > item.num) throw new ApiError(TEXT_ITEM_SHORT)
+    const addr = body.address_id === null ? null : findAddress(db, user.id, body.address_id)
+    if (!addr) throw new ApiError(TEXT_NO_ADDRESS)
 
-      const freight = freightFor(body.num)
-      const due = freight * POINTS_PER_FEN
-      // Points cover what they can, in whole fen; the rest goes to WeChat Pay when it was chosen.
-      const held = points(db, user.id)
-      const pointsUsed = body.is_stone === 1 ? Math.min(due, held - (held % POINTS_PER_FEN)) : 0
-      const money = freight - pointsUsed / POINTS_PER_FEN
-      if (money > 0 && body.pay_type !== PAY_WECHAT) throw new ApiError(body.is_stone === 1 ? TEXT_NO_POINTS : TEXT_NO_METHOD)
+    const freight = freightFor(body.num)
+    const due = freight * POINTS_PER_FEN
+    // Points cover what they can, in whole fen; the rest goes to WeChat Pay when it was chosen.
+    const held = points(db, user.id)
+    const pointsUsed = body.is_stone === 1 ? Math.min(due, held - (held % POINTS_PER_FEN)) : 0
+    const money = freight - pointsUsed / POINTS_PER_FEN
+    if (money > 0 && body.pay_type !== PAY_WECHAT) throw new ApiError(body.is_stone === 1 ? TEXT_NO_POINTS : TEXT_NO_METHOD)
 
-      const t = now()
-      const res = db
-        .prepare(
-          `INSERT INTO shipments (order_num, user_id, item_id, title, imgurl, price, stone, num, name, mobile, province, city, county,
+    const t = now()
+    const res = db
+      .prepare(
+        `INSERT INTO shipments (order_num, user_id, item_id, title, imgurl, price, stone, num, name, mobile, province, city, county,
              address, freight, points_used, money, pay_type, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          orderNumber(db, 'TH', t),
-          user.id,
-          item.id,
-          item.title,
-          item.imgurl,
-          item.price,
-          item.stone,
-          body.num,
-          addr.name,
-          addr.mobile,
-          addr.province,
-          addr.city,
-          addr.county,
-          addr.address,
-          freight,
-          pointsUsed,
-          money,
-          money > 0 ? PAY_WECHAT : PAY_NONE,
-          STATUS_UNPAID,
-          t,
-        )
-      const shipment = db.prepare('SELECT * FROM shipments WHERE id = ?').get(res.lastInsertRowid) as ShipmentRow
-      if (money === 0) {
-        settle(db, shipment, t)
-        return { settled: true as const, shipment }
-      }
-      const params = createPayment(
-        db,
-        { userId: user.id, kind: SHIPMENT_KIND, refId: shipment.id, amount: money, title: `提货运费 ${item.title} ×${body.num}` },
+      )
+      .run(
+        orderNumber(db, 'TH', t),
+        user.id,
+        item.id,
+        item.title,
+        item.imgurl,
+        item.price,
+        item.stone,
+        body.num,
+        addr.name,
+        addr.mobile,
+        addr.province,
+        addr.city,
+        addr.county,
+        addr.address,
+        freight,
+        pointsUsed,
+        money,
+        money > 0 ? PAY_WECHAT : PAY_NONE,
+        STATUS_UNPAID,
         t,
       )
-      return { settled: false as const, shipment, params }
-    })
-    const placed = place()
-    if (placed.settled) return { type: SETTLED, order_id: placed.shipment.id }
-    return moneyDue(ctx, placed.params, { type: 1, order_id: placed.shipment.id })
-  },
-)
+    const shipment = db.prepare('SELECT * FROM shipments WHERE id = ?').get(res.lastInsertRowid) as ShipmentRow
+    if (money === 0) {
+      settle(db, shipment, t)
+      return { settled: true as const, shipment }
+    }
+    const params = createPayment(
+      db,
+      { userId: user.id, kind: SHIPMENT_KIND, refId: shipment.id, amount: money, title: `提货运费 ${item.title} ×${body.num}` },
+      t,
+    )
+    return { settled: false as const, shipment, params }
+  })
+  const placed = place()
+  if (placed.settled) return { type: SETTLED, order_id: placed.shipment.id }
+  return moneyDue(ctx, placed.params, { type: 1, order_id: placed.shipment.id })
+})
 
 // Pieces leave the warehouse only now; if they were shipped or given away meanwhile the payment is undone.
 onPaid(SHIPMENT_KIND, (db, payment: PaymentRow) => {

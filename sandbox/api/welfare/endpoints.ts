@@ -8,7 +8,7 @@ import { grantItems, takeItems, type ItemRow, type ItemType } from '../warehouse
 import { chinaTime } from '../mall/orders'
 import { defineEndpoint } from '../registry'
 import { stakedPieces } from '../warehouse/tide'
-import { int, maybe, oneOf, optional, str, type Field } from '../validate'
+import { int, type Field } from '../validate'
 import './schema'
 // Last, so the demo rows register after everything they build on.
 import './seed'
@@ -288,37 +288,31 @@ function ownRoom(db: Database.Database, id: number, userId: number): RoomRow {
   return room
 }
 
-const page = { page: optional(int('页码', { min: 1, max: 100_000 }), 1) }
-const roomId = { housing_id: int('房间', { min: 1 }) }
 const likeText = (k: string) => `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-defineEndpoint(
-  'room_index',
-  { fields: { ...page, type: optional(oneOf('类型', [1, 2, 3]), 1), keywords: maybe(str('关键字', { max: 30 })) } },
-  ({ db, user, body, now }) => {
-    settleAndWatch(db, now)
-    const where: string[] = []
-    const args: unknown[] = []
-    if (body.type === 1) where.push('r.status = 1')
-    else if (body.type === 3) where.push('r.status = 2')
-    else {
-      where.push('r.status IN (1, 2) AND EXISTS (SELECT 1 FROM room_users u WHERE u.room_id = r.id AND u.user_id = ?)')
-      args.push(user.id)
-    }
-    if (body.keywords !== null) {
-      where.push("r.title LIKE ? ESCAPE '\\'")
-      args.push(likeText(body.keywords))
-    }
-    const w = where.join(' AND ')
-    const rows = db
-      .prepare(`${CARD_SELECT} WHERE ${w} ORDER BY r.opening_at ${body.type === 3 ? 'DESC' : 'ASC'}, r.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, PAGE, (body.page - 1) * PAGE) as CardRow[]
-    const { n } = db.prepare(`SELECT count(*) AS n FROM rooms r WHERE ${w}`).get(...args) as { n: number }
-    return { list: rows.map((r) => toCard(db, r)), count: n }
-  },
-)
+defineEndpoint('room_index', {}, ({ db, user, body, now }) => {
+  settleAndWatch(db, now)
+  const where: string[] = []
+  const args: unknown[] = []
+  if (body.type === 1) where.push('r.status = 1')
+  else if (body.type === 3) where.push('r.status = 2')
+  else {
+    where.push('r.status IN (1, 2) AND EXISTS (SELECT 1 FROM room_users u WHERE u.room_id = r.id AND u.user_id = ?)')
+    args.push(user.id)
+  }
+  if (body.keywords !== null) {
+    where.push("r.title LIKE ? ESCAPE '\\'")
+    args.push(likeText(body.keywords))
+  }
+  const w = where.join(' AND ')
+  const rows = db
+    .prepare(`${CARD_SELECT} WHERE ${w} ORDER BY r.opening_at ${body.type === 3 ? 'DESC' : 'ASC'}, r.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, PAGE, (body.page - 1) * PAGE) as CardRow[]
+  const { n } = db.prepare(`SELECT count(*) AS n FROM rooms r WHERE ${w}`).get(...args) as { n: number }
+  return { list: rows.map((r) => toCard(db, r)), count: n }
+})
 
-defineEndpoint('room_detail', { fields: roomId }, ({ db, user, body, now }): RoomDetailReply => {
+defineEndpoint('room_detail', {}, ({ db, user, body, now }): RoomDetailReply => {
   const t = now()
   settleAndWatch(db, now)
   const room = ownRoom(db, body.housing_id, user.id)
@@ -346,7 +340,7 @@ defineEndpoint('room_detail', { fields: roomId }, ({ db, user, body, now }): Roo
   }
 })
 
-defineEndpoint('room_user', { fields: roomId }, ({ db, user, body, now }): RoomUser[] => {
+defineEndpoint('room_user', {}, ({ db, user, body, now }): RoomUser[] => {
   settleAndWatch(db, now)
   const room = ownRoom(db, body.housing_id, user.id)
   const rows = db
@@ -357,7 +351,7 @@ defineEndpoint('room_user', { fields: roomId }, ({ db, user, body, now }): RoomU
   return rows.map((r) => ({ headimg: r.headimg, nickname: r.nickname, create_time: chinaTime(r.created_at, true) }))
 })
 
-defineEndpoint('room_win', { fields: roomId }, ({ db, user, body, now }): RoomWinner[] => {
+defineEndpoint('room_win', {}, ({ db, user, body, now }): RoomWinner[] => {
   settleAndWatch(db, now)
   const room = ownRoom(db, body.housing_id, user.id)
   const rows = db
@@ -376,7 +370,7 @@ defineEndpoint('room_win', { fields: roomId }, ({ db, user, body, now }): RoomWi
   }))
 })
 
-defineEndpoint('room_join', { fields: { ...roomId, password: optional(str('房间口令', { max: 50 }), '') } }, ({ db, user, body, now }) => {
+defineEndpoint('room_join', {}, ({ db, user, body, now }) => {
   const t = now()
   settleAndWatch(db, now)
   const room = ownRoom(db, body.housing_id, user.id)
@@ -396,7 +390,7 @@ defineEndpoint('room_join', { fields: { ...roomId, password: optional(str('房�
   return null
 })
 
-defineEndpoint('user_win', { fields: page }, ({ db, user, body, now }): RoomWinRecord[] => {
+defineEndpoint('user_win', {}, ({ db, user, body, now }): RoomWinRecord[] => {
   settleAndWatch(db, now)
   const rows = db
     .prepare(
@@ -425,7 +419,7 @@ defineEndpoint('user_win', { fields: page }, ({ db, user, body, now }): RoomWinR
   })
 })
 
-defineEndpoint('join_list', { fields: page }, ({ db, user, body, now }): RoomCard[] => {
+defineEndpoint('join_list', {}, ({ db, user, body, now }): RoomCard[] => {
   settleAndWatch(db, now)
   const rows = db
     .prepare(`${CARD_SELECT} JOIN room_users ru ON ru.room_id = r.id AND ru.user_id = ? ORDER BY ru.created_at DESC LIMIT ? OFFSET ?`)
@@ -433,27 +427,19 @@ defineEndpoint('join_list', { fields: page }, ({ db, user, body, now }): RoomCar
   return rows.map((r) => toCard(db, r))
 })
 
-defineEndpoint(
-  'room_create_index',
-  { fields: { ...page, status: optional(oneOf('状态', [0, 1, 2, 3]), 0) } },
-  ({ db, user, body, now }) => {
-    settleAndWatch(db, now)
-    const rows = db
-      .prepare(`${CARD_SELECT} WHERE r.user_id = ? AND r.status = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, body.status, PAGE, (body.page - 1) * PAGE) as CardRow[]
-    const { n } = db.prepare('SELECT count(*) AS n FROM rooms WHERE user_id = ? AND status = ?').get(user.id, body.status) as { n: number }
-    return { list: rows.map((r) => toCard(db, r, body.status === STATUS_REJECTED)), count: n }
-  },
-)
+defineEndpoint('room_create_index', {}, ({ db, user, body, now }) => {
+  settleAndWatch(db, now)
+  const rows = db
+    .prepare(`${CARD_SELECT} WHERE r.user_id = ? AND r.status = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`)
+    .all(user.id, body.status, PAGE, (body.page - 1) * PAGE) as CardRow[]
+  const { n } = db.prepare('SELECT count(*) AS n FROM rooms WHERE user_id = ? AND status = ?').get(user.id, body.status) as { n: number }
+  return { list: rows.map((r) => toCard(db, r, body.status === STATUS_REJECTED)), count: n }
+})
 
 defineEndpoint(
   'room_add',
   {
     fields: {
-      title: str('房间名', { max: 15 }),
-      info: str('活动介绍', { max: 50 }),
-      house_password: str('进房口令', { max: 20 }),
-      opening_time: str('开奖时间', { max: 19 }),
       room_prize: giftList,
     },
   },
