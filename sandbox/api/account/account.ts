@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import type { UserRecord } from '../../../src/units/records'
 import { createSession, sha256 } from '../../auth'
 import type { Settings } from '../../config'
-import { defineMigrations } from '../../db/schema'
+import './schema'
 import { fromCents } from '../../money'
 import { ApiError } from '../errors'
 import { SERVICE_PAGE } from './profile'
@@ -59,19 +59,6 @@ function insertUser(
 }
 
 const maskedName = (m: string) => `用户${m.slice(-4)}`
-
-// Every code sent, by client address: one number per minute is not enough when a client
-// walks through many numbers, and every code costs the operator an SMS.
-defineMigrations('sms_sends', [
-  `
-  CREATE TABLE sms_sends (
-    address TEXT NOT NULL,
-    sent_at INTEGER NOT NULL
-  );
-  CREATE INDEX sms_sends_address ON sms_sends(address, sent_at);
-  CREATE INDEX sms_sends_at ON sms_sends(sent_at);
-  `,
-])
 
 const SMS_ADDRESS_WINDOW_MS = 10 * 60_000
 const SMS_ALL_WINDOW_MS = 60_000

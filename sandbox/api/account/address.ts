@@ -1,26 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { AddressRecord } from '../../../src/units/records'
-import { defineMigrations } from '../../db/schema'
+import './schema'
 import { ApiError } from '../errors'
 import { defineEndpoint } from '../registry'
-
-defineMigrations('address', [
-  `
-  CREATE TABLE addresses (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    province TEXT NOT NULL,
-    city TEXT NOT NULL,
-    county TEXT NOT NULL,
-    address TEXT NOT NULL,
-    is_default INTEGER NOT NULL CHECK (is_default IN (1, 2)),
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX addresses_user ON addresses(user_id);
-  `,
-])
 
 export const IS_DEFAULT = 1
 export const NOT_DEFAULT = 2

@@ -1,26 +1,10 @@
 import type Database from 'better-sqlite3'
-import { defineMigrations } from '../../db/schema'
+import './schema'
 import { ApiError } from '../errors'
 import { ownUpload, uploadedPath } from '../uploads'
 import { defineEndpoint } from '../registry'
 
 import { timeText } from '../wallet/recharge'
-
-defineMigrations('complain', [
-  `
-  CREATE TABLE complaints (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    content TEXT NOT NULL,
-    realname TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    wx TEXT NOT NULL,
-    imgs TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX complaints_time ON complaints(created_at);
-  `,
-])
 
 export const MAX_PICTURES = 9
 

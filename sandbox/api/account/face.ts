@@ -3,23 +3,10 @@ import type Database from 'better-sqlite3'
 import { isIdNumber, maskIdNumber, REALNAME } from '../../../src/units/account'
 import { sha256 } from '../../auth'
 import { checkPicture } from '../../picture'
-import { defineMigrations } from '../../db/schema'
+import './schema'
 import { SMS_MAX_ATTEMPTS } from './account'
 import { ApiError } from '../errors'
 import { defineEndpoint } from '../registry'
-
-// The ID number is kept only as a keyed digest (to recognise it again) and a masked form to show.
-defineMigrations('face', [
-  `
-  CREATE TABLE real_names (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-    realname TEXT NOT NULL,
-    id_hash TEXT NOT NULL,
-    id_masked TEXT NOT NULL,
-    verified_at INTEGER NOT NULL
-  );
-  `,
-])
 
 /** Largest face picture accepted, in bytes once decoded. */
 export const FACE_MAX_BYTES = 600 * 1024

@@ -1,7 +1,8 @@
+// Command-code red packets: the creator pays num × money luck points at once; friends claim one
+// packet each by the code; an expired code gives the unclaimed rest back to the creator.
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { CodeDetail, CodePacket } from '../../../src/units/benefits'
-import { defineMigrations } from '../../db/schema'
 import { fromCents } from '../../money'
 import { benefitSetting } from '../benefits/settings'
 import { ApiError } from '../errors'
@@ -10,41 +11,7 @@ import { shareOf } from './redPacket'
 import { defineEndpoint } from '../registry'
 
 import { timeText } from './recharge'
-
-// Command-code red packets: the creator pays num × money luck points at once; friends claim one
-// packet each by the code; an expired code gives the unclaimed rest back to the creator.
-defineMigrations('command', [
-  `
-  CREATE TABLE command_packets (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    code TEXT NOT NULL UNIQUE,
-    total_money INTEGER NOT NULL CHECK (total_money > 0),
-    total_num INTEGER NOT NULL CHECK (total_num > 0),
-    claimed_money INTEGER NOT NULL DEFAULT 0,
-    claimed_num INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    refunded_at INTEGER,
-    CHECK (claimed_num <= total_num AND claimed_money <= total_money)
-  );
-  CREATE INDEX command_packets_user ON command_packets(user_id, id);
-  CREATE INDEX command_packets_due ON command_packets(expires_at) WHERE refunded_at IS NULL;
-  CREATE TABLE command_claims (
-    id INTEGER PRIMARY KEY,
-    packet_id INTEGER NOT NULL REFERENCES command_packets(id) ON DELETE CASCADE,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    money INTEGER NOT NULL CHECK (money > 0),
-    created_at INTEGER NOT NULL,
-    UNIQUE (packet_id, user_id)
-  );
-  CREATE TABLE command_wrong (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    at INTEGER NOT NULL
-  );
-  CREATE INDEX command_wrong_user ON command_wrong(user_id, at);
-  `,
-])
+import './seed'
 
 /** No 0/O, 1/I/L: a code read aloud or off a screen is typed back right. */
 export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'

@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { LedgerLine, RechargePackage, RechargeRecord } from '../../../src/units/account'
-import { defineMigrations } from '../../db/schema'
-import { extendSeed } from '../../db/seed'
+import './schema'
 import { fromCents } from '../../money'
 import { createPayment, moneyDue, onPaid } from '../../pay'
 import { ApiError } from '../errors'
@@ -13,49 +12,10 @@ export const PAY_KIND_RECHARGE = 'recharge'
 /** 1 yuan buys 10 points; both are kept in hundredths, so the factor holds as is. */
 export const POINTS_PER_YUAN = 10
 
-defineMigrations('wallet', [
-  `
-  CREATE TABLE recharge_packages (
-    id INTEGER PRIMARY KEY,
-    money INTEGER NOT NULL CHECK (money > 0),
-    give_money INTEGER NOT NULL DEFAULT 0 CHECK (give_money >= 0),
-    sort INTEGER NOT NULL
-  );
-  CREATE TABLE recharge_orders (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    package_id INTEGER NOT NULL REFERENCES recharge_packages(id),
-    money INTEGER NOT NULL,
-    stone INTEGER NOT NULL,
-    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
-    created_at INTEGER NOT NULL,
-    paid_at INTEGER
-  );
-  CREATE INDEX recharge_orders_user ON recharge_orders(user_id, status, id);
-  `,
-])
-
-// Yuan and bonus points of the demo packages.
-export const SEED_PACKAGES: readonly { money: string; give: string }[] = [
-  { money: '6.60', give: '0' },
-  { money: '30', give: '0' },
-  { money: '68', give: '5' },
-  { money: '128', give: '15' },
-  { money: '328', give: '50' },
-  { money: '648', give: '120' },
-]
-
 export const RECHARGE_CONTENT =
   '<p>1. 充值成功后欧气值立即到账，可在“欧气值”明细中查看。</p>' +
   '<p>2. 欧气值可用于抽赏抵扣，不可提现、不可转赠。</p>' +
   '<p>3. 未成年人请在监护人同意后充值。</p>'
-
-const hundredths = (text: string) => Math.round(Number(text) * 100)
-
-extendSeed((db) => {
-  const ins = db.prepare('INSERT INTO recharge_packages (id, money, give_money, sort) VALUES (?, ?, ?, ?)')
-  SEED_PACKAGES.forEach((p, i) => ins.run(i + 1, hundredths(p.money), hundredths(p.give), i + 1))
-})
 
 /** Times as the phone shows them: Beijing time, "2026-05-01 20:00:00". */
 export function timeText(ms: number): string {

@@ -1,40 +1,13 @@
+// Benefit red packets: one batch per Beijing day, one packet of it per user.
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { PackMoneyReply } from '../../../src/units/account'
-import { defineMigrations } from '../../db/schema'
-import { extendSeed } from '../../db/seed'
 import { fromCents } from '../../money'
 import { ApiError } from '../errors'
 import { changeBalance } from '../ledger'
 import { defineEndpoint } from '../registry'
 
 import { timeText } from './recharge'
-
-// Benefit red packets: one batch per Beijing day, one packet of it per user.
-defineMigrations('redPacket', [
-  `
-  CREATE TABLE pack_money (
-    id INTEGER PRIMARY KEY,
-    kind TEXT NOT NULL CHECK (kind IN ('benefit')),
-    day TEXT NOT NULL,
-    total_money INTEGER NOT NULL CHECK (total_money > 0),
-    total_num INTEGER NOT NULL CHECK (total_num > 0),
-    claimed_money INTEGER NOT NULL DEFAULT 0,
-    claimed_num INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    CHECK (claimed_num <= total_num AND claimed_money <= total_money),
-    UNIQUE (kind, day)
-  );
-  CREATE TABLE pack_money_claims (
-    id INTEGER PRIMARY KEY,
-    pack_money_id INTEGER NOT NULL REFERENCES pack_money(id) ON DELETE CASCADE,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    money INTEGER NOT NULL CHECK (money > 0),
-    created_at INTEGER NOT NULL,
-    UNIQUE (pack_money_id, user_id)
-  );
-  `,
-])
 
 /** Points (hundredths) and packets of each day's benefit batch. */
 export const BENEFIT_TOTAL = 100_000
@@ -50,7 +23,7 @@ interface BatchRow {
   claimed_num: number
 }
 
-function todaysBatch(db: Database.Database, now: number): BatchRow {
+export function todaysBatch(db: Database.Database, now: number): BatchRow {
   db.prepare(
     `INSERT INTO pack_money (kind, day, total_money, total_num, created_at) VALUES ('benefit', ?, ?, ?, ?)
      ON CONFLICT (kind, day) DO NOTHING`,
@@ -91,10 +64,6 @@ function claim(db: Database.Database, batchId: number, userId: number, now: numb
   changeBalance(db, { userId, currency: 'integral', delta: money, reason: '红包', ref: `pack_money:${batchId}`, now })
   return money
 }
-
-extendSeed((db, now) => {
-  todaysBatch(db, now)
-})
 
 defineEndpoint('packmoney_recordSyong', {}, ({ db, user, now }) => {
   const b = todaysBatch(db, now())

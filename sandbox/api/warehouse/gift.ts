@@ -1,26 +1,9 @@
 import type Database from 'better-sqlite3'
 import type { GiftRecipient } from '../../../src/units/welfare'
-import { defineMigrations } from '../../db/schema'
 import { ApiError } from '../errors'
 import { moveItems } from './items'
 import { defineEndpoint } from '../registry'
 import { str, type Field } from '../validate'
-
-// Each gift line is kept so the operator can follow where pieces went.
-defineMigrations('gift', [
-  `
-  CREATE TABLE gifts (
-    id INTEGER PRIMARY KEY,
-    from_user INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    to_user INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    item_id INTEGER NOT NULL,
-    new_item_id INTEGER NOT NULL,
-    num INTEGER NOT NULL CHECK (num > 0),
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX gifts_from ON gifts(from_user, id);
-  `,
-])
 
 export const TEXT_NO_USER = '用户不存在'
 export const TEXT_SELF = '不能赠送给自己'

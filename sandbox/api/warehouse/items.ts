@@ -1,32 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { Grade, PageReply, WarehouseItem } from '../../../src/units/records'
-import { defineMigrations } from '../../db/schema'
-import { extendSeed, SEED_USERS } from '../../db/seed'
+import './schema'
 import { fromCents } from '../../money'
 import { ApiError } from '../errors'
-
-// Warehouse items: what users hold after a draw. price is fen, stone hundredths of a point.
-defineMigrations('items', [
-  `
-  CREATE TABLE items (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    prize_id INTEGER,
-    pool_id INTEGER,
-    title TEXT NOT NULL,
-    imgurl TEXT NOT NULL,
-    price INTEGER NOT NULL CHECK (price >= 0),
-    stone INTEGER NOT NULL CHECK (stone >= 0),
-    cate_id INTEGER NOT NULL CHECK (cate_id BETWEEN 1 AND 4),
-    cate_title TEXT NOT NULL,
-    num INTEGER NOT NULL CHECK (num >= 0),
-    type INTEGER NOT NULL CHECK (type IN (1, 6)),
-    order_id INTEGER NOT NULL DEFAULT -1,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX items_user ON items(user_id, type, id);
-  `,
-])
 
 /** 1 prize, 6 box. */
 export type ItemType = 1 | 6
@@ -181,56 +157,3 @@ export function moveItems(
   })
   return run()
 }
-
-extendSeed((db, now) => {
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(SEED_USERS[0].mobile) as { id: number } | undefined
-  if (!user) return
-  const prizes = db
-    .prepare(
-      `SELECT p.id, p.pool_id, p.title, p.imgurl, p.price, p.stone, p.grade, g.title AS grade_title
-       FROM prizes p JOIN grades g ON g.pool_id = p.pool_id AND g.grade = p.grade
-       WHERE p.pool_id IN (1, 2) ORDER BY p.pool_id, p.grade DESC, p.sort`,
-    )
-    .all() as {
-    id: number
-    pool_id: number
-    title: string
-    imgurl: string
-    price: number
-    stone: number
-    grade: Grade
-    grade_title: string
-  }[]
-  const pick = [prizes[0], prizes[3], prizes[prizes.length - 1], prizes[prizes.length - 2]].filter(Boolean)
-  const rows: NewItem[] = pick.map((p, i) => ({
-    prizeId: p.id,
-    poolId: p.pool_id,
-    title: p.title,
-    imgurl: p.imgurl,
-    price: p.price,
-    stone: p.stone,
-    cateId: p.grade,
-    cateTitle: p.grade_title,
-    num: i === 2 ? 3 : 1,
-    type: 1,
-    // Seeded prizes have no draw order; one keeps -1 to show the plain row.
-    orderId: i === 1 ? -1 : 0,
-  }))
-  const last = pick[pick.length - 1]
-  if (last) {
-    rows.push({
-      prizeId: null,
-      poolId: last.pool_id,
-      title: '萌宠乐园·惊喜盲盒',
-      imgurl: '/img/box/box_1.png',
-      price: 990,
-      stone: 7920,
-      cateId: 1,
-      cateTitle: '普通款',
-      num: 2,
-      type: 6,
-      orderId: -1,
-    })
-  }
-  grantItems(db, user.id, rows, now)
-})

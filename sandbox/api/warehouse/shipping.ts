@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3'
 import type { ShipInfoReply, WarehouseListReply } from '../../../src/units/records'
-import { defineMigrations } from '../../db/schema'
 import { fromCents } from '../../money'
 import { createPayment, moneyDue, onPaid, type PaymentRow } from '../../pay'
 import { findAddress, preferredAddress } from '../account/address'
@@ -11,38 +10,8 @@ import { defineEndpoint } from '../registry'
 import { orderNumber } from '../serial'
 
 import { FREE_FROM_PIECES, FREIGHT } from './freight'
-
-// A shipment is the warehouse pieces on their way to an address; the address is copied so a later
-// edit or delete of it does not change where an order went. Money is fen, points hundredths.
-defineMigrations('stash', [
-  `
-  CREATE TABLE shipments (
-    id INTEGER PRIMARY KEY,
-    order_num TEXT NOT NULL UNIQUE,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    item_id INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    imgurl TEXT NOT NULL,
-    price INTEGER NOT NULL,
-    stone INTEGER NOT NULL,
-    num INTEGER NOT NULL CHECK (num > 0),
-    name TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    province TEXT NOT NULL,
-    city TEXT NOT NULL,
-    county TEXT NOT NULL,
-    address TEXT NOT NULL,
-    freight INTEGER NOT NULL CHECK (freight >= 0),
-    points_used INTEGER NOT NULL CHECK (points_used >= 0),
-    money INTEGER NOT NULL CHECK (money >= 0),
-    pay_type INTEGER NOT NULL,
-    status INTEGER NOT NULL CHECK (status BETWEEN 1 AND 5),
-    created_at INTEGER NOT NULL,
-    paid_at INTEGER
-  );
-  CREATE INDEX shipments_user ON shipments(user_id, status);
-  `,
-])
+import './schema'
+import './seed'
 
 export const PAGE_SIZE = 10
 export const MAX_LIMIT = 200

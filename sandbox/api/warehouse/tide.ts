@@ -1,8 +1,9 @@
+// Tide attack: warehouse prizes are staked for one tide item. The chance of winning it is the
+// staked value over ten times its price, at most 1; stakes are consumed either way, and a
+// charge that misses credits half the staked value back as luck points.
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { AttackOrderReply, AttackRecordReply, AttackStake, TideItem } from '../../../src/units/welfare'
-import { defineMigrations } from '../../db/schema'
-import { extendSeed } from '../../db/seed'
 import { registerArt } from '../../media/art'
 import { fromCents } from '../../money'
 import { ApiError } from '../errors'
@@ -10,45 +11,6 @@ import { grantItems, takeItems, TEXT_ITEM_MISSING, type ItemRow } from './items'
 import { changeBalance } from '../ledger'
 import { defineEndpoint } from '../registry'
 import { timeText } from '../wallet/recharge'
-
-// Tide attack: warehouse prizes are staked for one tide item. The chance of winning it is the
-// staked value over ten times its price, at most 1; stakes are consumed either way, and a
-// charge that misses credits half the staked value back as luck points.
-// Money in fen, values in hundredths of a point.
-defineMigrations('tide', [
-  `
-  CREATE TABLE tide_goods (
-    id INTEGER PRIMARY KEY,
-    title TEXT NOT NULL,
-    imgurl TEXT NOT NULL,
-    price INTEGER NOT NULL CHECK (price > 0),
-    stone INTEGER NOT NULL CHECK (stone >= 0),
-    attack_num INTEGER NOT NULL CHECK (attack_num >= 0),
-    sort INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE attacks (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    tide_id INTEGER NOT NULL REFERENCES tide_goods(id),
-    title TEXT NOT NULL,
-    imgurl TEXT NOT NULL,
-    price INTEGER NOT NULL,
-    staked INTEGER NOT NULL,
-    won INTEGER NOT NULL CHECK (won IN (0, 1)),
-    item_id INTEGER,
-    credited INTEGER NOT NULL CHECK (credited >= 0),
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX attacks_user ON attacks(user_id, id);
-  CREATE TABLE attack_stakes (
-    attack_id INTEGER NOT NULL REFERENCES attacks(id) ON DELETE CASCADE,
-    item_id INTEGER NOT NULL,
-    prize_id INTEGER,
-    title TEXT NOT NULL,
-    num INTEGER NOT NULL CHECK (num > 0)
-  );
-  `,
-])
 
 export const TEXT_NO_STOCK = '进击商品库存不足'
 export const TEXT_NO_TIDE = '潮物不存在'
@@ -72,23 +34,8 @@ export interface TideRow {
 /** Chance in [0, 1] of winning `tide` with stakes worth `staked` hundredths of a point. */
 export const winChance = (staked: number, price: number) => Math.min(1, staked / (TARGET_TIMES * price))
 
-const SEED_TIDE = [
-  // Cheap enough to reach with a few prizes of the cheapest pool.
-  { title: '潮玩限定徽章', icon: 'sports-medal', tone: '#F5A623', price: 299, attack_num: 50 },
-  { title: '潮流联名限定运动鞋', icon: 'running-shoe', tone: '#EF6C00', price: 129900, attack_num: 5 },
-  { title: '降噪头戴式耳机', icon: 'headphone', tone: '#3949AB', price: 89900, attack_num: 3 },
-  { title: '掌上游戏机', icon: 'video-game', tone: '#5E35B1', price: 159900, attack_num: 2 },
-  { title: '星辰机械腕表', icon: 'watch', tone: '#455A64', price: 49900, attack_num: 4 },
-]
-const tidePath = (i: number) => `tide/tide_${i + 1}.png`
-SEED_TIDE.forEach((t, i) => registerArt(tidePath(i), { title: t.title, icon: `fluent-emoji-flat:${t.icon}`, tone: t.tone }))
 const CONSOLATION = 'tide/consolation.png'
 registerArt(CONSOLATION, { title: '欧气补偿', icon: 'fluent-emoji-flat:sparkles', tone: '#7D4BF1' })
-
-extendSeed((db) => {
-  const ins = db.prepare('INSERT INTO tide_goods (title, imgurl, price, stone, attack_num, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  SEED_TIDE.forEach((t, i) => ins.run(t.title, `/img/${tidePath(i)}`, t.price, t.price * 8, t.attack_num, i))
-})
 
 const toTide = (r: TideRow): TideItem => ({
   id: r.id,
