@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decode } from './check'
+import { decode, lean } from './check'
 import { endpoints } from './index'
 import { Decimal, Grade, List, Num, Page, T } from './wire'
 
@@ -53,5 +53,51 @@ describe('decode', () => {
     const reply = endpoints.car_index.reply
     expect(decode(reply, { list: {}, count: '0' })).toEqual({ value: { list: [], count: 0 }, mismatches: [] })
     expect(decode(reply, 'x').mismatches[0].got).toBe('string "x"')
+  })
+})
+
+type Schema = Record<string, unknown>
+
+/** A payload as loosely as the protocol allows, with a junk row, an empty row and a field left out. */
+function loose(s: Schema, depth = 0): unknown {
+  if (depth > 8) return null
+  const next = (x: unknown) => loose(x as Schema, depth + 1)
+  if (s['x-numeric']) return depth % 2 ? 7 : '7'
+  if (s['x-decimal']) return depth % 2 ? 9.5 : '9.50'
+  if (s['x-list']) return [next((s.anyOf as Schema[])[0].items), 'junk', {}]
+  if (Array.isArray(s.allOf)) return Object.assign({}, ...s.allOf.map(next))
+  if (Array.isArray(s.anyOf)) return next(s.anyOf[depth % s.anyOf.length])
+  if ('const' in s) return s.const
+  if (Array.isArray(s.enum)) return s.enum[0]
+  switch (s.type) {
+    case 'object': {
+      const props = Object.entries((s.properties ?? {}) as Record<string, Schema>)
+      return Object.fromEntries(props.slice(0, -1).map(([k, p]) => [k, next(p)]))
+    }
+    case 'array':
+      return [next(s.items ?? {})]
+    case 'string':
+      return 'a'
+    case 'number':
+    case 'integer':
+      return 1
+    case 'boolean':
+      return true
+    case 'null':
+      return null
+    default:
+      return 'x'
+  }
+}
+
+describe('lean', () => {
+  it('decodes every reply of the contract as the full schema does, with nothing but what the decoder reads', () => {
+    for (const [name, def] of Object.entries(endpoints)) {
+      const slim = lean(def.reply)
+      expect(JSON.stringify(slim), name).not.toMatch(/"(description|x-extension)":"/)
+      for (const wire of [loose(def.reply as unknown as Schema), {}, null, 'x', [1]]) {
+        expect(decode(slim, wire), name).toEqual(decode(def.reply, wire))
+      }
+    }
   })
 })

@@ -158,3 +158,37 @@ export function decode(schema: TSchema, value: unknown): Decoded {
   const decoded = walk(schema as unknown as Schema, value, '', mismatches)
   return { value: decoded, mismatches }
 }
+
+/** The schema keywords `decode` reads; everything else is documentation. */
+const DECODED = new Set([
+  'x-numeric',
+  'x-decimal',
+  'x-list',
+  'anyOf',
+  'allOf',
+  'const',
+  'enum',
+  'type',
+  'pattern',
+  'items',
+  'properties',
+  'required',
+  'maxProperties',
+])
+
+/**
+ * `schema` with only what `decode` reads, as plain JSON: what the client ships to check replies
+ * (descriptions, extension notes and the builder's hidden markers stay with the document).
+ */
+export function lean(schema: TSchema): TSchema {
+  const out: Schema = {}
+  for (const [key, v] of Object.entries(schema as unknown as Schema)) {
+    if (!DECODED.has(key)) continue
+    if (key === 'anyOf' || key === 'allOf') out[key] = (v as TSchema[]).map(lean)
+    else if (key === 'items') out[key] = lean(v as TSchema)
+    else if (key === 'properties')
+      out[key] = Object.fromEntries(Object.entries(v as Record<string, TSchema>).map(([name, p]) => [name, lean(p)]))
+    else out[key] = v
+  }
+  return out as TSchema
+}
