@@ -10,6 +10,7 @@ import { preloadRoute } from './build/preloadRoute.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { SERVER_PATHS } from './build/serverPaths.ts'
 import { earlyRequests } from './build/earlyRequests.ts'
+import { replySchemas } from './build/replySchemas.ts'
 
 // The sandbox server serves the API, pictures and IM hub on one origin;
 // in dev, Vite proxies them there.
@@ -47,6 +48,8 @@ export default defineConfig({
     preloadRoute('src/pages/Tabbar/home/Home.vue'),
     // The home tab's first requests leave before the entry script has arrived.
     earlyRequests(),
+    // The contract's reply schemas, one chunk per area, for checking replies.
+    replySchemas(),
     VitePWA({
       // Registered by src/shell/serviceWorker.ts once the first screen is up.
       injectRegister: false,

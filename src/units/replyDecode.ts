@@ -1,6 +1,10 @@
-// Loaded on demand by replyCheck.ts: every reply schema, the decoder and the mismatch reports.
+// Loaded at start by replyCheck.ts: the decoder, the mismatch reports and the home tab's reply
+// schemas. Every other area's schemas are a chunk of their own, loaded when a request to it leaves.
+import type { TSchema } from 'typebox/type'
+import type { areas } from '@contract'
 import { decode } from '@contract/check'
-import { endpoints, isEndpointName } from '@contract'
+import groupNames from 'virtual:reply-groups'
+import home from 'virtual:reply-schemas/home'
 import type { Decoder } from './replyCheck'
 
 export interface ReplyMismatch {
@@ -11,6 +15,18 @@ export interface ReplyMismatch {
   got: string
 }
 
+/** Reply schemas by endpoint name. */
+export type Schemas = Record<string, TSchema>
+
+/** A group's schemas, or the loader of its chunk. */
+export type SchemaChunks = Record<string, Schemas | (() => Promise<Schemas>)>
+
+/** `got` of the one report made when a group's schemas could not be loaded. */
+export const SCHEMA_UNAVAILABLE = 'schema unavailable'
+
+/** How long a reply waits for its group's schemas before it reaches the screen as it came. */
+export const SCHEMA_WAIT_MS = 5000
+
 /**
  * The operator's hook: each mismatch is dispatched on `window` as the event
  * `miravel:replymismatch` with the mismatch as `detail`, e.g.
@@ -20,31 +36,116 @@ export const MISMATCH_EVENT = 'miravel:replymismatch'
 
 export function reportMismatch(m: ReplyMismatch): void {
   if (import.meta.env.DEV)
-    console.warn(`reply of ${m.endpoint} differs from the contract at ${m.path}: expected ${m.expected}, got ${m.got}`)
+    console.warn(
+      m.got === SCHEMA_UNAVAILABLE
+        ? `reply schemas of ${m.endpoint} did not load: its payloads pass unchecked`
+        : `reply of ${m.endpoint} differs from the contract at ${m.path}: expected ${m.expected}, got ${m.got}`,
+    )
   if (typeof window !== 'undefined') window.dispatchEvent(new CustomEvent(MISMATCH_EVENT, { detail: m }))
 }
 
-/** One report per endpoint and kind of mismatch (the path with list positions left out). */
-export function createDecoder(report: (m: ReplyMismatch) => void = reportMismatch): Decoder {
+interface Slot {
+  schemas?: Schemas
+  /** Settles when the load is over or has taken longer than a reply waits, whichever comes first. */
+  loading?: Promise<void>
+}
+
+/**
+ * Decodes replies by the schemas of their endpoint's group (`groups`: names joined by spaces).
+ * One report per endpoint and kind of mismatch (the path with list positions left out), and one
+ * for the whole run when schemas are unavailable; a failed chunk is tried again on the next call.
+ */
+export function createDecoder(
+  groups: Record<string, string>,
+  chunks: SchemaChunks,
+  report: (m: ReplyMismatch) => void = reportMismatch,
+  waitMs = SCHEMA_WAIT_MS,
+): Decoder {
+  const groupOf = new Map<string, string>()
+  for (const [group, names] of Object.entries(groups)) for (const name of names.split(' ')) groupOf.set(name, group)
+  const slots = new Map<string, Slot>()
   const reported = new Set<string>()
-  return (endpoint, data) => {
-    if (!isEndpointName(endpoint)) return data
+  const once = (kind: string, m: ReplyMismatch) => {
+    if (reported.has(kind)) return
+    reported.add(kind)
+    report(m)
+  }
+
+  function slotOf(group: string): Slot {
+    const chunk = chunks[group]
+    let slot = slots.get(group)
+    if (!slot) slots.set(group, (slot = typeof chunk === 'function' ? {} : { schemas: chunk }))
+    if (slot.schemas || slot.loading || typeof chunk !== 'function') return slot
+    const s = slot
+    s.loading = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, waitMs)
+      Promise.resolve()
+        .then(chunk)
+        .then(
+          (schemas) => (s.schemas = schemas),
+          () => {},
+        )
+        .finally(() => {
+          clearTimeout(timer)
+          s.loading = undefined
+          resolve()
+        })
+    })
+    return s
+  }
+
+  function check(endpoint: string, schema: TSchema | undefined, data: unknown): unknown {
+    if (!schema) return data
     let decoded
     try {
-      decoded = decode(endpoints[endpoint].reply, data)
+      decoded = decode(schema, data)
     } catch {
       // A fault of the checker itself must not cost the screen its payload.
       return data
     }
-    const { value, mismatches } = decoded
-    for (const m of mismatches) {
-      const kind = `${endpoint} ${m.path.replace(/\/\d+(?=\/|$)/g, '/*')} ${m.expected}`
-      if (reported.has(kind)) continue
-      reported.add(kind)
-      report({ endpoint, ...m })
+    for (const m of decoded.mismatches) {
+      once(`${endpoint} ${m.path.replace(/\/\d+(?=\/|$)/g, '/*')} ${m.expected}`, { endpoint, ...m })
     }
-    return value
+    return decoded.value
+  }
+
+  const unchecked = (endpoint: string, data: unknown) => {
+    once(SCHEMA_UNAVAILABLE, { endpoint, path: '/', expected: 'reply schema', got: SCHEMA_UNAVAILABLE })
+    return data
+  }
+
+  return {
+    sent(endpoint) {
+      const group = groupOf.get(endpoint)
+      if (group !== undefined) slotOf(group)
+    },
+    decode(endpoint, data) {
+      const group = groupOf.get(endpoint)
+      if (group === undefined) return data
+      const slot = slotOf(group)
+      if (slot.schemas) return check(endpoint, slot.schemas[endpoint], data)
+      return Promise.resolve(slot.loading).then(() =>
+        slot.schemas ? check(endpoint, slot.schemas[endpoint], data) : unchecked(endpoint, data),
+      )
+    },
   }
 }
 
-export const decodeReply = createDecoder()
+type Group = 'home' | keyof typeof areas
+
+const schemasOf = (m: { default: Schemas }) => m.default
+
+/** Each group's schemas: the home tab's in this chunk, every area's in its own. */
+export const CHUNKS = {
+  home,
+  core: () => import('virtual:reply-schemas/core').then(schemasOf),
+  account: () => import('virtual:reply-schemas/account').then(schemasOf),
+  draw: () => import('virtual:reply-schemas/draw').then(schemasOf),
+  games: () => import('virtual:reply-schemas/games').then(schemasOf),
+  community: () => import('virtual:reply-schemas/community').then(schemasOf),
+  mall: () => import('virtual:reply-schemas/mall').then(schemasOf),
+  stash: () => import('virtual:reply-schemas/stash').then(schemasOf),
+  wallet: () => import('virtual:reply-schemas/wallet').then(schemasOf),
+} satisfies Record<Group, SchemaChunks[string]>
+
+export const decodeReply = createDecoder(groupNames, CHUNKS)

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
 import { createRequest, type RequestOptions } from './request'
-import { createReplyChecker, type Decoder } from './replyCheck'
-import { createDecoder, type ReplyMismatch } from './replyDecode'
+import { endpoints, type JsonEndpoint } from '@contract'
+import { createReplyChecker, DECODER_WAIT_MS, type Decoder } from './replyCheck'
+import { createDecoder, SCHEMA_UNAVAILABLE, SCHEMA_WAIT_MS, type ReplyMismatch, type SchemaChunks, type Schemas } from './replyDecode'
 
 const HOST = 'http://sandbox.test/api/'
 const ok = (data: unknown) => ({ status: 1, msg: '', data })
@@ -366,15 +367,21 @@ describe('upload', () => {
 })
 
 describe('checking replies against the contract', () => {
-  function checked(load: () => Promise<Decoder>) {
+  const schemas = (...names: JsonEndpoint[]): Schemas => Object.fromEntries(names.map((n) => [n, endpoints[n].reply]))
+  // Two groups like the app's: the first screen's schemas at hand, an area's in a chunk of its own.
+  const GROUPS = { home: 'getAdv', draw: 'draw draw_detail' }
+
+  function checked(chunks: SchemaChunks, load?: () => Promise<Decoder>) {
+    const reports: ReplyMismatch[] = []
+    const decoder = createDecoder(GROUPS, chunks, (m) => reports.push(m))
     const p = createFakePlatform()
-    const r = createRequest({ ...p, open: () => {}, config: { host: HOST }, replies: createReplyChecker(load) })
-    return { p, r }
+    const replies = createReplyChecker(load ?? (async () => decoder))
+    const r = createRequest({ ...p, open: () => {}, config: { host: HOST }, replies })
+    return { p, r, reports }
   }
 
   it('hands the screen the decoded payload and reports each kind of mismatch once per endpoint', async () => {
-    const reports: ReplyMismatch[] = []
-    const { p, r } = checked(async () => createDecoder((m) => reports.push(m)))
+    const { p, r, reports } = checked({ home: {}, draw: schemas('draw') })
     const page = { list: [{ id: '7', imgurl: 'a.png', title: 'A', price: 9.9, goods_type: '4' }, { id: 8 }], count: '2' }
     p.http.on('draw', ok(page))
     const first = r.api('draw', { sortprice: 0, page: 1 })
@@ -389,9 +396,91 @@ describe('checking replies against the contract', () => {
     expect(reports[0]).toEqual({ endpoint: 'draw', path: '/list/1/imgurl', expected: 'string', got: 'absent' })
   })
 
-  it('starts loading the checker at once, before any request is answered', async () => {
-    const load = vi.fn(async () => createDecoder(() => {}))
-    const { p, r } = checked(load)
+  it("loads an area's schemas once, as its first request leaves, and decodes its replies after them", async () => {
+    const chunk = deferred<Schemas>()
+    const loadDraw = vi.fn(() => chunk.promise)
+    const { p, r } = checked({ home: schemas('getAdv'), draw: loadDraw })
+    p.http.on('getAdv', ok([{ id: '3', imgurl: 'b.png' }]))
+    p.http.on('draw_detail', ok({ goods: { id: '5', title: 'P', imgurl: 'p.png', price: '1.00', goods_type: 1, card_list: {} } }))
+    const banners = r.api('getAdv', { type: 1 })
+    await vi.runAllTimersAsync()
+    expect(await banners).toEqual({ ok: true, data: [{ id: 3, imgurl: 'b.png' }] })
+    expect(loadDraw).not.toHaveBeenCalled()
+
+    const detail = r.api('draw_detail', { goods_id: 5 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loadDraw).toHaveBeenCalledTimes(1)
+    let handed = false
+    void detail.then(() => (handed = true))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(handed).toBe(false)
+    chunk.resolve(schemas('draw_detail'))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(await detail).toMatchObject({ ok: true, data: { goods: { id: 5, card_list: [] } } })
+    await send(r, { url: 'draw_detail' })
+    expect(loadDraw).toHaveBeenCalledTimes(1)
+  })
+
+  it('hands replies to the screens in the order they came while a chunk loads', async () => {
+    const chunk = deferred<Schemas>()
+    const { p, r } = checked({ home: schemas('getAdv'), draw: () => chunk.promise })
+    p.http.on('draw', ok({ list: [], count: 0 }))
+    p.http.on('getAdv', ok([]))
+    const order: string[] = []
+    const calls = [
+      r.api('draw', { sortprice: 0, page: 1 }).then(() => order.push('draw')),
+      r.api('getAdv', { type: 1 }).then(() => order.push('getAdv')),
+    ]
+    await vi.advanceTimersByTimeAsync(500)
+    expect(order).toEqual([])
+    chunk.resolve(schemas('draw'))
+    await vi.runAllTimersAsync()
+    await Promise.all(calls)
+    expect(order).toEqual(['draw', 'getAdv'])
+  })
+
+  it.each([
+    ['fails to load', () => Promise.reject(new Error('chunk gone')), 0],
+    ['never arrives', () => new Promise<Schemas>(() => {}), SCHEMA_WAIT_MS],
+  ])('passes payloads as they came when a chunk %s, with one report for the run', async (_, fails, waited) => {
+    const loadDraw = vi.fn<() => Promise<Schemas>>(fails)
+    const { p, r, reports } = checked({ home: {}, draw: loadDraw })
+    const page = { list: {}, count: '0' }
+    p.http.on('draw', ok(page))
+    p.http.on('draw_detail', ok({ id: '1' }))
+    const started = Date.now()
+    const first = r.api('draw', { sortprice: 0, page: 1 })
+    await vi.runAllTimersAsync()
+    expect(await first).toEqual({ ok: true, data: page })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(waited)
+    // Neither the next reply waits for the same chunk nor another report is made.
+    const again = Date.now()
+    expect(await send(r, { url: 'draw_detail' })).toMatchObject({ success: expect.any(Function) })
+    expect(Date.now() - again).toBeLessThan(SCHEMA_WAIT_MS)
+    expect(reports).toEqual([{ endpoint: 'draw', path: '/', expected: 'reply schema', got: SCHEMA_UNAVAILABLE }])
+  })
+
+  it('tries a failed chunk again for the next reply', async () => {
+    const loadDraw = vi
+      .fn<() => Promise<Schemas>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(schemas('draw'))
+    const { p, r } = checked({ home: {}, draw: loadDraw })
+    p.http.on('draw', ok({ list: {}, count: '0' }))
+    const first = r.api('draw', { sortprice: 0, page: 1 })
+    await vi.runAllTimersAsync()
+    expect(await first).toEqual({ ok: true, data: { list: {}, count: '0' } })
+    const second = r.api('draw', { sortprice: 0, page: 1 })
+    await vi.runAllTimersAsync()
+    expect(await second).toEqual({ ok: true, data: { list: [], count: 0 } })
+    // As the first request left and as its reply came; then as the second left.
+    expect(loadDraw).toHaveBeenCalledTimes(3)
+  })
+
+  it('starts loading the decoder at once, before any request is answered', async () => {
+    const load = vi.fn(async () => createDecoder(GROUPS, { home: {}, draw: {} }, () => {}))
+    const { p, r } = checked({}, load)
     expect(load).toHaveBeenCalledTimes(1)
     p.http.on('getAdv', ok([]))
     const pending = r.api('getAdv', { type: 1 })
@@ -400,16 +489,22 @@ describe('checking replies against the contract', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('passes payloads as they came when the checker cannot load', async () => {
-    const load = vi.fn(() => Promise.reject(new Error('chunk gone')))
-    const { p, r } = checked(load)
-    p.http.on('getAdv', ok({ odd: true }))
+  it('passes payloads as they came while the decoder cannot load or is late, and decodes once it is there', async () => {
+    const late = deferred<Decoder>()
+    const { p, r } = checked({}, () => late.promise)
+    p.http.on('getAdv', ok([{ id: '3', imgurl: 'b.png' }]))
     const first = r.api('getAdv', { type: 1 })
-    await vi.runAllTimersAsync()
-    expect(await first).toEqual({ ok: true, data: { odd: true } })
+    await vi.advanceTimersByTimeAsync(DECODER_WAIT_MS)
+    expect(await first).toEqual({ ok: true, data: [{ id: '3', imgurl: 'b.png' }] })
+    late.resolve(createDecoder(GROUPS, { home: schemas('getAdv'), draw: {} }, () => {}))
     const second = r.api('getAdv', { type: 1 })
     await vi.runAllTimersAsync()
-    expect(await second).toEqual({ ok: true, data: { odd: true } })
-    expect(load).toHaveBeenCalledTimes(1)
+    expect(await second).toEqual({ ok: true, data: [{ id: 3, imgurl: 'b.png' }] })
+
+    const gone = checked({}, () => Promise.reject(new Error('chunk gone')))
+    gone.p.http.on('getAdv', ok({ odd: true }))
+    const third = gone.r.api('getAdv', { type: 1 })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(await third).toEqual({ ok: true, data: { odd: true } })
   })
 })

@@ -137,7 +137,7 @@ export function createRequest(deps: RequestDeps): Requester {
     const data = envelope?.data
     switch (status) {
       case 1:
-        success?.((replies ? await replies(options.url, data) : data) as T)
+        success?.((replies ? await replies.check(options.url, data) : data) as T)
         return
       case -2:
       case -3:
@@ -209,6 +209,8 @@ export function createRequest(deps: RequestDeps): Requester {
       if (loadingCount === 1) ui.showLoading()
     }
 
+    // Its reply's schemas load beside it, so the decode need not wait for them.
+    replies?.sent(options.url)
     let reply: HttpResponse
     try {
       reply = await http.request({

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import groups from 'virtual:reply-groups'
+import { endpoints, isEndpointName } from '@contract'
+import { lean } from '@contract/check'
+import { HOME_FIRST } from '@/pages/Tabbar/home/homeFirst'
+import { CHUNKS } from './replyDecode'
+
+describe('the reply schemas the app ships', () => {
+  it("hold every JSON endpoint's schema once, the home tab's first calls beside the decoder", async () => {
+    const seen: string[] = []
+    for (const [group, names] of Object.entries(groups)) {
+      const chunk = CHUNKS[group as keyof typeof CHUNKS]
+      const schemas = typeof chunk === 'function' ? await chunk() : chunk
+      for (const name of names.split(' ')) {
+        expect(isEndpointName(name) && schemas[name], name).toEqual(isEndpointName(name) && lean(endpoints[name].reply))
+        seen.push(name)
+      }
+    }
+    expect(seen.sort()).toEqual(
+      Object.keys(endpoints)
+        .filter((name) => name !== 'upload')
+        .sort(),
+    )
+    expect(groups.home.split(' ').sort()).toEqual(
+      Object.values(HOME_FIRST)
+        .map(([endpoint]) => endpoint)
+        .sort(),
+    )
+    expect(typeof CHUNKS.home).toBe('object')
+  })
+})
