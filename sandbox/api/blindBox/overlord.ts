@@ -1,36 +1,13 @@
-import type Database from 'better-sqlite3'
-import type { LingZhuReply, OverlordEntry, OverlordGradeRecord, OverlordRecord } from '../../../src/units/blindBox'
-import { defineMigrations } from '../../db/schema'
-import { extendSeed, GRADE_TITLES, SEED_USERS } from '../../db/seed'
-import { fromCents, percent } from '../../money'
-import { boxGrades, boxPrizes, defineOverlordLookup, findBox, onBoxOpened, toBoxPrize } from './rules'
-import { BOX_PLAN } from './seed'
-import { changeBalance } from '../ledger'
-import { defineEndpoint } from '../registry'
-
-// The overlord of a board and its reigns. earned is hundredths of a point.
-//
 // Rule: after each opened order on an overlord board, its buyer takes the title when they have
 // opened more draws on that board in the last 24 hours than the sitting overlord has; a tie keeps
 // the overlord. Before that, the sitting overlord is credited `lingzhu_num` points for every draw
 // of the order, unless the buyer is the overlord. A quiet board keeps its overlord.
-defineMigrations('overlord', [
-  `
-  CREATE TABLE box_reigns (
-    id INTEGER PRIMARY KEY,
-    box_id INTEGER NOT NULL REFERENCES boxes(id) ON DELETE CASCADE,
-    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-    nickname TEXT NOT NULL,
-    headimg TEXT NOT NULL,
-    header_img TEXT NOT NULL,
-    started_at INTEGER NOT NULL,
-    ended_at INTEGER,
-    earned INTEGER NOT NULL DEFAULT 0 CHECK (earned >= 0)
-  );
-  CREATE UNIQUE INDEX box_reigns_current ON box_reigns(box_id) WHERE ended_at IS NULL;
-  CREATE INDEX box_reigns_box ON box_reigns(box_id, started_at);
-  `,
-])
+import type Database from 'better-sqlite3'
+import type { LingZhuReply, OverlordEntry, OverlordGradeRecord, OverlordRecord } from '../../../src/units/blindBox'
+import { fromCents, percent } from '../../money'
+import { boxGrades, boxPrizes, defineOverlordLookup, findBox, onBoxOpened, toBoxPrize } from './rules'
+import { changeBalance } from '../ledger'
+import { defineEndpoint } from '../registry'
 
 export const OVERLORD_WINDOW_MS = 24 * 3_600_000
 export const TEXT_OVERLORD_REASON = '霸主收益'
@@ -156,65 +133,4 @@ defineEndpoint('draw_ling_zhu', { auth: false }, ({ db, body, now }): LingZhuRep
     }))
   }
   return { record: { list }, goods: { lingzhu_num: fromCents(box.lingzhu_num) } }
-})
-
-// Seeded boards: the first demo account rules the first and third, the second the second,
-// the fourth has no overlord yet.
-extendSeed((db, now) => {
-  const users = db
-    .prepare('SELECT id, mobile, nickname, headimg, header_img FROM users WHERE mobile IN (?, ?) ORDER BY mobile')
-    .all(SEED_USERS[0].mobile, SEED_USERS[1].mobile) as {
-    id: number
-    mobile: string
-    nickname: string
-    headimg: string
-    header_img: string
-  }[]
-  const boards = BOX_PLAN.filter((b) => b.cate === 2)
-  const rulers = [users[0], users[1], users[0], null]
-  const insReign = db.prepare(
-    `INSERT INTO box_reigns (box_id, user_id, nickname, headimg, header_img, started_at, ended_at, earned)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insWin = db.prepare(
-    `INSERT INTO wins (kind, goods_id, user_id, mobile, nickname, headimg, header_img, cate_id, cate_title, title, imgurl, next_num, created_at)
-     VALUES ('box', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const formers = ['欧气满满', '一发入魂', '锦鲤附体']
-  boards.forEach((b, i) => {
-    const ruler = rulers[i]
-    if (!ruler) return
-    formers.forEach((name, k) => {
-      const start = now - (k + 2) * 7 * 3_600_000
-      insReign.run(
-        b.id,
-        null,
-        name,
-        `/img/avatar/avatar_${(k % 2) + 1}.png`,
-        '/img/avatar/frame_1.png',
-        start,
-        start + 6 * 3_600_000 + k * 1_380_000,
-        (k + 1) * 1200,
-      )
-    })
-    insReign.run(b.id, ruler.id, ruler.nickname, ruler.headimg, ruler.header_img, now - 3 * 3_600_000, null, 3600)
-    // The overlord's own draws of the last hours, which a challenger has to beat.
-    const prize = b.prizes[b.prizes.length - 1]
-    for (let k = 0; k < 4; k++) {
-      insWin.run(
-        b.id,
-        ruler.id,
-        ruler.mobile,
-        ruler.nickname,
-        ruler.headimg,
-        ruler.header_img,
-        prize.grade,
-        GRADE_TITLES[prize.grade],
-        prize.title,
-        prize.imgurl,
-        1,
-        now - (k + 1) * 1_800_000,
-      )
-    }
-  })
 })

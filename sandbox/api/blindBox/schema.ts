@@ -82,3 +82,22 @@ defineMigrations('blindBox', [
   DROP TABLE box_wins;
   `,
 ])
+
+// The overlord of a board and its reigns. earned is hundredths of a point.
+defineMigrations('overlord', [
+  `
+  CREATE TABLE box_reigns (
+    id INTEGER PRIMARY KEY,
+    box_id INTEGER NOT NULL REFERENCES boxes(id) ON DELETE CASCADE,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    nickname TEXT NOT NULL,
+    headimg TEXT NOT NULL,
+    header_img TEXT NOT NULL,
+    started_at INTEGER NOT NULL,
+    ended_at INTEGER,
+    earned INTEGER NOT NULL DEFAULT 0 CHECK (earned >= 0)
+  );
+  CREATE UNIQUE INDEX box_reigns_current ON box_reigns(box_id) WHERE ended_at IS NULL;
+  CREATE INDEX box_reigns_box ON box_reigns(box_id, started_at);
+  `,
+])

@@ -1,6 +1,6 @@
 import type { BoxCateType } from '../../../src/units/blindBox'
 import type { Grade } from '../../../src/units/records'
-import { extendSeed, GRADE_TITLES, splitByWeights } from '../../db/seed'
+import { extendSeed, GRADE_TITLES, SEED_USERS, splitByWeights } from '../../db/seed'
 import { registerArt } from '../../media/art'
 import { GRADE_TONES } from '../../media/seedArt'
 import { recordWins } from '../draw/wins'
@@ -132,4 +132,65 @@ extendSeed((db, now) => {
       recordWins(db, [win], now - (k + 1) * 540_000)
     }
   }
+})
+
+// Seeded boards: the first demo account rules the first and third, the second the second,
+// the fourth has no overlord yet.
+extendSeed((db, now) => {
+  const users = db
+    .prepare('SELECT id, mobile, nickname, headimg, header_img FROM users WHERE mobile IN (?, ?) ORDER BY mobile')
+    .all(SEED_USERS[0].mobile, SEED_USERS[1].mobile) as {
+    id: number
+    mobile: string
+    nickname: string
+    headimg: string
+    header_img: string
+  }[]
+  const boards = BOX_PLAN.filter((b) => b.cate === 2)
+  const rulers = [users[0], users[1], users[0], null]
+  const insReign = db.prepare(
+    `INSERT INTO box_reigns (box_id, user_id, nickname, headimg, header_img, started_at, ended_at, earned)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insWin = db.prepare(
+    `INSERT INTO wins (kind, goods_id, user_id, mobile, nickname, headimg, header_img, cate_id, cate_title, title, imgurl, next_num, created_at)
+     VALUES ('box', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const formers = ['欧气满满', '一发入魂', '锦鲤附体']
+  boards.forEach((b, i) => {
+    const ruler = rulers[i]
+    if (!ruler) return
+    formers.forEach((name, k) => {
+      const start = now - (k + 2) * 7 * 3_600_000
+      insReign.run(
+        b.id,
+        null,
+        name,
+        `/img/avatar/avatar_${(k % 2) + 1}.png`,
+        '/img/avatar/frame_1.png',
+        start,
+        start + 6 * 3_600_000 + k * 1_380_000,
+        (k + 1) * 1200,
+      )
+    })
+    insReign.run(b.id, ruler.id, ruler.nickname, ruler.headimg, ruler.header_img, now - 3 * 3_600_000, null, 3600)
+    // The overlord's own draws of the last hours, which a challenger has to beat.
+    const prize = b.prizes[b.prizes.length - 1]
+    for (let k = 0; k < 4; k++) {
+      insWin.run(
+        b.id,
+        ruler.id,
+        ruler.mobile,
+        ruler.nickname,
+        ruler.headimg,
+        ruler.header_img,
+        prize.grade,
+        GRADE_TITLES[prize.grade],
+        prize.title,
+        prize.imgurl,
+        1,
+        now - (k + 1) * 1_800_000,
+      )
+    }
+  })
 })

@@ -133,3 +133,26 @@ defineMigrations('climb', [
   DROP TABLE climb_wins;
   `,
 ])
+
+// The lucky treasure's key wheel: its cells and the draws made on it.
+defineMigrations('treasure', [
+  `
+  CREATE TABLE luck_cells (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL UNIQUE CHECK (position BETWEEN 0 AND 8),
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    weight INTEGER NOT NULL CHECK (weight >= 0)
+  );
+  CREATE TABLE luck_wins (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    cell_id INTEGER NOT NULL REFERENCES luck_cells(id),
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX luck_wins_user ON luck_wins(user_id, id);
+  `,
+])

@@ -94,3 +94,24 @@ extendSeed((db, now) => {
     if (i < 4) insTop.run(uid, 2, 6 - i, now - day + i)
   })
 })
+
+// The lucky treasure's nine cells; the grand prize is in the centre (position 4).
+const CELLS: readonly { name: string; icon: string; price: number; weight: number }[] = [
+  { name: '欧气值红包', icon: 'money-bag', price: 500, weight: 20 },
+  { name: '幸运徽章', icon: 'sports-medal', price: 1900, weight: 16 },
+  { name: '毛绒挂件', icon: 'teddy-bear', price: 2900, weight: 14 },
+  { name: '游戏手柄', icon: 'video-game', price: 19900, weight: 6 },
+  { name: '登峰典藏手办', icon: 'trophy', price: 99900, weight: 1 },
+  { name: '幸运骰子', icon: 'game-die', price: 900, weight: 18 },
+  { name: '蓝牙耳机', icon: 'headphone', price: 15900, weight: 7 },
+  { name: '四叶草书签', icon: 'four-leaf-clover', price: 1200, weight: 12 },
+  { name: '宝石摆件', icon: 'gem-stone', price: 39900, weight: 6 },
+]
+CELLS.forEach((c, i) =>
+  registerArt(`treasure/cell_${i}.png`, { title: c.name, icon: `fluent-emoji-flat:${c.icon}`, tone: i === 4 ? '#C62828' : '#4527A0' }),
+)
+
+extendSeed((db) => {
+  const ins = db.prepare('INSERT INTO luck_cells (id, position, name, image, price, weight) VALUES (?, ?, ?, ?, ?, ?)')
+  CELLS.forEach((c, i) => ins.run(201 + i, i, c.name, `/img/treasure/cell_${i}.png`, c.price, c.weight))
+})

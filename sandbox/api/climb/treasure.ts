@@ -1,38 +1,14 @@
+// The key wheel: nine cells, the grand prize in the centre (position 4). A draw costs one key
+// (the climb's `climb_key`) and puts the cell's prize in the warehouse.
 import { randomInt } from 'node:crypto'
 import type { LuckIndexReply, LuckPrizeReply, LuckRecord } from '../../../src/units/games'
-import { defineMigrations } from '../../db/schema'
-import { extendSeed } from '../../db/seed'
-import { registerArt } from '../../media/art'
 import { pickWeighted } from '../draw/rules'
 import { ApiError } from '../errors'
 import { grantItems } from '../warehouse/items'
 import { changeBalance } from '../ledger'
 import { defineEndpoint } from '../registry'
 import { chinaStamp } from '../serial'
-
-// The key wheel: nine cells, the grand prize in the centre (position 4). A draw costs one key
-// (the climb's `climb_key`) and puts the cell's prize in the warehouse.
-defineMigrations('treasure', [
-  `
-  CREATE TABLE luck_cells (
-    id INTEGER PRIMARY KEY,
-    position INTEGER NOT NULL UNIQUE CHECK (position BETWEEN 0 AND 8),
-    name TEXT NOT NULL,
-    image TEXT NOT NULL,
-    price INTEGER NOT NULL,
-    weight INTEGER NOT NULL CHECK (weight >= 0)
-  );
-  CREATE TABLE luck_wins (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    cell_id INTEGER NOT NULL REFERENCES luck_cells(id),
-    name TEXT NOT NULL,
-    image TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX luck_wins_user ON luck_wins(user_id, id);
-  `,
-])
+import './schema'
 
 export const TEXT_NO_KEY = '钥匙数量不足'
 const RECORDS = 50
@@ -109,23 +85,3 @@ function stamp(ms: number): string {
   const s = chinaStamp(ms) // yyyyMMddHHmmss
   return `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)} ${s.slice(8, 10)}:${s.slice(10, 12)}:${s.slice(12, 14)}`
 }
-
-const CELLS: readonly { name: string; icon: string; price: number; weight: number }[] = [
-  { name: '欧气值红包', icon: 'money-bag', price: 500, weight: 20 },
-  { name: '幸运徽章', icon: 'sports-medal', price: 1900, weight: 16 },
-  { name: '毛绒挂件', icon: 'teddy-bear', price: 2900, weight: 14 },
-  { name: '游戏手柄', icon: 'video-game', price: 19900, weight: 6 },
-  { name: '登峰典藏手办', icon: 'trophy', price: 99900, weight: 1 },
-  { name: '幸运骰子', icon: 'game-die', price: 900, weight: 18 },
-  { name: '蓝牙耳机', icon: 'headphone', price: 15900, weight: 7 },
-  { name: '四叶草书签', icon: 'four-leaf-clover', price: 1200, weight: 12 },
-  { name: '宝石摆件', icon: 'gem-stone', price: 39900, weight: 6 },
-]
-CELLS.forEach((c, i) =>
-  registerArt(`treasure/cell_${i}.png`, { title: c.name, icon: `fluent-emoji-flat:${c.icon}`, tone: i === 4 ? '#C62828' : '#4527A0' }),
-)
-
-extendSeed((db) => {
-  const ins = db.prepare('INSERT INTO luck_cells (id, position, name, image, price, weight) VALUES (?, ?, ?, ?, ?, ?)')
-  CELLS.forEach((c, i) => ins.run(201 + i, i, c.name, `/img/treasure/cell_${i}.png`, c.price, c.weight))
-})

@@ -1,50 +1,19 @@
+// Item cards apply to one pool and are used up; an applied card runs on the pool page for
+// CARD_SECONDS. Lucky stars: every draw opened on a goods_type 3 pool is one star for the
+// current round; when the pool's draws of the round reach the setting `lucky_draws`, one
+// participant wins the pool's top prize, drawn with the stars as weights.
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ItemCard, LuckyReply } from '../../../src/units/benefits'
 import type { Grade } from '../../../src/units/records'
-import { defineMigrations } from '../../db/schema'
-import { extendSeed, GRADE_TITLES, SEED_USERS } from '../../db/seed'
+import { GRADE_TITLES } from '../../db/seed'
 import { fromCents } from '../../money'
 import { benefitSetting } from '../benefits/settings'
 import { ApiError } from '../errors'
 import { grantItems } from '../warehouse/items'
 import { defineEndpoint } from '../registry'
-
 import { timeText } from '../wallet/recharge'
-
-// Item cards apply to one pool and are used up; an applied card runs on the pool page for
-// CARD_SECONDS. Lucky stars: every draw opened on a goods_type 3 pool is one star for the
-// current round; when the pool's draws of the round reach the setting `lucky_draws`, one
-// participant wins the pool's top prize, drawn with the stars as weights.
-defineMigrations('cards', [
-  `
-  CREATE TABLE user_cards (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    pool_id INTEGER NOT NULL REFERENCES pools(id) ON DELETE CASCADE,
-    cate TEXT NOT NULL CHECK (cate IN ('rat', 'monkey', 'dragon')),
-    end_at INTEGER NOT NULL,
-    used_at INTEGER,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX user_cards_user ON user_cards(user_id, pool_id);
-  CREATE TABLE card_grants (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    pool_id INTEGER NOT NULL REFERENCES pools(id) ON DELETE CASCADE,
-    PRIMARY KEY (user_id, pool_id)
-  );
-  CREATE TABLE lucky_rounds (
-    id INTEGER PRIMARY KEY,
-    pool_id INTEGER NOT NULL REFERENCES pools(id) ON DELETE CASCADE,
-    started_at INTEGER NOT NULL,
-    closed_at INTEGER,
-    winner_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-    title TEXT,
-    imgurl TEXT
-  );
-  CREATE INDEX lucky_rounds_pool ON lucky_rounds(pool_id, id);
-  `,
-])
+import './schema'
 
 export const CARD_NAMES = { rat: '子鼠加成卡', monkey: '申猴双倍卡', dragon: '神龙冷却卡' } as const
 export type Cate = keyof typeof CARD_NAMES
@@ -52,33 +21,12 @@ export const CARD_SECONDS = 300
 const CARD_DAYS = 7
 const DAY_MS = 86_400_000
 
-function grantStarter(db: Database.Database, userId: number, poolId: number, now: number): void {
+export function grantStarter(db: Database.Database, userId: number, poolId: number, now: number): void {
   const res = db.prepare('INSERT INTO card_grants (user_id, pool_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(userId, poolId)
   if (res.changes !== 1) return
   const ins = db.prepare('INSERT INTO user_cards (user_id, pool_id, cate, end_at, created_at) VALUES (?, ?, ?, ?, ?)')
   for (const cate of Object.keys(CARD_NAMES) as Cate[]) ins.run(userId, poolId, cate, now + CARD_DAYS * DAY_MS, now)
 }
-
-extendSeed((db, now) => {
-  const pools = db.prepare('SELECT id FROM pools ORDER BY id LIMIT 3').all() as { id: number }[]
-  for (const m of SEED_USERS) {
-    const u = db.prepare('SELECT id FROM users WHERE mobile = ?').get(m.mobile) as { id: number } | undefined
-    if (u) for (const p of pools) grantStarter(db, u.id, p.id, now)
-  }
-  // Three past lucky-star rounds on every lucky-star pool, won by the demo accounts in turn.
-  const users = SEED_USERS.map(
-    (m) => db.prepare('SELECT id FROM users WHERE mobile = ?').get(m.mobile) as { id: number } | undefined,
-  ).filter((u) => u !== undefined)
-  const lucky = db.prepare('SELECT id FROM pools WHERE goods_type = 3 ORDER BY id').all() as { id: number }[]
-  const ins = db.prepare('INSERT INTO lucky_rounds (pool_id, started_at, closed_at, winner_id, title, imgurl) VALUES (?, ?, ?, ?, ?, ?)')
-  for (const p of lucky) {
-    const prize = topPrize(db, p.id)
-    if (!prize || users.length === 0) continue
-    for (let n = 0; n < 3; n++)
-      ins.run(p.id, now - (4 - n) * DAY_MS, now - (3 - n) * DAY_MS, users[n % users.length].id, prize.title, prize.imgurl)
-    db.prepare('INSERT INTO lucky_rounds (pool_id, started_at) VALUES (?, ?)').run(p.id, now - DAY_MS)
-  }
-})
 
 function pool(db: Database.Database, id: number): { id: number; goods_type: number } {
   const p = db.prepare('SELECT id, goods_type FROM pools WHERE id = ?').get(id) as { id: number; goods_type: number } | undefined
@@ -151,7 +99,7 @@ interface TopPrize {
   grade: Grade
 }
 
-const topPrize = (db: Database.Database, poolId: number) =>
+export const topPrize = (db: Database.Database, poolId: number) =>
   db
     .prepare('SELECT id, title, imgurl, price, stone, grade FROM prizes WHERE pool_id = ? ORDER BY grade DESC, price DESC, id LIMIT 1')
     .get(poolId) as TopPrize | undefined

@@ -62,3 +62,34 @@ defineMigrations('pool', [
   CREATE INDEX wins_goods_user ON wins(kind, goods_id, user_id, created_at);
   `,
 ])
+
+// A user's item cards, the starter cards granted once per pool, and the lucky-star rounds.
+defineMigrations('cards', [
+  `
+  CREATE TABLE user_cards (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    pool_id INTEGER NOT NULL REFERENCES pools(id) ON DELETE CASCADE,
+    cate TEXT NOT NULL CHECK (cate IN ('rat', 'monkey', 'dragon')),
+    end_at INTEGER NOT NULL,
+    used_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX user_cards_user ON user_cards(user_id, pool_id);
+  CREATE TABLE card_grants (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    pool_id INTEGER NOT NULL REFERENCES pools(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, pool_id)
+  );
+  CREATE TABLE lucky_rounds (
+    id INTEGER PRIMARY KEY,
+    pool_id INTEGER NOT NULL REFERENCES pools(id) ON DELETE CASCADE,
+    started_at INTEGER NOT NULL,
+    closed_at INTEGER,
+    winner_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    title TEXT,
+    imgurl TEXT
+  );
+  CREATE INDEX lucky_rounds_pool ON lucky_rounds(pool_id, id);
+  `,
+])

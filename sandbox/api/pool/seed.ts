@@ -1,6 +1,9 @@
-import { extendSeed } from '../../db/seed'
+import { extendSeed, SEED_USERS } from '../../db/seed'
 import { recordWins, type NewWin } from '../draw/wins'
+import { grantStarter, topPrize } from './cards'
 import { gradeTitles, type PrizeRow } from './endpoints'
+
+const DAY_MS = 86_400_000
 
 // Item cards and a feed of earlier wins on every pool.
 extendSeed((db, now) => {
@@ -39,4 +42,25 @@ extendSeed((db, now) => {
     }
   }
   for (const w of wins) recordWins(db, [w], w.at)
+})
+
+extendSeed((db, now) => {
+  const pools = db.prepare('SELECT id FROM pools ORDER BY id LIMIT 3').all() as { id: number }[]
+  for (const m of SEED_USERS) {
+    const u = db.prepare('SELECT id FROM users WHERE mobile = ?').get(m.mobile) as { id: number } | undefined
+    if (u) for (const p of pools) grantStarter(db, u.id, p.id, now)
+  }
+  // Three past lucky-star rounds on every lucky-star pool, won by the demo accounts in turn.
+  const users = SEED_USERS.map(
+    (m) => db.prepare('SELECT id FROM users WHERE mobile = ?').get(m.mobile) as { id: number } | undefined,
+  ).filter((u) => u !== undefined)
+  const lucky = db.prepare('SELECT id FROM pools WHERE goods_type = 3 ORDER BY id').all() as { id: number }[]
+  const ins = db.prepare('INSERT INTO lucky_rounds (pool_id, started_at, closed_at, winner_id, title, imgurl) VALUES (?, ?, ?, ?, ?, ?)')
+  for (const p of lucky) {
+    const prize = topPrize(db, p.id)
+    if (!prize || users.length === 0) continue
+    for (let n = 0; n < 3; n++)
+      ins.run(p.id, now - (4 - n) * DAY_MS, now - (3 - n) * DAY_MS, users[n % users.length].id, prize.title, prize.imgurl)
+    db.prepare('INSERT INTO lucky_rounds (pool_id, started_at) VALUES (?, ?)').run(p.id, now - DAY_MS)
+  }
 })
