@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { pictureBytes } from './pictures'
+import { rasterFormat, rasterPicture, RASTER_TYPES, rasterWidth } from './raster'
 import { soundFor } from './sounds'
 import { checkPicture } from '../picture'
 
@@ -90,6 +91,17 @@ export async function registerMedia(app: FastifyInstance, deps: MediaDeps): Prom
       const ext = /\.([A-Za-z0-9]+)$/.exec(name)?.[1].toLowerCase() ?? ''
       if (VIDEO_EXT.has(ext)) return sendBytes(req, reply, video, 'video/webm')
       if (AUDIO_EXT.has(ext)) return sendBytes(req, reply, soundFor(name), 'audio/wav')
+      const query = req.query as Record<string, string | undefined>
+      const width = rasterWidth(query.w)
+      if (width !== null) {
+        const format = rasterFormat(headerText(req, 'accept'))
+        return reply
+          .header('content-type', RASTER_TYPES[format])
+          .header('cache-control', 'public, max-age=3600')
+          .header('vary', 'Accept')
+          .header('x-content-type-options', 'nosniff')
+          .send(await rasterPicture(name, width, format))
+      }
       return reply
         .header('content-type', 'image/svg+xml; charset=utf-8')
         .header('cache-control', 'public, max-age=3600')

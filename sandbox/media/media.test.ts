@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSandbox, type Sandbox } from '../app'
 import { registeredArt } from './art'
@@ -9,6 +10,7 @@ import { hasIcon } from './icons'
 import { MAX_UPLOAD_BYTES, registerMedia } from './index'
 import { knownNames, lookupPicture, UNKNOWN_PICTURE } from './manifest'
 import { findPicture, pictureBytes } from './pictures'
+import { rasterWidth } from './raster'
 import { renderSvg } from './svg'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
@@ -149,6 +151,53 @@ describe('pictures', () => {
     expect(pictureBytes('banner/banner_1.png').length).toBeLessThan(50_000)
     expect(pictureBytes('pool/pool_1.png').length).toBeGreaterThan(10_000)
     expect(pictureBytes('pool/pool_1.png').length).toBeLessThan(20_000)
+  })
+})
+
+describe('pictures at the drawn width', () => {
+  const AVIF = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+  async function sized(url: string, accept = AVIF) {
+    const res = await app.inject({ url, headers: { accept } })
+    expect(res.statusCode).toBe(200)
+    const meta = await sharp(res.rawPayload).metadata()
+    return {
+      type: res.headers['content-type'],
+      vary: res.headers.vary,
+      bytes: res.rawPayload.length,
+      width: meta.width,
+      format: meta.format,
+    }
+  }
+
+  it.each([
+    [AVIF, 'image/avif', 'heif'],
+    ['image/webp,*/*', 'image/webp', 'webp'],
+    ['*/*', 'image/png', 'png'],
+  ])('answers Accept %s with %s', async (accept, type, format) => {
+    const got = await sized('/img/banner/banner_1.png?w=384', accept)
+    expect(got).toMatchObject({ type, format, vary: 'Accept', width: 384 })
+  })
+
+  it('rounds a width up to a rendered one and never draws wider than the picture', async () => {
+    expect((await sized('/img/pool/pool_2.png?w=200')).width).toBe(256)
+    // The cover is drawn 400 wide: asking for more gives it at its own size.
+    expect((await sized('/img/pool/pool_2.png?w=1170')).width).toBe(400)
+  })
+
+  it('sends a phone-width banner lighter than the original', async () => {
+    const original = pictureBytes('banner/banner_1.png').length
+    const phone = await sized('/img/banner/banner_1.png?w=1170')
+    expect(phone.width).toBe(750)
+    expect(phone.bytes).toBeLessThan(original / 2)
+  })
+
+  it.each(['', '?w=', '?w=abc', '?w=0', '?w=-5'])('sends the original for the address suffix "%s"', async (q) => {
+    const res = await app.inject({ url: `/img/pool/pool_2.png${q}`, headers: { accept: AVIF } })
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+  })
+
+  it('maps widths to the rendered ladder', () => {
+    expect([rasterWidth('1'), rasterWidth('750'), rasterWidth('751'), rasterWidth('99999')]).toEqual([64, 750, 828, 2048])
   })
 })
 
