@@ -6,7 +6,7 @@ import { NAME_SHIM } from './poolPage'
 import type { Benchmark } from './types'
 
 const RUNS = 5
-export const COLD_LCP_BUDGET_MS = 1300
+export const COLD_LCP_BUDGET_MS = 1000
 export const BYTES_BEFORE_LCP_BUDGET_KB = 130
 
 declare global {
@@ -22,7 +22,8 @@ export function watchLcp(): void {
       const el = entry.element
       const cls = el?.getAttribute('class')?.split(/\s+/)[0]
       const label = el ? `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}` : 'removed element'
-      const url = entry.url ? ` ${new URL(entry.url, location.href).pathname}` : ''
+      const at = entry.url ? new URL(entry.url, location.href) : null
+      const url = at ? ` ${at.pathname}${at.search}` : ''
       window.__lcp = { time: entry.startTime, element: label + url, url: entry.url ? new URL(entry.url, location.href).href : '' }
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
@@ -73,7 +74,7 @@ export async function paintFigures(page: Page): Promise<PaintFigures | null> {
     const largest = before
       .sort((a, b) => b.transferSize - a.transferSize)
       .slice(0, 6)
-      .map((e) => ({ path: new URL(e.name).pathname, bytes: e.transferSize }))
+      .map((e) => ({ path: new URL(e.name).pathname + new URL(e.name).search, bytes: e.transferSize }))
     const entrySrc = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src
     const at = (e: PerformanceResourceTiming | undefined, key: 'startTime' | 'responseEnd') => (e ? Math.round(e[key]) : -1)
     const data = entries.filter((e) => kind(e) === 'data' && e.startTime < lcp.time)
@@ -126,7 +127,8 @@ export const paint: Benchmark = {
     const url = await ctx.sandbox()
     const browser = await ctx.browser()
     const runs: PaintFigures[] = []
-    for (let i = 0; i < RUNS; i++) {
+    // One unmeasured start first: a picture server renders each size once, as a CDN keeps it.
+    for (let i = -1; i < RUNS; i++) {
       const phone = await openPhonePage(browser, slowPhone)
       try {
         await phone.page.addInitScript(NAME_SHIM)
@@ -134,7 +136,7 @@ export const paint: Benchmark = {
         await showHome(phone.page, url)
         const got = await paintFigures(phone.page)
         if (!got) throw new Error(`run ${i + 1}: no paint entries`)
-        runs.push(got)
+        if (i >= 0) runs.push(got)
       } finally {
         await phone.close()
       }

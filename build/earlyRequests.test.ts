@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { earlyKey, fillCalls, type EarlyRequest } from '../src/earlyRequests'
 import { HOME_FIRST } from '../src/pages/Tabbar/home/homeFirst'
 import { POOL_FIRST } from '../src/pages/index/raffle/poolFirst'
+import { FULL_WIDTH, pictureSrcset } from '../src/components/picture/sizes'
 import { earlyScript } from './earlyRequests'
 
 /** Runs the script against a fake page; answers what it sent and what it preloaded. */
@@ -66,9 +67,15 @@ describe('early script', () => {
     ['a refusal', { status: 0, data: [{ imgurl: '/img/x.png' }] }, []],
     ['no banners', { status: 1, data: [] }, []],
     ['a script address', { status: 1, data: [{ imgurl: 'javascript:alert(1)' }] }, []],
+    ['an address without a scheme', { status: 1, data: [{ imgurl: '//cdn.test/b.png' }] }, []],
+    ['an address with a query', { status: 1, data: [{ imgurl: '/img/b.png?v=2' }] }, ['/img/b.png?v=2']],
   ])('preloads the first banner for %s', async (_, banners, hrefs) => {
     const { links } = await run('', null, banners)
     expect(links.map((l) => l.href)).toEqual(hrefs)
-    for (const l of links) expect(l).toMatchObject({ rel: 'preload', as: 'image', fetchpriority: 'high' })
+    for (const l of links) {
+      // The page's own candidates and slot, or the phone would fetch a second copy.
+      expect(l).toMatchObject({ rel: 'preload', as: 'image', fetchpriority: 'high', imagesizes: FULL_WIDTH })
+      expect(l.imagesrcset).toBe(pictureSrcset(l.href))
+    }
   })
 })

@@ -6,6 +6,7 @@ import type { Plugin } from 'vite'
 import { EARLY_KEEP_MS, type CallTemplate } from '../src/earlyRequests.ts'
 import { HOME_FIRST } from '../src/pages/Tabbar/home/homeFirst.ts'
 import { POOL_FIRST } from '../src/pages/index/raffle/poolFirst.ts'
+import { FULL_WIDTH, PICTURE_WIDTHS } from '../src/components/picture/sizes.ts'
 
 /** Routes whose first requests the script sends; "$key" values come from the address's query. */
 export const EARLY_ROUTES: Record<string, readonly CallTemplate[]> = {
@@ -17,8 +18,8 @@ export const EARLY_ROUTES: Record<string, readonly CallTemplate[]> = {
 /**
  * The script's text; `apiBase` is the build's VITE_API_BASE ('' for the page's origin). It reads the
  * route from the address (none: the home tab) and sends that route's calls, if it has any. On the
- * home tab the first banner is preloaded as soon as its address is known, as the page would load it
- * (`imgurl` as given, a site path or a full address).
+ * home tab the first banner is preloaded as soon as its address is known, with the candidates and
+ * slot the page gives it (pictureSrcset), so the phone fetches the one picture the page then shows.
  */
 export function earlyScript(apiBase: string): string {
   const routes = Object.fromEntries(
@@ -30,7 +31,7 @@ var hs=(location.hash||"").replace(/^#/,""),qi=hs.indexOf("?"),path=(qi<0?hs:hs.
 if(qs)qs.split("&").forEach(function(kv){var i=kv.indexOf("=");if(i>0)try{q[decodeURIComponent(kv.slice(0,i))]=decodeURIComponent(kv.slice(i+1).replace(/\\+/g," "))}catch(e){}});
 var calls=${JSON.stringify(routes)}[path];if(!calls)return;
 function f(d){var o={};for(var k in d){var v=d[k];o[k]=typeof v==="string"&&v.charAt(0)==="$"?(q[v.slice(1)]||""):v}return JSON.stringify(o)}
-function b(j){var u=j&&j.status==1&&Array.isArray(j.data)&&j.data[0]&&j.data[0].imgurl;if(typeof u!=="string"||!/^(https?:|\\/)/.test(u))return;var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.setAttribute("fetchpriority","high");document.head.appendChild(l)}
+function b(j){var u=j&&j.status==1&&Array.isArray(j.data)&&j.data[0]&&j.data[0].imgurl;if(typeof u!=="string"||!/^(https?:\\/\\/|\\/(?!\\/))/i.test(u))return;var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.setAttribute("imagesrcset",${JSON.stringify(PICTURE_WIDTHS)}.map(function(w){return u+(u.indexOf("?")<0?"?":"&")+"w="+w+" "+w+"w"}).join(", "));l.setAttribute("imagesizes",${JSON.stringify(FULL_WIDTH)});l.setAttribute("fetchpriority","high");document.head.appendChild(l)}
 var a=(${JSON.stringify(apiBase.trim())}||location.origin).replace(/\\/+$/,"")+"/api/",h={"content-type":"application/json"},home=path==="/pages/Tabbar/index";if(t)h.token=t;
 window.__miravelEarly=calls.map(function(c,i){var body=f(c[1]),x=fetch(a+c[0],{method:"POST",headers:h,body:body});x.catch(function(){});if(home&&i===0)x.then(function(y){return y.clone().json()}).then(b).catch(function(){});return{key:a+c[0]+"\\n"+body+"\\n"+t,reply:x}});
 setTimeout(function(){window.__miravelEarly=[]},${EARLY_KEEP_MS})}catch(e){}})();
