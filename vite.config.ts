@@ -44,8 +44,9 @@ export default defineConfig({
     vue({ features: { optionsAPI: false, prodDevtools: false } }),
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     vantIconFont(),
-    // The entry route (the home tab) loads beside the entry script.
-    preloadRoute('src/pages/Tabbar/home/Home.vue'),
+    // The entry route (the home tab) and the reply decoder, which every first reply waits for,
+    // load beside the entry script.
+    preloadRoute('src/pages/Tabbar/home/Home.vue', 'src/units/replyDecode.ts'),
     // The home tab's first requests leave before the entry script has arrived.
     earlyRequests(),
     // The contract's reply schemas, one chunk per area, for checking replies.

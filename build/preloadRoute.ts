@@ -49,7 +49,8 @@ export function routeFiles(bundle: BundleLike, module: string): { js: string[]; 
   }
 }
 
-export function preloadRoute(module: string): Plugin {
+/** Preloads the chunks of each of `modules` (the first screen, and what every first reply waits for). */
+export function preloadRoute(...modules: string[]): Plugin {
   let base = '/'
   return {
     name: 'miravel:preload-route',
@@ -61,7 +62,9 @@ export function preloadRoute(module: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return
-        const { js, css } = routeFiles(ctx.bundle as BundleLike, module)
+        const files = modules.map((m) => routeFiles(ctx.bundle as BundleLike, m))
+        const js = [...new Set(files.flatMap((f) => f.js))]
+        const css = [...new Set(files.flatMap((f) => f.css))]
         // Styles as preload, not stylesheet: they must not block the splash; the
         // chunk loader adds the stylesheet link and finds the bytes fetched.
         const tags: HtmlTagDescriptor[] = [
