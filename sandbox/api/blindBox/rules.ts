@@ -8,7 +8,6 @@ import { ApiError } from '../errors'
 import './schema'
 
 export const BOX_PAGE_SIZE = 10
-export const MAX_BOX_DRAWS = 10
 
 export const TEXT_BOX_MISSING = '盲盒不存在'
 export const TEXT_NOT_BLIND_BOX = '该商品不是欧皇盲盒'

@@ -17,7 +17,6 @@ import './seed'
 export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
 export const CODE_LENGTH = 12
 const CODE_FORMAT = new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`)
-export const MAX_PACKETS = 100
 /** Luck points of one packet, in hundredths. */
 export const MAX_PACKET_MONEY = 1_000_000
 const HOUR_MS = 3_600_000

@@ -14,7 +14,6 @@ import './schema'
 import './seed'
 
 export const PAGE_SIZE = 10
-export const MAX_LIMIT = 200
 export { FREE_FROM_PIECES, FREIGHT }
 /** 1 yuan buys 10 points: hundredths of a point per fen. */
 const POINTS_PER_FEN = 10
