@@ -29,3 +29,18 @@ describe('the sandbox imports', () => {
     expect(wrong).toEqual([])
   })
 })
+
+describe('the sandbox areas', () => {
+  // A folder's tables and demo rows are found at once; a moved seed shows in its own file.
+  it('keep their tables in schema.ts and their demo rows in seed.ts', () => {
+    const wrong: string[] = []
+    for (const file of sources(join(sandbox, 'api'))) {
+      const name = relative(join(sandbox, 'api'), file)
+      if (!name.includes('/')) continue
+      const text = readFileSync(file, 'utf8')
+      if (/^defineMigrations\(/m.test(text) && !name.endsWith('/schema.ts')) wrong.push(`${name}: tables`)
+      if (/^extendSeed\(/m.test(text) && !name.endsWith('/seed.ts')) wrong.push(`${name}: demo rows`)
+    }
+    expect(wrong).toEqual([])
+  })
+})
