@@ -7,7 +7,7 @@ import { FULL_WIDTH, pictureSrcset } from '../src/components/picture/sizes'
 import { earlyScript } from './earlyRequests'
 
 /** Runs the script against a fake page; answers what it sent and what it preloaded. */
-async function run(apiBase: string, stored: string | null, banners: unknown, hash = '') {
+async function run(apiBase: string, stored: string | null, banners: unknown, hash = '', onLine = true) {
   const sent: { url: string; init: { headers: Record<string, string>; body: string } }[] = []
   const links: Record<string, string>[] = []
   const win: { __miravelEarly?: EarlyRequest[] } = {}
@@ -15,6 +15,7 @@ async function run(apiBase: string, stored: string | null, banners: unknown, has
   runInNewContext(earlyScript(apiBase), {
     window: win,
     location: { origin: 'http://shop.test', hash },
+    navigator: { onLine },
     localStorage: { getItem: () => stored },
     setTimeout: () => 0,
     fetch: (url: string, init: { headers: Record<string, string>; body: string }) => {
@@ -50,8 +51,11 @@ describe('early script', () => {
     expect(links).toEqual([])
   })
 
-  it('sends nothing for a route it has no calls for', async () => {
-    const { sent, early } = await run('', null, {}, '#/pages/mine/setting')
+  it.each([
+    ['a route it has no calls for', '#/pages/mine/setting', true],
+    ['an offline start', '', false],
+  ])('sends nothing for %s', async (_, hash, onLine) => {
+    const { sent, early } = await run('', null, {}, hash, onLine)
     expect([sent, early]).toEqual([[], []])
   })
 

@@ -29,7 +29,7 @@ export function earlyScript(apiBase: string): string {
   return `(function(){try{var t="",r=localStorage.getItem("token");if(r!==null){var p=JSON.parse(r);if(typeof p==="string")t=p}
 var hs=(location.hash||"").replace(/^#/,""),qi=hs.indexOf("?"),path=(qi<0?hs:hs.slice(0,qi))||"/pages/Tabbar/index",qs=qi<0?"":hs.slice(qi+1),q={};
 if(qs)qs.split("&").forEach(function(kv){var i=kv.indexOf("=");if(i>0)try{q[decodeURIComponent(kv.slice(0,i))]=decodeURIComponent(kv.slice(i+1).replace(/\\+/g," "))}catch(e){}});
-var calls=${JSON.stringify(routes)}[path];if(!calls)return;
+var calls=${JSON.stringify(routes)}[path];if(!calls||(typeof navigator!=="undefined"&&navigator.onLine===false))return;
 function f(d){var o={};for(var k in d){var v=d[k];o[k]=typeof v==="string"&&v.charAt(0)==="$"?(q[v.slice(1)]||""):v}return JSON.stringify(o)}
 function b(j){var u=j&&j.status==1&&Array.isArray(j.data)&&j.data[0]&&j.data[0].imgurl;if(typeof u!=="string"||!/^(https?:\\/\\/|\\/(?!\\/))/i.test(u))return;var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.setAttribute("imagesrcset",${JSON.stringify(PICTURE_WIDTHS)}.map(function(w){return u+(u.indexOf("?")<0?"?":"&")+"w="+w+" "+w+"w"}).join(", "));l.setAttribute("imagesizes",${JSON.stringify(FULL_WIDTH)});l.setAttribute("fetchpriority","high");document.head.appendChild(l)}
 var a=(${JSON.stringify(apiBase.trim())}||location.origin).replace(/\\/+$/,"")+"/api/",h={"content-type":"application/json"},home=path==="/pages/Tabbar/index";if(t)h.token=t;

@@ -54,23 +54,54 @@ test('the app page comes compressed under its content policy, and the home and p
   expect(problems.missing).toEqual([])
 })
 
-test('a second start needs no network for the app, and an offline one says so', async ({ page, context }) => {
+test('a second start needs no network for the app; offline it shows the last home data', async ({ page, context }) => {
   await page.goto('/')
   await expect(page.locator('.home-pool').first()).toBeVisible()
+  const titles = await page.locator('.home-pool__title').allTextContents()
   await workerActive(page)
 
   await context.setOffline(true)
   const again = await context.newPage()
+  const sent: string[] = []
+  again.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(new URL(r.url()).pathname)
+  })
   await again.goto('/')
+  expect(await controlled(again)).toBe(true)
+  // The shell with its tab bar and the pools of the last visit, marked offline, nothing asked for.
+  const mark = again.getByRole('status').filter({ hasText: '网络不可用' })
+  await expect(mark).toBeVisible()
+  await expect(again.getByRole('button', { name: '我的' })).toBeVisible()
+  await expect(again.locator('.home-pool__title')).toHaveText(titles)
+  expect(sent).toEqual([])
+
+  // An action that needs the server says so; nothing waits to be sent later.
+  await again.locator('.home-pool').first().click()
+  await expect(again.locator('.van-toast').filter({ hasText: '网络不可用' })).toBeVisible()
+  await again.goBack()
+  await expect(mark).toBeVisible()
+
+  // Back online, the home tab asks afresh and drops the mark; the pool page's calls are not replayed.
+  sent.length = 0
+  await context.setOffline(false)
+  await expect(mark).toHaveCount(0, { timeout: 20_000 })
+  await expect(again.locator('.home-pool').first()).toBeVisible()
+  await expect.poll(() => sent).toContain('/api/draw')
+  expect(sent.filter((path) => /draw_detail|drawlist/.test(path))).toEqual([])
+})
+
+test('a pool link opened offline says the network is missing', async ({ page, context }) => {
+  await page.goto('/')
+  await expect(page.locator('.home-pool').first()).toBeVisible()
+  await workerActive(page)
+  await context.setOffline(true)
+  const again = await context.newPage()
+  await again.goto('/#/pages/index/raffleDetail?id=1')
   // By its text: the page's screen-reader announcer is an alert region too.
   const offline = again.getByRole('alert').filter({ hasText: '网络不可用' })
   await expect(offline).toBeVisible()
-  expect(await controlled(again)).toBe(true)
-
-  // Back online, the app starts over and shows the home tab.
   await context.setOffline(false)
-  await expect(again.locator('.home-pool').first()).toBeVisible({ timeout: 20_000 })
-  await expect(offline).toHaveCount(0)
+  await expect(offline).toHaveCount(0, { timeout: 20_000 })
 })
 
 test.describe('a new build', () => {

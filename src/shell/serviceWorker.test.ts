@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OFFLINE_TEXT, registerServiceWorker, showOfflineStart, type StartWindow } from './serviceWorker'
 
-function fakeWindow(opts: { onLine?: boolean; readyState?: DocumentReadyState; worker?: boolean; fails?: boolean } = {}) {
+function fakeWindow(opts: { onLine?: boolean; readyState?: DocumentReadyState; worker?: boolean; fails?: boolean; hash?: string } = {}) {
   const listeners = new Map<string, (() => void)[]>()
   const register = vi.fn(() => (opts.fails ? Promise.reject(new Error('denied')) : Promise.resolve({} as ServiceWorkerRegistration)))
   const reload = vi.fn()
@@ -12,7 +12,7 @@ function fakeWindow(opts: { onLine?: boolean; readyState?: DocumentReadyState; w
       createElement: document.createElement.bind(document) as Document['createElement'],
       body: document.body,
     },
-    location: { reload },
+    location: { reload, hash: opts.hash ?? '#/pages/index/raffleDetail?id=3' },
     addEventListener: (type, fn) => listeners.set(type, [...(listeners.get(type) ?? []), fn]),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
   }
@@ -27,7 +27,7 @@ afterEach(() => {
 })
 
 describe('offline start', () => {
-  it('says the network is missing and starts again when it is back', () => {
+  it('says on a screen opened by its link that the network is missing, and starts again when it is back', () => {
     const { win, reload, fire } = fakeWindow({ onLine: false })
     showOfflineStart(win)
     const notice = document.querySelector('[role="alert"]')
@@ -36,6 +36,16 @@ describe('offline start', () => {
     fire('online')
     expect(reload).toHaveBeenCalledTimes(1)
   })
+
+  it.each(['', '#', '#/pages/Tabbar/index', '#pages/Tabbar/index?x=1'])(
+    'leaves an offline start on the home tab (%j) to the tab itself',
+    (hash) => {
+      const { win, listeners } = fakeWindow({ onLine: false, hash })
+      expect(showOfflineStart(win)).toBeNull()
+      expect(document.querySelector('[role="alert"]')).toBeNull()
+      expect(listeners.size).toBe(0)
+    },
+  )
 
   it('shows nothing on a start with the network', () => {
     const { win, listeners } = fakeWindow({ onLine: true })

@@ -16,7 +16,7 @@ import HomeTab from './Home.vue'
 import './HomeNoticePopup.vue'
 import { readSwitch } from '@/shared/switches'
 import { createPrefetch, prefetchHome, PREFETCH_KEEP_MS, takeHomePrefetch } from './prefetch'
-import { badgeOf, bannerRoute, EAGER_POOLS, LEAD_IN_MAX_MS, useHome } from './useHome'
+import { badgeOf, bannerRoute, EAGER_POOLS, HOME_SNAPSHOT_KEY, LEAD_IN_MAX_MS, useHome } from './useHome'
 
 const ok = (data: unknown) => ({ status: 1, msg: '', data })
 const pool = (id: number, goods_type: PoolRecord['goods_type'], price = '9.90'): PoolRecord => ({
@@ -329,5 +329,60 @@ describe('home helpers', () => {
     ['false', false],
   ])('stored priceSwitch %j reads %j', (stored, on) => {
     expect(readSwitch(stored)).toBe(on)
+  })
+})
+
+describe('home without a network', () => {
+  const banners = [{ id: 1, imgurl: 'https://x/b1.png' }]
+  const pools = [pool(1, 4), pool(2, 1)]
+
+  function homeWith(online: boolean, replies: Record<string, unknown> = {}) {
+    const calls: string[] = []
+    const api = (async (url: string) => {
+      calls.push(url)
+      return url in replies ? { ok: true, data: replies[url] } : { ok: false }
+    }) as Requester['api']
+    const scope = effectScope()
+    const vm = scope.run(() => useHome({ api, storage: p.storage, online: () => online }))!
+    return { vm, calls, stop: () => scope.stop() }
+  }
+
+  it('keeps what an online start showed, and an offline start shows it without asking', async () => {
+    const first = homeWith(true, { getAdv: banners, draw: { list: [...pools, { id: 'bad' }], count: 30 } })
+    first.vm.load()
+    expect(await first.vm.loadPage(1)).toMatchObject({ count: 30 })
+    await flushPromises()
+    expect(p.storage.get(HOME_SNAPSHOT_KEY)).toEqual({ banners, pools })
+    first.stop()
+
+    const next = homeWith(false)
+    expect(next.vm.offline.value).toBe(true)
+    next.vm.load()
+    next.vm.ready()
+    // Only the first page was kept: the list is complete with it.
+    expect(await next.vm.loadPage(1)).toEqual({ list: pools, count: 2 })
+    expect(next.vm.bannerList.value).toEqual(banners)
+    expect(next.vm.leadIn.value).toBe(true)
+    expect(next.vm.noticeShow.value).toBe(false)
+    expect(next.calls).toEqual([])
+    next.stop()
+  })
+
+  it('starts empty offline when nothing was kept, and asks afresh once the network is back', async () => {
+    p.storage.set(HOME_SNAPSHOT_KEY, { banners: 'broken', pools: [{ id: 'x' }] })
+    const h = homeWith(false, { getAdv: banners, index: { news: { content: 'hi' } } })
+    h.vm.load()
+    expect(await h.vm.loadPage(1)).toEqual({ list: [], count: 0 })
+    expect(h.vm.bannerList.value).toEqual([])
+    expect(h.calls).toEqual([])
+
+    expect(h.vm.reconnect()).toBe(true)
+    await flushPromises()
+    expect(h.vm.offline.value).toBe(false)
+    expect(h.calls).toEqual(['getAdv', 'index'])
+    expect(h.vm.bannerList.value).toEqual(banners)
+    // A second 'online' has nothing to do.
+    expect(h.vm.reconnect()).toBe(false)
+    h.stop()
   })
 })

@@ -11,6 +11,8 @@ let home: Prefetch | null = null
 
 /** App start on the home tab: its first requests go out while its chunk is still loading. */
 export function prefetchHome(api: Requester['api']): void {
+  // Offline, the tab shows what it kept; failed calls would only toast before anything is asked.
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return
   home = createPrefetch(api, Object.values(HOME_FIRST))
 }
 

@@ -9,9 +9,28 @@ import { HOME_FIRST, type Prefetch } from './prefetch'
 
 export interface HomeDeps {
   api: Requester['api']
-  storage: Pick<Storage, 'get'>
+  storage: Pick<Storage, 'get' | 'set'>
   /** Early replies of the first requests (sent at app start), taken instead of sending again. */
   prefetched?: Prefetch['take']
+  /** Whether the phone has a network now (absent: always). */
+  online?: () => boolean
+}
+
+/** Storage key of the last banners and first pools the home tab showed. */
+export const HOME_SNAPSHOT_KEY = 'homeSnapshot'
+
+export interface HomeSnapshot {
+  banners: BannerRecord[]
+  pools: PoolRecord[]
+}
+
+function readSnapshot(storage: HomeDeps['storage']): HomeSnapshot {
+  const raw = storage.get<Partial<HomeSnapshot>>(HOME_SNAPSHOT_KEY)
+  const rec = raw && typeof raw === 'object' ? raw : {}
+  return {
+    banners: Array.isArray(rec.banners) ? rec.banners.filter((b) => b && typeof b.imgurl === 'string') : [],
+    pools: Array.isArray(rec.pools) ? rec.pools.filter(isPoolRecord) : [],
+  }
 }
 
 export const NOTICE_TEXT = '赠品抽赏存在概率性，请理性消费，全国（不区分偏远等以外地区）5件包邮，不满5件将同意收取8元邮费，提货后...'
@@ -41,6 +60,12 @@ export function useHome(deps: HomeDeps) {
   const noticeContent = ref('')
   const noticeShow = ref(false)
   const priceSwitch = ref(true)
+  /** Started without a network: the screen shows what it saw last and sends nothing. */
+  const offline = ref(deps.online?.() === false)
+
+  function keep(part: Partial<HomeSnapshot>): void {
+    deps.storage.set(HOME_SNAPSHOT_KEY, { ...readSnapshot(deps.storage), ...part })
+  }
 
   const send = <E extends JsonEndpoint>(url: E, data?: Record<string, unknown>) =>
     deps.prefetched?.(url, data) ?? ((deps.api as unknown as LooseApi)(url, data) as Promise<ApiResult<ReplyOf<E>>>)
@@ -71,9 +96,17 @@ export function useHome(deps: HomeDeps) {
   })
 
   function load(): void {
+    if (offline.value) {
+      bannerList.value = readSnapshot(deps.storage).banners
+      bannerSettled()
+      return
+    }
     const [advUrl, advBody] = HOME_FIRST.banners
     void send(advUrl, advBody).then((r) => {
-      if (r.ok) bannerList.value = Array.isArray(r.data) ? r.data : []
+      if (r.ok) {
+        bannerList.value = Array.isArray(r.data) ? r.data : []
+        keep({ banners: bannerList.value })
+      }
       if (bannerList.value.length === 0) bannerSettled()
       else if (!closed) leadInTimer = setTimeout(bannerSettled, LEAD_IN_MAX_MS)
     })
@@ -83,21 +116,36 @@ export function useHome(deps: HomeDeps) {
     })
   }
 
+  /** The network is back after an offline start: the first data is asked for afresh (the caller reloads the list). */
+  function reconnect(): boolean {
+    if (!offline.value) return false
+    offline.value = false
+    load()
+    return true
+  }
+
   function show(): void {
     priceSwitch.value = readSwitch(deps.storage.get('priceSwitch'))
   }
 
   /** First render of this screen: the announcement opens, once per creation. */
   function ready(): void {
-    noticeShow.value = true
+    if (!offline.value) noticeShow.value = true
   }
 
   async function loadPage(page: number): Promise<PageResult<PoolRecord> | null> {
+    if (offline.value) {
+      if (page === 1) poolsDone()
+      // Only the first page was kept: the list ends there.
+      const pools = page === 1 ? readSnapshot(deps.storage).pools : []
+      return { list: pools, count: pools.length }
+    }
     const [url, first] = HOME_FIRST.pools
     const r = await send(url, { ...first, page })
     if (page === 1) poolsDone()
     if (!r.ok) return null
     const list = Array.isArray(r.data?.list) ? r.data.list : []
+    if (page === 1) keep({ pools: list.filter(isPoolRecord) })
     return { list, count: r.data?.count ?? list.length }
   }
 
@@ -106,10 +154,12 @@ export function useHome(deps: HomeDeps) {
     noticeContent,
     noticeShow,
     priceSwitch,
+    offline,
     leadIn,
     firstScreen,
     bannerSettled,
     load,
+    reconnect,
     show,
     ready,
     loadPage: withRowGuard(loadPage, isPoolRecord),
