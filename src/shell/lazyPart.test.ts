@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { useLazyPart } from './lazyPart'
+import { defineAsyncComponent, defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { useLazyPart, useShownOnce } from './lazyPart'
 
 interface Part {
   open(n: number): number
@@ -40,5 +42,41 @@ describe('useLazyPart', () => {
     const part = useLazyPart<Part>()
     part.create()
     expect(part.wanted.value).toBe(true)
+  })
+})
+
+describe('useShownOnce', () => {
+  it('turns true on the first showing and stays so after closing', async () => {
+    const show = ref<string | null>(null)
+    const shown = useShownOnce(() => show.value)
+    expect(shown.value).toBe(false)
+    show.value = 'win'
+    await nextTick()
+    expect(shown.value).toBe(true)
+    show.value = null
+    await nextTick()
+    expect(shown.value).toBe(true)
+  })
+
+  it('opens a popup asked for while its code was still loading', async () => {
+    let arrive: (c: unknown) => void = () => {}
+    const Sheet = defineComponent({ props: { show: Boolean }, setup: (p) => () => h('p', p.show ? 'open' : 'closed') })
+    const Lazy = defineAsyncComponent(() => new Promise<typeof Sheet>((r) => (arrive = r as (c: unknown) => void)))
+    const show = ref(false)
+    const w = mount(
+      defineComponent({
+        setup() {
+          const wanted = useShownOnce(() => show.value)
+          return () => (wanted.value ? h(Lazy, { show: show.value }) : null)
+        },
+      }),
+    )
+    show.value = true
+    await flushPromises()
+    expect(w.text()).toBe('')
+    arrive(Sheet)
+    await flushPromises()
+    expect(w.text()).toBe('open')
+    w.unmount()
   })
 })

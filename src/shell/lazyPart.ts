@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 
 /**
  * A part of a screen (a popup, the reveal video) that is created on first use instead of
@@ -58,4 +58,20 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   }
   const id = setTimeout(task, 200)
   return () => clearTimeout(id)
+}
+
+/**
+ * True from the first time `source` is truthy on: a prop-driven popup (shown by its `show` or
+ * `kind`) is created when first shown and kept for its closing animation and later openings.
+ * The prop is already set when its code arrives, so the popup opens as asked.
+ */
+export function useShownOnce(source: () => unknown): Readonly<Ref<boolean>> {
+  const shown = ref(Boolean(source()))
+  const stop = watch(source, (v) => {
+    if (!v) return
+    shown.value = true
+    stop()
+  })
+  if (shown.value) stop()
+  return shown
 }

@@ -9,8 +9,11 @@ export const PICTURE_WIDTHS = [128, 256, 384, 512, 750, 1080, 1600] as const
 /** Slot of a picture as wide as the app's column (the column stops growing at 480 px). */
 export const FULL_WIDTH = 'min(100vw, 480px)'
 
+/** Slot of a picture `units` wide on the app's 750-unit grid. */
+export const unitsWide = (units: number) => `calc(min(100vw, 480px) * ${+(units / 750).toFixed(4)})`
+
 /** Slot of one card of a two-column grid with 30/20 side and middle gaps on the 750 grid. */
-export const HALF_WIDTH = 'calc(min(100vw, 480px) * 0.447)'
+export const HALF_WIDTH = unitsWide(335)
 
 // Only addresses of a picture server: a site path or a web address, never data: or blob:.
 const SIZABLE = /^(https?:\/\/|\/(?!\/))/i
