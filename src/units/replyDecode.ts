@@ -27,6 +27,15 @@ export const SCHEMA_UNAVAILABLE = 'schema unavailable'
 /** How long a reply waits for its group's schemas before it reaches the screen as it came. */
 export const SCHEMA_WAIT_MS = 5000
 
+/** When the app's decoder fetches every area's schemas, one at a time, after it has loaded. */
+export const WARM_AFTER_MS = 1500
+
+export interface DecoderOptions {
+  waitMs?: number
+  /** Loads every group's chunk, one at a time, this long after creation; none when left out. */
+  warmAfterMs?: number
+}
+
 /**
  * The operator's hook: each mismatch is dispatched on `window` as the event
  * `miravel:replymismatch` with the mismatch as `detail`, e.g.
@@ -59,7 +68,7 @@ export function createDecoder(
   groups: Record<string, string>,
   chunks: SchemaChunks,
   report: (m: ReplyMismatch) => void = reportMismatch,
-  waitMs = SCHEMA_WAIT_MS,
+  { waitMs = SCHEMA_WAIT_MS, warmAfterMs }: DecoderOptions = {},
 ): Decoder {
   const groupOf = new Map<string, string>()
   for (const [group, names] of Object.entries(groups)) for (const name of names.split(' ')) groupOf.set(name, group)
@@ -114,6 +123,11 @@ export function createDecoder(
     return data
   }
 
+  if (warmAfterMs !== undefined)
+    setTimeout(async () => {
+      for (const group of Object.keys(chunks)) await slotOf(group).loading
+    }, warmAfterMs)
+
   return {
     sent(endpoint) {
       const group = groupOf.get(endpoint)
@@ -135,17 +149,22 @@ type Group = 'home' | keyof typeof areas
 
 const schemasOf = (m: { default: Schemas }) => m.default
 
-/** Each group's schemas: the home tab's in this chunk, every area's in its own. */
+/**
+ * Each group's schemas: the home tab's in this chunk, every area's in its own, in the order they
+ * are fetched once the first screen is up (the pools a tap on home opens, then the tabs).
+ */
 export const CHUNKS = {
   home,
-  core: () => import('virtual:reply-schemas/core').then(schemasOf),
-  account: () => import('virtual:reply-schemas/account').then(schemasOf),
   draw: () => import('virtual:reply-schemas/draw').then(schemasOf),
-  games: () => import('virtual:reply-schemas/games').then(schemasOf),
-  community: () => import('virtual:reply-schemas/community').then(schemasOf),
+  core: () => import('virtual:reply-schemas/core').then(schemasOf),
   mall: () => import('virtual:reply-schemas/mall').then(schemasOf),
   stash: () => import('virtual:reply-schemas/stash').then(schemasOf),
+  account: () => import('virtual:reply-schemas/account').then(schemasOf),
   wallet: () => import('virtual:reply-schemas/wallet').then(schemasOf),
+  games: () => import('virtual:reply-schemas/games').then(schemasOf),
+  community: () => import('virtual:reply-schemas/community').then(schemasOf),
 } satisfies Record<Group, SchemaChunks[string]>
 
-export const decodeReply = createDecoder(groupNames, CHUNKS)
+// Schemas load as their first request leaves; fetched ahead once the first screen is up, a first
+// visit elsewhere need not wait for them (about 8 KB gzip in all, none of it before the first paint).
+export const decodeReply = createDecoder(groupNames, CHUNKS, reportMismatch, { warmAfterMs: WARM_AFTER_MS })

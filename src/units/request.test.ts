@@ -478,6 +478,21 @@ describe('checking replies against the contract', () => {
     expect(loadDraw).toHaveBeenCalledTimes(3)
   })
 
+  it("fetches the areas' schemas ahead, one at a time, when asked to warm up", async () => {
+    const draw = deferred<Schemas>()
+    const loadDraw = vi.fn(() => draw.promise)
+    const loadMall = vi.fn(async () => ({}))
+    createDecoder({ draw: 'draw', mall: 'product' }, { home: {}, draw: loadDraw, mall: loadMall }, () => {}, { warmAfterMs: 1000 })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(loadDraw).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(loadDraw).toHaveBeenCalledTimes(1)
+    expect(loadMall).not.toHaveBeenCalled()
+    draw.resolve({})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loadMall).toHaveBeenCalledTimes(1)
+  })
+
   it('starts loading the decoder at once, before any request is answered', async () => {
     const load = vi.fn(async () => createDecoder(GROUPS, { home: {}, draw: {} }, () => {}))
     const { p, r } = checked({}, load)
