@@ -75,9 +75,10 @@ test.describe('blind boxes', () => {
   test('tab → box → four draws with points → video → result → prize bag', async ({ page }) => {
     test.setTimeout(60_000)
     await loginAs(page, testMobile(test.info()))
+    // The tab's first page may be fetched while home is idle, before the tap.
+    const tabList = page.waitForResponse(isApi('index', (b) => 'goods_cate_type' in b))
     await page.goto('/')
     await page.getByRole('dialog').filter({ hasText: '最新公告' }).getByRole('button', { name: '关闭' }).click()
-    const tabList = page.waitForResponse(isApi('index', (b) => 'goods_cate_type' in b))
     await page.locator('nav.tabbar').filter({ visible: true }).getByText('盲盒', { exact: true }).click()
     expect(((await tabList).request().postDataJSON() as { goods_cate_type: unknown }).goods_cate_type).toBe(0)
     await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')

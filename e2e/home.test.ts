@@ -65,7 +65,7 @@ test('a cold start asks for the home data once, puts the first pictures first an
   const tabIcons: number[] = []
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname
-    if (path.startsWith('/api/')) api.push(path.slice(5))
+    if (path.startsWith('/api/')) api.push(`${path.slice(5)} ${r.postData() ?? ''}`)
     if (path.startsWith('/tabbar/')) tabIcons.push(Date.now())
   })
   page.on('requestfinished', (r) => {
@@ -90,8 +90,10 @@ test('a cold start asks for the home data once, puts the first pictures first an
   await expect.poll(() => tabIcons.length).toBeGreaterThanOrEqual(10)
   expect(Math.min(...tabIcons)).toBeGreaterThanOrEqual(Math.max(...eager.map((p) => covers.get(p)!)))
 
-  // One request per endpoint: the page took the replies asked for at app start.
-  for (const endpoint of ['getAdv', 'index', 'draw']) expect(api.filter((e) => e === endpoint)).toHaveLength(1)
+  // One request per call: the page took the replies asked for at app start (the other
+  // tabs' first calls, sent while home is idle, use the same endpoints with other bodies).
+  for (const call of ['getAdv {"type":1}', 'index {}', 'draw {"sortprice":0,"page":1}'])
+    expect(api.filter((e) => e === call)).toHaveLength(1)
 
   await expect(page.getByRole('button', { name: '福利屋' })).toBeVisible()
   await expect(page.getByRole('button', { name: '大逃杀' })).toBeVisible()
@@ -114,8 +116,20 @@ test('the five banners with a link are buttons leading to their game modes', asy
   await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/index/climb')
 })
 
-test('once home is idle the other tabs load their code, so a first tap waits only for data', async ({ page }) => {
+test('once home is idle the other tabs load their code and the public first data, taken once by the tab', async ({ page }) => {
   const tabCode = ['BlindBox', 'Mall', 'Stash', 'Mine'].map((name) => page.waitForRequest(new RegExp(`/assets/${name}-[^/]*\\.js$`)))
+  const products: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/product') products.push(r.postData() ?? '')
+  })
   await page.goto('/')
   await Promise.all(tabCode)
+  await expect.poll(() => products).toEqual(['{"cate_id1":0,"page":1}'])
+  await page.getByRole('dialog').filter({ hasText: '最新公告' }).getByRole('button', { name: '关闭' }).click()
+
+  const bar = page.locator('nav.tabbar').filter({ visible: true })
+  await bar.getByRole('button', { name: '商城' }).click()
+  await expect(page.locator('.goods-cell').first()).toBeVisible()
+  // The first visit showed the reply fetched ahead, not a second copy of it.
+  expect(products).toHaveLength(1)
 })

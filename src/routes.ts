@@ -1,12 +1,27 @@
 import type { RouteDef } from '@/shell/types'
 import { withLiveChannel } from '@/store/loader'
 import { POOL_FIRST } from './pages/index/raffle/poolFirst'
+import { BOX_TAB_FIRST, MALL_TAB_FIRST } from './pages/Tabbar/tabFirst'
 
 /** Every screen of the app; each loads as its own chunk (screens reading the live channel wait for it). */
 export const routes: readonly RouteDef[] = [
   { path: '/pages/Tabbar/index', load: () => import('./pages/Tabbar/home/Home.vue'), isTabBar: true, isQuit: true, tabIndex: 0 },
-  { path: '/pages/Tabbar/blindBox', load: () => import('./pages/Tabbar/blindBox/BlindBox.vue'), isTabBar: true, isQuit: true, tabIndex: 1 },
-  { path: '/pages/Tabbar/mall', load: () => import('./pages/Tabbar/mall/Mall.vue'), isTabBar: true, isQuit: true, tabIndex: 2 },
+  {
+    path: '/pages/Tabbar/blindBox',
+    load: () => import('./pages/Tabbar/blindBox/BlindBox.vue'),
+    isTabBar: true,
+    isQuit: true,
+    tabIndex: 1,
+    early: Object.values(BOX_TAB_FIRST),
+  },
+  {
+    path: '/pages/Tabbar/mall',
+    load: () => import('./pages/Tabbar/mall/Mall.vue'),
+    isTabBar: true,
+    isQuit: true,
+    tabIndex: 2,
+    early: Object.values(MALL_TAB_FIRST),
+  },
   { path: '/pages/Tabbar/stash', load: () => import('./pages/Tabbar/stash/Stash.vue'), isTabBar: true, isQuit: true, tabIndex: 3 },
   { path: '/pages/Tabbar/mine', load: () => import('./pages/Tabbar/mine/Mine.vue'), isTabBar: true, isQuit: true, tabIndex: 4 },
   { path: '/pages/blindBox/index', load: () => import('./pages/blindBox/board/BlindBoxBoard.vue'), needs: ['id'] },

@@ -19,9 +19,11 @@ describe('canSpareBytes', () => {
 function setup(connection: { saveData?: boolean; effectiveType?: string } = {}) {
   const idle: (() => void)[] = []
   const loaded: string[] = []
+  const sent: string[] = []
   const route = (path: string, isTabBar: boolean, fails = false): RouteDef => ({
     path,
     isTabBar,
+    early: [[`${path.slice(1)}_first`, { page: 1 }]],
     load: () => {
       loaded.push(path)
       return fails ? Promise.reject(new Error('offline')) : Promise.resolve({})
@@ -34,25 +36,27 @@ function setup(connection: { saveData?: boolean; effectiveType?: string } = {}) 
     requestIdleCallback: (cb) => idle.push(cb),
     setTimeout: () => 0,
   }
-  const done = prefetchTabs(routes, '/home', win)
+  const done = prefetchTabs(routes, '/home', win, (calls) => sent.push(...calls.map(([url]) => url)))
   /** Runs the waiting idle callback and lets its load settle. */
   const tick = async () => {
     idle.shift()?.()
     await new Promise((r) => setTimeout(r))
   }
-  return { idle, loaded, nav, done, tick }
+  return { idle, loaded, sent, nav, done, tick }
 }
 
 describe('prefetchTabs', () => {
-  it('loads the other tabs one per idle moment, past a failed one, and never a screen off the tab bar', async () => {
-    const { loaded, tick, done } = setup()
-    expect(loaded).toEqual([])
+  it('loads the other tabs and sends their first calls one per idle moment, past a failed one, never a screen off the tab bar', async () => {
+    const { loaded, sent, tick, done } = setup()
+    expect([loaded, sent]).toEqual([[], []])
     await tick()
     expect(loaded).toEqual(['/box'])
+    expect(sent).toEqual(['box_first'])
     await tick()
     await tick()
     await done
     expect(loaded).toEqual(['/box', '/mall', '/mine'])
+    expect(sent).toEqual(['box_first', 'mall_first', 'mine_first'])
   })
 
   it('stops once data saving is turned on or the network is gone, and never starts on a slow link', async () => {
@@ -62,12 +66,13 @@ describe('prefetchTabs', () => {
     await a.tick()
     await a.done
     expect(a.loaded).toEqual(['/box'])
+    expect(a.sent).toEqual(['box_first'])
 
     const b = setup()
     b.nav.onLine = false
     await b.tick()
     await b.done
-    expect(b.loaded).toEqual([])
+    expect([b.loaded, b.sent]).toEqual([[], []])
 
     const c = setup({ effectiveType: '2g' })
     await c.tick()

@@ -1,6 +1,10 @@
-// The tab screens' code, fetched while the home tab sits idle, so a first tap on a tab
-// only waits for its data. Only on a connection that can spare the bytes.
+// The tab screens' code and first data, fetched while the home tab sits idle, so a first tap
+// on a tab finds both. Only on a connection that can spare the bytes.
+import type { CallTemplate } from '@/earlyRequests'
 import type { RouteDef } from './types'
+
+/** Sends a screen's first calls ahead; the screen takes each reply once (see units/prefetch). */
+export type SendEarly = (calls: readonly CallTemplate[]) => void
 
 interface Connection {
   readonly saveData?: boolean
@@ -24,13 +28,14 @@ export function canSpareBytes(connection: Connection | undefined): boolean {
 let started = false
 
 /** `prefetchTabs` once per visit, whichever tab asks first; routes the table lacks are skipped. */
-export function prefetchTabsOnce(routes: readonly (RouteDef | undefined)[], current: string, win: IdleWindow): void {
+export function prefetchTabsOnce(routes: readonly (RouteDef | undefined)[], current: string, win: IdleWindow, send?: SendEarly): void {
   if (started) return
   started = true
   void prefetchTabs(
     routes.filter((r): r is RouteDef => r !== undefined),
     current,
     win,
+    send,
   )
 }
 
@@ -39,9 +44,10 @@ export const IDLE_TIMEOUT_MS = 5000
 
 /**
  * Loads the code of every tab screen but `current`, one at a time in idle moments (a
- * user's own taps and pictures come first). Answers when all are done.
+ * user's own taps and pictures come first), and sends its first calls (its route's `early`,
+ * which need no login) through `send`. Answers when all are done.
  */
-export async function prefetchTabs(routes: readonly RouteDef[], current: string, win: IdleWindow): Promise<void> {
+export async function prefetchTabs(routes: readonly RouteDef[], current: string, win: IdleWindow, send?: SendEarly): Promise<void> {
   const idle = () =>
     new Promise<void>((resolve) => {
       if (win.requestIdleCallback) win.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS })
@@ -52,6 +58,7 @@ export async function prefetchTabs(routes: readonly RouteDef[], current: string,
     await idle()
     // Checked before each one: the link may have changed, or data saving been turned on.
     if (!win.navigator.onLine || !canSpareBytes(win.navigator.connection)) return
+    if (route.early?.length) send?.(route.early)
     try {
       await route.load()
     } catch {
