@@ -44,15 +44,27 @@ export function replyModules(areas: Contract['areas']): Map<string, string> {
 export function replySchemas(): Plugin {
   let modules: Promise<Map<string, string>> | undefined
   // Imported through Vite when first needed, not into the config: the contract's own imports
-  // leave out file extensions, and only builds that check replies pay for it. A change to the
-  // contract shows after a restart of the dev server.
+  // leave out file extensions, and only builds that check replies pay for it.
   const load = () =>
     (modules ??= runnerImport<Contract>(fileURLToPath(new URL('../contract/index.ts', import.meta.url)), {
       configFile: false,
       logLevel: 'silent',
     }).then(({ module }) => replyModules(module.areas)))
+  const contractDir = fileURLToPath(new URL('../contract/', import.meta.url))
   return {
     name: 'miravel:reply-schemas',
+    configureServer(server) {
+      // A change to the contract makes the modules again, and the page reloads with them.
+      server.watcher.on('change', (file) => {
+        if (!file.startsWith(contractDir) || file.endsWith('.test.ts')) return
+        modules = undefined
+        for (const id of [...server.moduleGraph.idToModuleMap.keys()]) {
+          const mod = id.startsWith('\0reply') ? server.moduleGraph.getModuleById(id) : undefined
+          if (mod) server.moduleGraph.invalidateModule(mod)
+        }
+        server.ws.send({ type: 'full-reload' })
+      })
+    },
     // Resolved to `replies-<group>`, which names the chunk files.
     resolveId(id) {
       if (id === GROUPS_ID) return '\0reply-groups'
