@@ -18,7 +18,7 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
 /** Modules of the home tab's first render (the route, its shell pieces and Vant parts), wherever the shell's helpers live. */
 const FIRST_SCREEN =
-  /src\/pages\/Tabbar\/home\/(Home\.vue|useHome\.ts|HomePoolCard\.vue)|src\/(shell|shared|base|components\/list)\/(tabbarIcons|usePagedList|images|lifecycle|switches)\.ts|src\/shell\/Tabbar\.vue|node_modules\/(@vant\/use\/|vant\/es\/(utils|locale|loading|swipe|swipe-item|list|pull-refresh)\/|vant\/es\/composables\/(use-touch|use-expose|use-tab-status|on-popup-reopen)\.mjs)/
+  /src\/pages\/Tabbar\/home\/(Home\.vue|useHome\.ts|HomePoolCard\.vue)|src\/(shell|shared|base|components\/list)\/(tabbarIcons|usePagedList|images|lifecycle|switches)\.ts|src\/shell\/Tabbar\.vue|src\/components\/picture\/sizes\.ts|node_modules\/(@vant\/use\/|vant\/es\/(utils|locale|loading|swipe|swipe-item|list|pull-refresh)\/|vant\/es\/composables\/(use-touch|use-expose|use-tab-status|on-popup-reopen)\.mjs)/
 
 /**
  * Small modules nearly every screen behind the home tab uses (header, lifecycle, picture addresses,

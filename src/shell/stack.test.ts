@@ -166,4 +166,16 @@ describe('open hook', () => {
     ])
     expect(load).not.toHaveBeenCalled()
   })
+
+  it('hears a screen expected soon, without creating it', () => {
+    const opened = vi.fn()
+    const mall = { path: '/pages/Tabbar/mall', load: vi.fn(async () => ({})), isTabBar: true, tabIndex: 2 }
+    const stack = createStack([{ path: '/pages/Tabbar/index', load: async () => ({}), isTabBar: true, tabIndex: 0 }, mall], console, {
+      opened,
+    })
+    stack.ahead(mall)
+    expect(opened).toHaveBeenCalledWith(mall, {})
+    expect(stack.entries.value).toEqual([])
+    expect(mall.load).not.toHaveBeenCalled()
+  })
 })

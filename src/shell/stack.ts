@@ -15,6 +15,8 @@ export interface Stack {
   /** The app went to the background: the top screen's hide step runs (lists and timers pause). */
   background(): void
   routeOf(path: string): RouteDef | undefined
+  /** A screen is likely to open soon: its first requests leave now, through the `opened` hook; nothing is created. */
+  ahead(route: RouteDef): void
 }
 
 export interface StackLog {
@@ -39,7 +41,7 @@ function runHooks(hooks: Set<Hook>, log: StackLog): void {
  * replace = old top unloads, new one loads and shows; back = top unloads, the one below shows.
  */
 export interface StackHooks {
-  /** A screen is created, before its code may have loaded (its first requests can leave now). */
+  /** A screen is created, before its code may have loaded, or expected soon (`ahead`): its first requests can leave now. */
   opened?(route: RouteDef, query: PageQuery): void
 }
 
@@ -196,5 +198,13 @@ export function createStack(routes: readonly RouteDef[], log: StackLog = console
     if (e) hide(e)
   }
 
-  return { entries, top, go, back, canGoBack, foreground, background, routeOf: (path) => byPath.get(path) }
+  function ahead(route: RouteDef): void {
+    try {
+      hooks.opened?.(route, {})
+    } catch (e) {
+      log.error('open hook failed', e)
+    }
+  }
+
+  return { entries, top, go, back, canGoBack, foreground, background, routeOf: (path) => byPath.get(path), ahead }
 }

@@ -36,7 +36,7 @@ function setup(connection: { saveData?: boolean; effectiveType?: string } = {}) 
     requestIdleCallback: (cb) => idle.push(cb),
     setTimeout: () => 0,
   }
-  const done = prefetchTabs(routes, '/home', win, (calls) => sent.push(...calls.map(([url]) => url)))
+  const done = prefetchTabs(routes, '/home', win, (r) => sent.push(...(r.early ?? []).map(([url]) => url)))
   /** Runs the waiting idle callback and lets its load settle. */
   const tick = async () => {
     idle.shift()?.()

@@ -1,10 +1,9 @@
 // The tab screens' code and first data, fetched while the home tab sits idle, so a first tap
 // on a tab finds both. Only on a connection that can spare the bytes.
-import type { CallTemplate } from '@/earlyRequests'
 import type { RouteDef } from './types'
 
-/** Sends a screen's first calls ahead; the screen takes each reply once (see units/prefetch). */
-export type SendEarly = (calls: readonly CallTemplate[]) => void
+/** Sends a route's first calls ahead (the stack's `ahead`); the screen takes each reply once. */
+export type SendEarly = (route: RouteDef) => void
 
 interface Connection {
   readonly saveData?: boolean
@@ -58,7 +57,7 @@ export async function prefetchTabs(routes: readonly RouteDef[], current: string,
     await idle()
     // Checked before each one: the link may have changed, or data saving been turned on.
     if (!win.navigator.onLine || !canSpareBytes(win.navigator.connection)) return
-    if (route.early?.length) send?.(route.early)
+    if (route.early?.length) send?.(route)
     try {
       await route.load()
     } catch {

@@ -60,13 +60,3 @@ export function prefetch(calls: readonly CallTemplate[]): void {
 export function takePrefetched<E extends JsonEndpoint>(url: E, data?: Record<string, unknown>): Promise<ApiResult<ReplyOf<E>>> | null {
   return routes?.take(url, data) ?? null
 }
-
-/**
- * `api` that answers a call with the reply sent ahead for it (once, while fresh), else asks
- * the server: a screen opened after its data was fetched shows it at once, and its later
- * calls (a refresh on the next visit) go out as usual.
- */
-export function withPrefetched(api: Api, take: Prefetch['take'] | undefined = takePrefetched): Api {
-  return ((url: JsonEndpoint, data?: Record<string, unknown>, opts?: Parameters<LooseApi>[2]) =>
-    take?.(url, data) ?? (api as unknown as LooseApi)(url, data, opts)) as unknown as Api
-}
