@@ -30,10 +30,20 @@ test('a pool tapped on home sends its first requests once and shows its prizes',
     .click({ timeout: 3000 })
     .catch(() => undefined)
   const calls = recordCalls(page)
+  const lazyCode: string[] = []
+  page.on('request', (r) => {
+    const m = /\/assets\/(PkResult|PhraseSheet)-/.exec(new URL(r.url()).pathname)
+    if (m) lazyCode.push(m[1])
+  })
   await pool.click()
   await expect(page.locator('.raffle__goods').first()).toBeVisible()
   await page.waitForLoadState('networkidle')
   expect(calls.count(POOL_CALLS)).toEqual([1, 1, 1, 1])
+  // The PK result and the phrase sheet are not part of opening a pool; the first tap brings the sheet.
+  expect(lazyCode).toEqual([])
+  await page.locator('.raffle').getByRole('button', { name: '弹幕' }).click()
+  await expect(page.getByRole('dialog', { name: '弹幕' })).toBeVisible()
+  expect([...new Set(lazyCode)]).toEqual(['PhraseSheet'])
 })
 
 test('a pool opened cold by its link sends its first requests once, ahead of the home tab below it', async ({ page }) => {
