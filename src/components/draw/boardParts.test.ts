@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
+import BoardRecords from './BoardRecords.vue'
 import BoardTabs from './BoardTabs.vue'
+import GradeShelf from './GradeShelf.vue'
+import PrizeCarousel from './PrizeCarousel.vue'
 import RecordFilters from './RecordFilters.vue'
 import { LOWER_TABS } from './useBoardNav'
 import WinningRecordRow from './WinningRecordRow.vue'
@@ -56,5 +60,46 @@ describe('tab strips', () => {
     expect(filters.findAll('[role="radio"]').map((f) => f.attributes('aria-checked'))).toEqual(['true', 'false', 'false', 'false'])
     await filters.findAll('[role="radio"]')[2].trigger('click')
     expect(filters.emitted('select')).toEqual([[3]])
+  })
+})
+
+describe('board parts', () => {
+  it.each([
+    ['pool', 'light'],
+    ['box', 'dark'],
+    ['climb', 'plain'],
+  ] as const)('the %s records panel shows %s filters and hands back a tapped one', async (look, filterLook) => {
+    const w = mount(BoardRecords, {
+      props: { look, filter: '', listKey: 0, load: async () => ({ list: [], count: 0 }) },
+      global: { stubs: { PagedList: true } },
+    })
+    expect(w.find('.record-filters').classes()).toContain(`record-filters--${filterLook}`)
+    await w.findAll('[role="radio"]')[1].trigger('click')
+    expect(w.emitted('filter')).toEqual([[4]])
+  })
+
+  it('the carousel follows the chosen prize and hands back the arrows', async () => {
+    const swipeTo = vi.fn()
+    const VanSwipe = defineComponent({ setup: (_, { expose, slots }) => (expose({ swipeTo }), () => h('div', slots.default?.())) })
+    const prizes = [1, 2, 3].map((id) => ({ id, imgurl: `p${id}.png` }))
+    const w = mount(PrizeCarousel, {
+      props: { block: 'raffle', prizes, current: 0 },
+      global: { stubs: { VanSwipe, VanSwipeItem: { template: '<div><slot /></div>' } } },
+    })
+    await w.setProps({ current: 2 })
+    expect(swipeTo).toHaveBeenCalledWith(2)
+    await w.get('[aria-label="上一个"]').trigger('click')
+    await w.get('[aria-label="下一个"]').trigger('click')
+    expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['prev', 'next']))
+    expect(w.findAll('.raffle__swipe-img')).toHaveLength(3)
+  })
+
+  it('the grade shelf lays out each grade over its goods tiles', () => {
+    const w = mount(GradeShelf, {
+      props: { block: 'lord', grades: [{ id: 4, title: '超神款', num: '5', goods_list: [{ id: 1 }, { id: 2 }] }] },
+      slots: { goods: `<template #goods="{ goods }"><i class="tile">{{ goods.id }}</i></template>` },
+    })
+    expect(w.get('.lord__grade-head').text()).toBe('超神款概率5%')
+    expect(w.findAll('.lord__grade-row .tile').map((t) => t.text())).toEqual(['1', '2'])
   })
 })
