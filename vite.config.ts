@@ -37,6 +37,14 @@ const appVersion = process.env.VITE_APP_VERSION?.trim() || version
 const DIALOGS =
   /src\/components\/((Tips|Rule|GoodsDetail)Popup\.vue|use(Tips|Rule|GoodsDetail)Popup\.ts|dialog\/(popups|useModal|modal)\.ts|dialog\/BottomSheet\.vue)/
 
+/**
+ * The parts the draw boards and the index's game screens share (records, tabs, grade shelf, carousel, draw bar,
+ * screen frame, the box boards' header and popups, the climb's side buttons, list sheets, the welfare list page):
+ * one file, instead of a chunk per set of screens that share a part, each named again in the entry's preload map.
+ */
+const BOARD_KIT =
+  /src\/components\/draw\/((BoardRecords|BoardTabs|DrawBar|GradeShelf|PrizeCarousel|RecordFilters|WinningRecordRow)\.vue|useBoardNav\.ts|boardScreen\.css)|src\/pages\/blindBox\/board\/(BoxBoardHeader\.vue|useBoxParts\.ts|boardState\.ts)|src\/pages\/index\/(shared\/ListSheet|climb\/ClimbSideButtons|welfare\/WelfareListPage)\.vue/
+
 export default defineConfig({
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   plugins: [
@@ -126,6 +134,7 @@ export default defineConfig({
             { name: 'screen-kit', test: SCREEN_KIT, priority: 5 },
             // The shared popups and the sheet they are built on: one file for what every screen may open.
             { name: 'dialogs', test: DIALOGS, priority: 4 },
+            { name: 'board-kit', test: BOARD_KIT, priority: 3 },
           ],
         },
       },
