@@ -31,21 +31,40 @@ function setup(connection: { saveData?: boolean; effectiveType?: string } = {}) 
   })
   const routes = [route('/home', true), route('/box', true, true), route('/detail', false), route('/mall', true), route('/mine', true)]
   const nav = { onLine: true, connection }
+  const where = { top: '/home' }
   const win: IdleWindow = {
     navigator: nav,
     requestIdleCallback: (cb) => idle.push(cb),
     setTimeout: () => 0,
   }
-  const done = prefetchTabs(routes, '/home', win, (r) => sent.push(...(r.early ?? []).map(([url]) => url)))
+  const done = prefetchTabs(
+    routes,
+    '/home',
+    win,
+    (r) => sent.push(...(r.early ?? []).map(([url]) => url)),
+    () => where.top === '/home',
+  )
   /** Runs the waiting idle callback and lets its load settle. */
   const tick = async () => {
     idle.shift()?.()
     await new Promise((r) => setTimeout(r))
   }
-  return { idle, loaded, sent, nav, done, tick }
+  return { idle, loaded, sent, nav, where, done, tick }
 }
 
 describe('prefetchTabs', () => {
+  it('pauses while another screen is on top: its own requests come first', async () => {
+    const d = setup()
+    await d.tick()
+    d.where.top = '/mall'
+    await d.tick()
+    await d.tick()
+    expect([d.loaded, d.sent]).toEqual([['/box'], ['box_first']])
+    d.where.top = '/home'
+    await d.tick()
+    expect(d.loaded).toEqual(['/box', '/mall'])
+  })
+
   it('loads the other tabs and sends their first calls one per idle moment, past a failed one, never a screen off the tab bar', async () => {
     const { loaded, sent, tick, done } = setup()
     expect([loaded, sent]).toEqual([[], []])

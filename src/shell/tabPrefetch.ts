@@ -27,7 +27,13 @@ export function canSpareBytes(connection: Connection | undefined): boolean {
 let started = false
 
 /** `prefetchTabs` once per visit, whichever tab asks first; routes the table lacks are skipped. */
-export function prefetchTabsOnce(routes: readonly (RouteDef | undefined)[], current: string, win: IdleWindow, send?: SendEarly): void {
+export function prefetchTabsOnce(
+  routes: readonly (RouteDef | undefined)[],
+  current: string,
+  win: IdleWindow,
+  send?: SendEarly,
+  stillHere?: () => boolean,
+): void {
   if (started) return
   started = true
   void prefetchTabs(
@@ -35,6 +41,7 @@ export function prefetchTabsOnce(routes: readonly (RouteDef | undefined)[], curr
     current,
     win,
     send,
+    stillHere,
   )
 }
 
@@ -44,9 +51,15 @@ export const IDLE_TIMEOUT_MS = 5000
 /**
  * Loads the code of every tab screen but `current`, one at a time in idle moments (a
  * user's own taps and pictures come first), and sends its first calls (its route's `early`,
- * which need no login) through `send`. Answers when all are done.
+ * which need no login) through `send`, pausing while another screen is on top. Answers when all are done.
  */
-export async function prefetchTabs(routes: readonly RouteDef[], current: string, win: IdleWindow, send?: SendEarly): Promise<void> {
+export async function prefetchTabs(
+  routes: readonly RouteDef[],
+  current: string,
+  win: IdleWindow,
+  send?: SendEarly,
+  stillHere: () => boolean = () => true,
+): Promise<void> {
   const idle = () =>
     new Promise<void>((resolve) => {
       if (win.requestIdleCallback) win.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS })
@@ -55,6 +68,8 @@ export async function prefetchTabs(routes: readonly RouteDef[], current: string,
   for (const route of routes) {
     if (!route.isTabBar || route.path === current) continue
     await idle()
+    // While the user is on another screen, its own requests have the line to themselves.
+    while (!stillHere()) await idle()
     // Checked before each one: the link may have changed, or data saving been turned on.
     if (!win.navigator.onLine || !canSpareBytes(win.navigator.connection)) return
     if (route.early?.length) send?.(route)
