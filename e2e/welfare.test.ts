@@ -56,7 +56,9 @@ test('a room made with two gifts is reviewed, joined with its password and drawn
   test.setTimeout(300_000)
   const mobile = testMobile(test.info())
   const token = await loginAs(page, mobile)
-  for (let i = 0; i < 1; i++) {
+  // Draws are random: five may all be one prize, and the room wants two different gifts.
+  for (let draws = 0; (await holdings(page, token)).length < 2; draws++) {
+    expect(draws, 'two different prizes drawn').toBeLessThan(10)
     const order = (await api(page, 'draworderadd', { goods_id: 4, num: 5, pay_type: -1, is_stone: 1 }, token)) as { order_id: number }
     await api(page, 'drawopenbox', { order_id: order.order_id, num: 5 }, token)
   }
