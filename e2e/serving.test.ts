@@ -69,7 +69,8 @@ test('a second start needs no network for the app; offline it shows the last hom
   await again.goto('/')
   expect(await controlled(again)).toBe(true)
   // The shell with its tab bar and the pools of the last visit, marked offline, nothing asked for.
-  const mark = again.getByRole('status').filter({ hasText: '网络不可用' })
+  // Exactly its text: the screen-reader announcer is a status region too, and keeps the toast's longer text.
+  const mark = again.getByRole('status').filter({ hasText: /^网络不可用$/ })
   await expect(mark).toBeVisible()
   await expect(again.getByRole('button', { name: '我的' })).toBeVisible()
   await expect(again.locator('.home-pool__title')).toHaveText(titles)
