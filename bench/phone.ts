@@ -20,10 +20,13 @@ export interface PhonePage {
   close(): Promise<void>
 }
 
-/** A fresh phone context (nothing cached) with one throttled page. */
+/**
+ * A fresh phone context (nothing cached) with one throttled page. Its HTTP cache is on, as a
+ * phone's is: what one screen fetched (the tab icons, a picture) is not fetched again by the next.
+ */
 export async function openPhonePage(browser: Browser, throttle: Throttle): Promise<PhonePage> {
   const context = await browser.newContext({ ...phone })
-  const opened = await openThrottledPage(context, throttle, { cache: false })
+  const opened = await openThrottledPage(context, throttle, { cache: true })
   return { ...opened, close: () => context.close() }
 }
 
