@@ -4,7 +4,7 @@ import type { Requester } from '@/units/request'
 import type { Checkout } from '@/units/checkout'
 import { isRecord } from '@/base/guards'
 import { type AddressRecord, type ShipInfoReply, type WarehouseItem } from '@/units/records'
-import { ADDRESS_ROUTE } from '@/pages/mine/account/useAddress'
+import { ADDRESS_ROUTE } from '@/pages/mine/account/addresses'
 
 export interface ShipPopupDeps {
   api: Requester['api']

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, watch } from 'vue'
-import { ADDRESS_ROUTE } from '@/pages/mine/account/useAddress'
+import { ADDRESS_ROUTE } from '@/pages/mine/account/addresses'
 import { accAdd, accMul } from '@/shared/math'
 import type { DikouRecord, ProductOrderReply, SkuOrder } from '@/units/mall'
 import { isRecord } from '@/base/guards'

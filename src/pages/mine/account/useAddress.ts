@@ -3,14 +3,6 @@ import type { PageResult } from '@/components/list/usePagedList'
 import type { Requester } from '@/units/request'
 import type { AddressRecord } from '@/units/records'
 
-declare module '@/shell/types' {
-  interface PageEventMap {
-    /** The address list, opened as a chooser, hands the tapped address to its opener. */
-    selectAddr: AddressRecord
-  }
-}
-
-export const ADDRESS_ROUTE = '/pages/mine/address'
 export const EDIT_ADDRESS_ROUTE = '/pages/mine/editAddress'
 
 export interface AddressDeps {
@@ -18,10 +10,6 @@ export interface AddressDeps {
   go: AppUtil['go']
   emitSelect(addr: AddressRecord): void
 }
-
-/** "浙江省杭州市西湖区文三路 1 号": region and street run together. */
-export const fullAddress = (a: Pick<AddressRecord, 'province' | 'city' | 'county' | 'address'>) =>
-  `${a.province ?? ''}${a.city ?? ''}${a.county ?? ''}${a.address ?? ''}`
 
 export function useAddress(deps: AddressDeps) {
   // The reply is the whole list: its length is both the page and the total, so no page 2 is asked for.
