@@ -23,8 +23,8 @@ import { installLiveChannel, liveChannel } from '@/store/loader'
 const platform = createBrowserPlatform(config)
 // A screen's first requests leave as it opens, beside its code.
 const stack = createStack(routes, console, {
-  opened: (route, query) => {
-    if (route.early) prefetch(fillCalls(route.early, query))
+  opened: (route, query, call) => {
+    if (route.early) prefetch(fillCalls(route.early, query), call)
   },
 })
 

@@ -173,8 +173,9 @@ describe('open hook', () => {
     const stack = createStack([{ path: '/pages/Tabbar/index', load: async () => ({}), isTabBar: true, tabIndex: 0 }, mall], console, {
       opened,
     })
-    stack.ahead(mall)
-    expect(opened).toHaveBeenCalledWith(mall, {})
+    const quiet = vi.fn()
+    stack.ahead(mall, quiet)
+    expect(opened).toHaveBeenCalledWith(mall, {}, quiet)
     expect(stack.entries.value).toEqual([])
     expect(mall.load).not.toHaveBeenCalled()
   })

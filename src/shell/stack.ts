@@ -1,5 +1,6 @@
 import { computed, ref, shallowReactive, shallowRef, type ComputedRef } from 'vue'
 import { parseRoute } from '@/shared/route'
+import type { LooseApi } from '@/units/request'
 import type { GoOptions, Hook, NavMode, PageQuery, RouteDef, StackEntry } from './types'
 
 export interface Stack {
@@ -15,8 +16,8 @@ export interface Stack {
   /** The app went to the background: the top screen's hide step runs (lists and timers pause). */
   background(): void
   routeOf(path: string): RouteDef | undefined
-  /** A screen is likely to open soon: its first requests leave now, through the `opened` hook; nothing is created. */
-  ahead(route: RouteDef): void
+  /** A screen is likely to open soon: its first requests leave now (through `call`, when given) by the `opened` hook; nothing is created. */
+  ahead(route: RouteDef, call?: LooseApi): void
 }
 
 export interface StackLog {
@@ -42,7 +43,7 @@ function runHooks(hooks: Set<Hook>, log: StackLog): void {
  */
 export interface StackHooks {
   /** A screen is created, before its code may have loaded, or expected soon (`ahead`): its first requests can leave now. */
-  opened?(route: RouteDef, query: PageQuery): void
+  opened?(route: RouteDef, query: PageQuery, call?: LooseApi): void
 }
 
 export function createStack(routes: readonly RouteDef[], log: StackLog = console, hooks: StackHooks = {}): Stack {
@@ -198,9 +199,9 @@ export function createStack(routes: readonly RouteDef[], log: StackLog = console
     if (e) hide(e)
   }
 
-  function ahead(route: RouteDef): void {
+  function ahead(route: RouteDef, call?: LooseApi): void {
     try {
-      hooks.opened?.(route, {})
+      hooks.opened?.(route, {}, call)
     } catch (e) {
       log.error('open hook failed', e)
     }

@@ -1,9 +1,11 @@
 // The tab screens' code and first data, fetched while the home tab sits idle, so a first tap
 // on a tab finds both. Only on a connection that can spare the bytes.
+import { api, type LooseApi } from '@/units/request'
+import { quietly } from '@/units/withPrefetched'
 import type { RouteDef } from './types'
 
-/** Sends a route's first calls ahead (the stack's `ahead`); the screen takes each reply once. */
-export type SendEarly = (route: RouteDef) => void
+/** Sends a route's first calls ahead (the stack's `ahead`) through `call`; the screen takes each reply once. */
+export type SendEarly = (route: RouteDef, call: LooseApi) => void
 
 interface Connection {
   readonly saveData?: boolean
@@ -72,7 +74,8 @@ export async function prefetchTabs(
     while (!stillHere()) await idle()
     // Checked before each one: the link may have changed, or data saving been turned on.
     if (!win.navigator.onLine || !canSpareBytes(win.navigator.connection)) return
-    if (route.early?.length) send?.(route)
+    // Nobody asked for these yet: a failure shows nothing on the screen the user is on, and the tab asks again when opened.
+    if (route.early?.length) send?.(route, quietly(api))
     try {
       await route.load()
     } catch {

@@ -26,10 +26,10 @@ const keyOf = (url: string, data: Body) => `${url} ${JSON.stringify(data ?? {})}
 export function createPrefetch(api: Api, calls: readonly CallTemplate[] = [], now: () => number = Date.now) {
   const pending = new Map<string, { reply: Promise<ApiResult<unknown>>; at: number }>()
   const fresh = (hit: { at: number } | undefined) => hit !== undefined && now() - hit.at <= PREFETCH_KEEP_MS
-  function send(more: readonly CallTemplate[]): void {
+  function send(more: readonly CallTemplate[], call = api as unknown as LooseApi): void {
     for (const [url, data] of more) {
       const key = keyOf(url, data)
-      if (!fresh(pending.get(key))) pending.set(key, { reply: (api as unknown as LooseApi)(url as JsonEndpoint, data), at: now() })
+      if (!fresh(pending.get(key))) pending.set(key, { reply: call(url as JsonEndpoint, data), at: now() })
     }
   }
   send(calls)
@@ -52,9 +52,9 @@ export function installPrefetch(api: Api): void {
   routes = createPrefetch(api)
 }
 
-/** Sends a screen's first requests now, ahead of its code. */
-export function prefetch(calls: readonly CallTemplate[]): void {
-  routes?.send(calls)
+/** Sends a screen's first requests now, ahead of its code; `call` (a quiet one) in place of the request layer's. */
+export function prefetch(calls: readonly CallTemplate[], call?: LooseApi): void {
+  routes?.send(calls, call)
 }
 
 export function takePrefetched<E extends JsonEndpoint>(url: E, data?: Record<string, unknown>): Promise<ApiResult<ReplyOf<E>>> | null {

@@ -11,6 +11,8 @@ export interface RequestOptions<T = unknown> {
   method?: string
   /** Takes part in the blocking loading overlay. */
   loading?: boolean
+  /** No reaction to a failure (toast, login, payment): a call nobody asked for yet. */
+  quiet?: boolean
   /** Gets the envelope's `data`; after a WeChat (301) payment the payment result, after SandPay (305) the whole envelope. */
   success?: (value: T) => void
   error?: (value: unknown) => void
@@ -18,9 +20,7 @@ export interface RequestOptions<T = unknown> {
 
 export type ApiResult<T> = { ok: true; data: T } | { ok: false }
 
-export interface ApiOptions {
-  loading?: boolean
-}
+export type ApiOptions = Pick<RequestOptions, 'loading' | 'quiet'>
 
 /** A body may be left out only where the endpoint has no required field. */
 export type ApiArgs<E extends JsonEndpoint> =
@@ -127,6 +127,7 @@ export function createRequest(deps: RequestDeps): Requester {
     const body = bodyOf(reply.data)
     const status = statusOf(body)
     const { success, error } = options
+    if (options.quiet && status !== 1) return
     if (Number.isNaN(status)) {
       // Not an envelope: whatever text it carries was not written for the user.
       await toast(TEXT_FALLBACK)
@@ -222,6 +223,7 @@ export function createRequest(deps: RequestDeps): Requester {
       })
     } catch (e) {
       settle()
+      if (options.quiet) return
       const text = messageOf(e)
       if (text.startsWith('request:fail')) {
         await toast(text === 'request:fail timeout' ? TEXT_TIMEOUT : TEXT_OFFLINE)
@@ -269,7 +271,7 @@ export function createRequest(deps: RequestDeps): Requester {
   // The contract types the call at its site; here every endpoint is alike.
   const api = ((url: JsonEndpoint, data?: Record<string, unknown>, opts?: ApiOptions) => {
     return new Promise<ApiResult<unknown>>((resolve) => {
-      request({ url, data, loading: opts?.loading, success: (value) => resolve({ ok: true, data: value }) }).then(
+      request({ url, data, ...opts, success: (value) => resolve({ ok: true, data: value }) }).then(
         () => resolve({ ok: false }),
         () => resolve({ ok: false }),
       )
