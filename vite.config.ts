@@ -52,9 +52,15 @@ export default defineConfig({
     vue({ features: { optionsAPI: false, prodDevtools: false } }),
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     vantIconFont(),
-    // The entry route (the home tab) and the reply decoder, which every first reply waits for,
-    // load beside the entry script.
-    preloadRoute('src/pages/Tabbar/home/Home.vue', 'src/units/replyDecode.ts'),
+    // The first route's screen (the home tab when the address names none) and the reply decoder,
+    // which every first reply waits for, load beside the entry script.
+    preloadRoute({
+      routes: {
+        '/pages/Tabbar/index': ['src/pages/Tabbar/home/Home.vue'],
+        '/pages/index/raffleDetail': ['src/pages/index/raffle/RaffleDetail.vue', 'src/store/index.ts'],
+      },
+      always: ['src/units/replyDecode.ts'],
+    }),
     // The home tab's first requests leave before the entry script has arrived.
     earlyRequests(),
     // The contract's reply schemas, one chunk per area, for checking replies.

@@ -7,12 +7,12 @@ import { FULL_WIDTH, pictureSrcset } from '../src/components/picture/sizes'
 import { earlyScript } from './earlyRequests'
 
 /** Runs the script against a fake page; answers what it sent and what it preloaded. */
-async function run(apiBase: string, stored: string | null, banners: unknown, hash = '', onLine = true) {
+async function run(apiBase: string, stored: string | null, banners: unknown, hash = '', onLine = true, preloads = {}) {
   const sent: { url: string; init: { headers: Record<string, string>; body: string } }[] = []
   const links: Record<string, string>[] = []
   const win: { __miravelEarly?: EarlyRequest[] } = {}
   const reply = (body: unknown) => ({ clone: () => ({ json: async () => body }) })
-  runInNewContext(earlyScript(apiBase), {
+  runInNewContext(earlyScript(apiBase, preloads, '/shop/'), {
     window: win,
     location: { origin: 'http://shop.test', hash },
     navigator: { onLine },
@@ -81,5 +81,24 @@ describe('early script', () => {
       expect(l).toMatchObject({ rel: 'preload', as: 'image', fetchpriority: 'high', imagesizes: FULL_WIDTH })
       expect(l.imagesrcset).toBe(pictureSrcset(l.href))
     }
+  })
+  const preloads = {
+    '/pages/Tabbar/index': { js: ['assets/home-1.js'], css: ['assets/home-1.css'] },
+    '/pages/index/raffleDetail': { js: ['assets/pool-1.js', 'assets/kit-1.js'], css: [] },
+  }
+  const chunks = (...files: string[]) =>
+    files.map((f) =>
+      f.endsWith('.css')
+        ? { rel: 'preload', as: 'style', crossOrigin: 'anonymous', href: `/shop/assets/${f}` }
+        : { rel: 'modulepreload', crossOrigin: 'anonymous', href: `/shop/assets/${f}` },
+    )
+  it.each([
+    ['no route', '', true, chunks('home-1.js', 'home-1.css')],
+    ['an offline start on home', '#/pages/Tabbar/index', false, chunks('home-1.js', 'home-1.css')],
+    ['a pool link', '#/pages/index/raffleDetail?id=17', true, chunks('pool-1.js', 'kit-1.js')],
+    ['a route it has no chunks for', '#/pages/mine/setting', true, []],
+  ])('preloads the chunks of the first route for %s', async (_, hash, onLine, expected) => {
+    const { links } = await run('', null, {}, hash, onLine, preloads)
+    expect(links.filter((l) => l.as !== 'image')).toMatchObject(expected)
   })
 })

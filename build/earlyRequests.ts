@@ -3,6 +3,7 @@
 // transport (src/platform/browser/earlyFetch.ts) hands those responses to the request layer.
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
+import type { BundleLike, Files, PreloadApi } from './preloadRoute.ts'
 import { EARLY_KEEP_MS, type CallTemplate } from '../src/earlyRequests.ts'
 import { HOME_FIRST } from '../src/pages/Tabbar/home/homeFirst.ts'
 import { POOL_FIRST } from '../src/pages/index/raffle/poolFirst.ts'
@@ -20,8 +21,10 @@ export const EARLY_ROUTES: Record<string, readonly CallTemplate[]> = {
  * route from the address (none: the home tab) and sends that route's calls, if it has any. On the
  * home tab the first banner is preloaded as soon as its address is known, with the candidates and
  * slot the page gives it (pictureSrcset), so the phone fetches the one picture the page then shows.
+ * It also adds the route's `preloads` (chunk files under `base`), online or not.
  */
-export function earlyScript(apiBase: string): string {
+export function earlyScript(apiBase: string, preloads: Record<string, Files> = {}, base = '/'): string {
+  const chunks = Object.fromEntries(Object.entries(preloads).map(([path, f]) => [path, [f.js, f.css]]))
   const routes = Object.fromEntries(
     Object.entries(EARLY_ROUTES).map(([path, calls]) => [path, calls.map(([endpoint, data]) => [endpoint, data ?? {}])]),
   )
@@ -29,6 +32,7 @@ export function earlyScript(apiBase: string): string {
   return `(function(){try{var t="",r=localStorage.getItem("token");if(r!==null){var p=JSON.parse(r);if(typeof p==="string")t=p}
 var hs=(location.hash||"").replace(/^#/,""),qi=hs.indexOf("?"),path=(qi<0?hs:hs.slice(0,qi))||"/pages/Tabbar/index",qs=qi<0?"":hs.slice(qi+1),q={};
 if(qs)qs.split("&").forEach(function(kv){var i=kv.indexOf("=");if(i>0)try{q[decodeURIComponent(kv.slice(0,i))]=decodeURIComponent(kv.slice(i+1).replace(/\\+/g," "))}catch(e){}});
+var pl=${JSON.stringify(chunks)}[path];if(pl)pl.forEach(function(fs,css){fs.forEach(function(f){var l=document.createElement("link");if(css){l.rel="preload";l.as="style"}else l.rel="modulepreload";l.crossOrigin="anonymous";l.href=${JSON.stringify(base)}+f;document.head.appendChild(l)})});
 var calls=${JSON.stringify(routes)}[path];if(!calls||(typeof navigator!=="undefined"&&navigator.onLine===false))return;
 function f(d){var o={};for(var k in d){var v=d[k];o[k]=typeof v==="string"&&v.charAt(0)==="$"?(q[v.slice(1)]||""):v}return JSON.stringify(o)}
 function b(j){var u=j&&j.status==1&&Array.isArray(j.data)&&j.data[0]&&j.data[0].imgurl;if(typeof u!=="string"||!/^(https?:\\/\\/|\\/(?!\\/))/i.test(u))return;var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.setAttribute("imagesrcset",${JSON.stringify(PICTURE_WIDTHS)}.map(function(w){return u+(u.indexOf("?")<0?"?":"&")+"w="+w+" "+w+"w"}).join(", "));l.setAttribute("imagesizes",${JSON.stringify(FULL_WIDTH)});l.setAttribute("fetchpriority","high");document.head.appendChild(l)}
@@ -40,23 +44,30 @@ setTimeout(function(){window.__miravelEarly=[]},${EARLY_KEEP_MS})}catch(e){}})()
 
 export function earlyRequests(): Plugin {
   let base = '/'
-  let source = ''
+  let apiBase = ''
+  let preloads: PreloadApi | undefined
   let fileName = ''
   return {
     name: 'miravel:early-requests',
     apply: 'build',
     configResolved(c) {
       base = c.base
-      source = earlyScript(String(c.env.VITE_API_BASE ?? ''))
+      apiBase = String(c.env.VITE_API_BASE ?? '')
+      preloads = c.plugins.find((p) => p.name === 'miravel:preload-route')?.api as PreloadApi | undefined
+    },
+    // Runs before index.html is written, with the chunks' final names.
+    generateBundle(_options, bundle) {
+      const source = earlyScript(apiBase, preloads?.routePreloads(bundle as BundleLike), base)
       // Hashed like Vite's own assets, so it is cached for good and precached by the worker.
       fileName = `assets/early-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
-    },
-    generateBundle() {
       this.emitFile({ type: 'asset', fileName, source })
     },
     transformIndexHtml: {
       order: 'post',
-      handler: () => [{ tag: 'script', attrs: { src: base + fileName, async: true }, injectTo: 'head-prepend' }],
+      handler: () => {
+        if (!fileName) throw new Error('earlyRequests: index.html was written before the early script')
+        return [{ tag: 'script', attrs: { src: base + fileName, async: true }, injectTo: 'head-prepend' }]
+      },
     },
   }
 }

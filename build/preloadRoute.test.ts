@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { routeFiles } from './preloadRoute'
+import { routeFiles, routePreloads } from './preloadRoute'
 
 const chunk = (fileName: string, opts: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
   type: 'chunk' as const,
@@ -48,7 +48,43 @@ describe('route preloads', () => {
     expect(routeFiles(grouped, 'src/pages/Tabbar/index.vue').js[0]).toBe('assets/home-1.js')
   })
 
+  it('lists the styles of a chunk of styles only, but not its script, which the build drops', () => {
+    const styled = {
+      ...bundle,
+      'assets/list-1.js': { ...bundle['assets/list-1.js'], imports: ['assets/base-1.js'] },
+      'assets/base-1.js': {
+        ...chunk('assets/base-1.js', { css: ['assets/base-1.css'] }),
+        moduleIds: ['/app/src/styles/base.css'],
+        exports: [],
+      },
+    }
+    expect(routeFiles(styled, 'src/pages/Tabbar/index.vue')).toEqual({
+      js: ['assets/home-1.js', 'assets/list-1.js'],
+      css: ['assets/home-1.css', 'assets/list-1.css', 'assets/base-1.css'],
+    })
+  })
+
   it('fails the build when the route has no chunk', () => {
     expect(() => routeFiles(bundle, 'src/pages/Tabbar/gone.vue')).toThrow(/no chunk for src\/pages\/Tabbar\/gone\.vue/)
+  })
+})
+
+describe('first-screen preloads by route', () => {
+  const screens = {
+    home: '/pages/Tabbar/index',
+    routes: { '/pages/Tabbar/index': ['src/pages/Tabbar/index.vue'], '/pages/mall': ['src/pages/Tabbar/mall.vue'] },
+    // Shares the list (and its popup) with the home route.
+    always: ['src/units/decode.ts'],
+  }
+  const withDecoder = {
+    ...bundle,
+    'assets/decode-1.js': chunk('assets/decode-1.js', { facade: '/app/src/units/decode.ts', imports: ['assets/list-1.js'] }),
+  }
+  const { always, routes } = routePreloads(withDecoder, screens)
+
+  it('leaves out of each route what every route preloads', () => {
+    expect(always.js).toEqual(['assets/decode-1.js', 'assets/list-1.js', 'assets/popup-1.js'])
+    expect(routes['/pages/Tabbar/index']).toEqual({ js: ['assets/home-1.js'], css: ['assets/home-1.css'] })
+    expect(routes['/pages/mall']).toEqual({ js: ['assets/mall-1.js'], css: ['assets/mall-1.css'] })
   })
 })
