@@ -76,14 +76,21 @@ describe('first-screen preloads by route', () => {
     // Shares the list (and its popup) with the home route.
     always: ['src/units/decode.ts'],
   }
+  // Both routes also share a kit.
   const withDecoder = {
     ...bundle,
+    'assets/home-1.js': { ...bundle['assets/home-1.js'], imports: ['assets/list-1.js', 'assets/kit-1.js'] },
+    'assets/mall-1.js': { ...bundle['assets/mall-1.js'], imports: ['assets/kit-1.js'] },
+    'assets/kit-1.js': chunk('assets/kit-1.js', { css: ['assets/kit-1.css'] }),
     'assets/decode-1.js': chunk('assets/decode-1.js', { facade: '/app/src/units/decode.ts', imports: ['assets/list-1.js'] }),
   }
   const { always, routes } = routePreloads(withDecoder, screens)
 
-  it('leaves out of each route what every route preloads', () => {
-    expect(always.js).toEqual(['assets/decode-1.js', 'assets/list-1.js', 'assets/popup-1.js'])
+  it('names at once what every route preloads, and leaves it out of each route', () => {
+    expect(always).toEqual({
+      js: ['assets/decode-1.js', 'assets/list-1.js', 'assets/popup-1.js', 'assets/kit-1.js'],
+      css: ['assets/list-1.css', 'assets/popup-1.css', 'assets/kit-1.css'],
+    })
     expect(routes['/pages/Tabbar/index']).toEqual({ js: ['assets/home-1.js'], css: ['assets/home-1.css'] })
     expect(routes['/pages/mall']).toEqual({ js: ['assets/mall-1.js'], css: ['assets/mall-1.css'] })
   })

@@ -69,19 +69,16 @@ function union(lists: Files[], minus: Files = { js: [], css: [] }): Files {
   return { js: pick('js'), css: pick('css') }
 }
 
-/** The files of `screens` in the bundle: those for every route, and each route's own beyond those. */
+/**
+ * The files of `screens` in the bundle: those for every route (its `always` modules and the files all
+ * routes share, which index.html names at once), and each route's own beyond those.
+ */
 export function routePreloads(bundle: BundleLike, screens: FirstScreens): { always: Files; routes: Record<string, Files> } {
-  const always = union(screens.always.map((m) => routeFiles(bundle, m)))
-  const routes = Object.fromEntries(
-    Object.entries(screens.routes).map(([path, modules]) => [
-      path,
-      union(
-        modules.map((m) => routeFiles(bundle, m)),
-        always,
-      ),
-    ]),
-  )
-  return { always, routes }
+  const own = union(screens.always.map((m) => routeFiles(bundle, m)))
+  const each = Object.entries(screens.routes).map(([path, modules]) => [path, union(modules.map((m) => routeFiles(bundle, m)))] as const)
+  const shared = (key: keyof Files) => (each.length ? each[0][1][key].filter((f) => each.every(([, files]) => files[key].includes(f))) : [])
+  const always = union([own, { js: shared('js'), css: shared('css') }])
+  return { always, routes: Object.fromEntries(each.map(([path, files]) => [path, union([files], always)])) }
 }
 
 /** The plugin's api, through which the early script (build/earlyRequests.ts) takes each route's preloads. */
@@ -91,9 +88,9 @@ export interface PreloadApi {
 }
 
 /**
- * Preloads the first screen's chunks: those every route needs as tags in index.html; those of the
- * route in the address are added by the early script, which reads it (the page's content policy
- * allows no inline script), so a link to one screen does not fetch another's code.
+ * Preloads the first screen's chunks: those every route needs as tags in index.html, found at once;
+ * those of the route in the address only are added by the early script, which reads it (the page's
+ * content policy allows no inline script), so a link to one screen does not fetch another's code.
  */
 export function preloadRoute(screens: FirstScreens): Plugin & { api: PreloadApi } {
   let base = '/'
