@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import type { JsonEndpoint } from '@contract'
+import { createFakePlatform } from '@/platform/fake'
+import type { FakeAnswer } from '@/platform/fake/http'
+import { installRequest } from '@/units/request'
 import type { RouteDef } from './types'
-import { canSpareBytes, prefetchTabs, type IdleWindow } from './tabPrefetch'
+import { canSpareBytes, prefetchTabs, type FirstPictures, type IdleWindow, type PictureLoader } from './tabPrefetch'
 
 describe('canSpareBytes', () => {
   it.each([
@@ -97,5 +101,85 @@ describe('prefetchTabs', () => {
     await c.tick()
     await c.done
     expect(c.loaded).toEqual([])
+  })
+})
+
+describe('first pictures', () => {
+  const HOST = 'http://sandbox.test/api/'
+  const settle = () => new Promise((r) => setTimeout(r, 80))
+
+  /** Home, then a box tab that names its first two pictures from its first reply, then a mall tab. */
+  function setupPictures(firstReply: FakeAnswer) {
+    const p = createFakePlatform()
+    p.http.on('box_first', firstReply)
+    installRequest({ ...p, open: () => {}, config: { host: HOST } })
+    const images: PictureLoader[] = []
+    class FakeImage implements PictureLoader {
+      src = ''
+      srcset = ''
+      sizes = ''
+      onload: PictureLoader['onload'] = null
+      onerror: PictureLoader['onerror'] = null
+      constructor() {
+        images.push(this)
+      }
+    }
+    const firstPictures: FirstPictures = async ({ data, urls }) => {
+      const d = await data('box_first')
+      return urls(d && typeof d === 'object' && 'list' in d ? d.list : undefined, 2).map((src) => ({
+        src,
+        srcset: `${src}?w=750 750w`,
+        sizes: '50vw',
+      }))
+    }
+    const loaded: string[] = []
+    const tab = (path: string, screen: object, early?: RouteDef['early']): RouteDef => ({
+      path,
+      isTabBar: true,
+      early,
+      load: async () => {
+        loaded.push(path)
+        return screen as { default: object }
+      },
+    })
+    const idle: (() => void)[] = []
+    const win: IdleWindow = {
+      navigator: { onLine: true },
+      requestIdleCallback: (cb) => idle.push(cb),
+      setTimeout: () => 0,
+      Image: FakeImage,
+    }
+    const routes = [tab('/home', {}), tab('/box', { firstPictures }, [['box_first', { page: 1 }]]), tab('/mall', {})]
+    void prefetchTabs(routes, '/home', win, (r, call) => r.early?.forEach(([url, body]) => call(url as JsonEndpoint, body)))
+    return { p, images, loaded, idle }
+  }
+
+  it('fetches the pictures a tab names from its first reply, as its <img> asks for them, before the next tab', async () => {
+    const rows = [{ imgurl: '/img/a.png' }, { imgurl: '' }, { title: 'no picture' }, { imgurl: '/img/b.png' }, { imgurl: '/img/c.png' }]
+    const d = setupPictures({ status: 1, msg: '', data: { list: rows } })
+    d.idle.shift()?.()
+    await settle()
+    expect(d.images.map(({ src, srcset, sizes }) => ({ src, srcset, sizes }))).toEqual([
+      { src: '/img/a.png', srcset: '/img/a.png?w=750 750w', sizes: '50vw' },
+      { src: '/img/b.png', srcset: '/img/b.png?w=750 750w', sizes: '50vw' },
+    ])
+    // The next tab waits until every picture has loaded or failed.
+    expect([d.idle.length, d.loaded]).toEqual([0, ['/box']])
+    d.images[0].onload?.call(window, new Event('load'))
+    d.images[1].onerror?.call(window, new Event('error'))
+    await settle()
+    d.idle.shift()?.()
+    await settle()
+    expect(d.loaded).toEqual(['/box', '/mall'])
+  })
+
+  it('a failed first reply names no pictures and shows nothing on home', async () => {
+    const d = setupPictures({ throw: 'request:fail Failed to fetch' })
+    d.idle.shift()?.()
+    await settle()
+    expect([d.images, d.p.ui.toasts]).toEqual([[], []])
+    d.idle.shift()?.()
+    await settle()
+    expect(d.loaded).toEqual(['/box', '/mall'])
   })
 })

@@ -3,6 +3,10 @@ import type { Requester } from '@/units/request'
 import { isBoxGoods, type BoxGoodsRecord } from '@/units/blindBox'
 import type { BannerRecord } from '@/units/records'
 import { withRowGuard, type PageResult } from '@/components/list/usePagedList'
+import { FULL_WIDTH, HALF_WIDTH, pictureSrcset } from '@/components/picture/sizes'
+import { isRecord } from '@/base/guards'
+import { imgUrl } from '@/shared/images'
+import type { FirstPictures } from '@/shell/tabPrefetch'
 
 /** 0 until a filter is tapped; "" all, 3 blind boxes, 2 overlord boards. */
 export type BoxFilter = 0 | '' | 3 | 2
@@ -22,6 +26,18 @@ export interface BlindBoxTabDeps {
 
 export const badgeOf = (g: Pick<BoxGoodsRecord, 'goods_cate_type'>) =>
   Number(g.goods_cate_type) === 3 ? 'blindBox_6.png' : 'blindBox_5.png'
+
+/** The notice and share icons, the banners and the first three rows of cards with their badges, as the template draws them. */
+export const firstPictures: FirstPictures = async ({ data, urls }) => {
+  const [banners, page] = await Promise.all([data('getAdv'), data('index')])
+  const cards = isRecord(page) && Array.isArray(page.goods) ? page.goods.slice(0, 6).filter(isRecord) : []
+  const badges = new Set(cards.map((g) => badgeOf(g as Pick<BoxGoodsRecord, 'goods_cate_type'>)))
+  return [
+    ...['index_3.png', 'blindBox_1.png', ...badges].map((n) => ({ src: imgUrl(n) })),
+    ...urls(banners, 2).map((src) => ({ src, srcset: pictureSrcset(src), sizes: FULL_WIDTH })),
+    ...urls(cards, 6).map((src) => ({ src, srcset: pictureSrcset(src), sizes: HALF_WIDTH })),
+  ]
+}
 
 export function boardRoute(g: Pick<BoxGoodsRecord, 'id' | 'goods_cate_type'>): string {
   return Number(g.goods_cate_type) === 3 ? `/pages/blindBox/index?id=${g.id}` : `/pages/blindBox/surname?id=${g.id}`

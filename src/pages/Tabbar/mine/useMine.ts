@@ -4,6 +4,8 @@ import type { AppUtil } from '@/shell/appUtil'
 import type { PackMoneyReply } from '@/units/account'
 import type { UserRecord } from '@/units/records'
 import type { Requester } from '@/units/request'
+import type { FirstPictures } from '@/shell/tabPrefetch'
+import { imgUrl } from '@/shared/images'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 export const USER_INFO_ROUTE = '/pages/mine/userInfo'
@@ -51,6 +53,24 @@ export function gridEntries(user: Partial<UserRecord>): GridEntry[] {
   ]
   return all.filter((e) => !e.team || Number(user.share_open) === 1).map(({ label, icon, route }) => ({ label, icon, route }))
 }
+
+/** The picture buttons above the grid. */
+export const BENEFITS = [
+  { icon: 'mine_240321_1.png', label: '会员特权', route: '/pages/mine/bonus' },
+  { icon: 'mine_8.png', label: '会员券', route: '/pages/mine/vipCoupon' },
+  { icon: 'mine_9.png', label: '每月福利', route: '/pages/mine/monthlyBenefit' },
+] as const
+
+/** The tab's own pictures (its user's come with the login): the card, the buttons, the grid and the red packet. */
+export const firstPictures: FirstPictures = async () =>
+  [
+    'default_user.png',
+    'mine_1.png',
+    ...BENEFITS.map((b) => b.icon),
+    ...gridEntries({}).map((e) => e.icon),
+    'mine_22.png',
+    'mine_23.png',
+  ].map((n) => ({ src: imgUrl(n) }))
 
 export function useMine(deps: MineDeps) {
   const user = ref<Partial<UserRecord>>({})
