@@ -42,7 +42,7 @@ function areaOf(path: string): string {
 }
 
 const sources = {
-  ...import.meta.glob<string>(['/src/**/*.{ts,vue}', '!/src/**/*.test.ts', '!/src/**/*.d.ts'], {
+  ...import.meta.glob<string>(['/src/**/*.{ts,vue}', '!/src/**/*.d.ts'], {
     query: '?raw',
     import: 'default',
     eager: true,
