@@ -311,6 +311,32 @@ describe('payment statuses', () => {
     expect(error).not.toHaveBeenCalled()
   })
 
+  it('a payment whose code does not load fails as the provider would; the next one loads it', async () => {
+    vi.resetModules()
+    let broken = true
+    vi.doMock('./uni-payment', async (original) => {
+      if (broken) throw new Error('Failed to fetch dynamically imported module')
+      return original()
+    })
+    try {
+      const { createRequest: fresh } = await import('./request')
+      const p = createFakePlatform()
+      const r = fresh({ ...p, open: () => {}, config: { host: HOST } })
+      p.http.on('draw', { status: 301, msg: '', data: wechatKeys })
+      const first = await send(r)
+      expect([p.ui.toastTitles, first.error.mock.calls, p.payment.wechatCalls]).toEqual([
+        ['网络不可用，请检查网络后重试'],
+        [[{ errMsg: '网络不可用，请检查网络后重试' }]],
+        [],
+      ])
+      broken = false
+      const second = await send(r)
+      expect([p.payment.wechatCalls, second.success.mock.calls.length]).toEqual([[wechatKeys], 1])
+    } finally {
+      vi.doUnmock('./uni-payment')
+    }
+  })
+
   it('305 failure runs error with the fixed failure record and shows nothing', async () => {
     const { p, r } = setup()
     p.http.on('draw', { status: 305, msg: '', data: { pay_info: 'opaque' } })

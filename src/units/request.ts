@@ -2,7 +2,7 @@ import type { Http, HttpResponse, Payment, Storage, System, Ui } from '@/platfor
 import type { BodyOf, JsonEndpoint, ReplyOf } from '@contract'
 import { type UploadReply } from './records'
 import type { ReplyChecker } from './replyCheck'
-import { createPayment, type PaymentBridge, type SandPayFailure } from './uni-payment'
+import type { PaymentBridge, SandPayFailure } from './uni-payment'
 
 export interface RequestOptions<T = unknown> {
   /** Endpoint name without leading slash; the address is host + url. */
@@ -115,7 +115,31 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 export function createRequest(deps: RequestDeps): Requester {
   const { http, storage, ui, system, open, config, replies } = deps
-  const payment = createPayment(deps.payment)
+  // The payment code loads with the first payment, not with the app.
+  let bridge: Promise<PaymentBridge> | undefined
+  const loadBridge = () => {
+    bridge ??= import('./uni-payment').then(
+      (m) => m.createPayment(deps.payment),
+      (e: unknown) => {
+        bridge = undefined
+        throw e
+      },
+    )
+    return bridge
+  }
+  // A load that fails (say, offline) fails that payment as the provider would; the next one loads again.
+  const payment: PaymentBridge = {
+    pay: (reply, success, fail) =>
+      loadBridge().then(
+        (b) => b.pay(reply, success, fail),
+        () => fail?.({ errMsg: TEXT_OFFLINE }),
+      ),
+    sandpay: (payInfo, form, success, fail) =>
+      loadBridge().then(
+        (b) => b.sandpay(payInfo, form, success, fail),
+        () => fail?.({ errMsg: 'requestPayment:fail ' + TEXT_OFFLINE, errCode: -100, code: -100 }),
+      ),
+  }
   let loadingCount = 0
   // Set when a 110002 sends the user to log in, so parallel expiries open one login screen.
   // The 110002 removed the token: once one is stored again, a login has happened.
