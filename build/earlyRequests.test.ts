@@ -8,7 +8,7 @@ import { earlyScript } from './earlyRequests'
 
 /** Runs the script against a fake page; answers what it sent and what it preloaded. */
 async function run(apiBase: string, stored: string | null, banners: unknown, hash = '', onLine = true, preloads = {}) {
-  const sent: { url: string; init: { headers: Record<string, string>; body: string } }[] = []
+  const sent: { url: string; init: { headers: Record<string, string>; body: string; credentials?: string } }[] = []
   const links: Record<string, string>[] = []
   const win: { __miravelEarly?: EarlyRequest[] } = {}
   const reply = (body: unknown) => ({ clone: () => ({ json: async () => body }) })
@@ -18,6 +18,7 @@ async function run(apiBase: string, stored: string | null, banners: unknown, has
     navigator: { onLine },
     localStorage: { getItem: () => stored },
     setTimeout: () => 0,
+    performance: { now: () => 123 },
     fetch: (url: string, init: { headers: Record<string, string>; body: string }) => {
       sent.push({ url, init })
       return Promise.resolve(reply(url.endsWith('getAdv') ? banners : {}))
@@ -40,6 +41,9 @@ describe('early script', () => {
     const calls = [HOME_FIRST.banners, HOME_FIRST.notice, HOME_FIRST.pools]
     expect(sent.map((s) => s.url)).toEqual(calls.map(([e]) => `http://shop.test/api/${e}`))
     expect(sent[0].init.headers).toEqual({ 'content-type': 'application/json', token: 'tok-1' })
+    expect(sent.map((s) => s.init.credentials)).toEqual(['omit', 'omit', 'omit'])
+    // Stamped on arrival: the request layer does not hold a reply that waited for the app.
+    expect(early.map((e) => e.at)).toEqual([123, 123, 123])
     expect(early.map((e) => e.key)).toEqual(calls.map(([e, d]) => earlyKey(`http://shop.test/api/${e}`, JSON.stringify(d ?? {}), 'tok-1')))
   })
 

@@ -39,7 +39,7 @@ if(!calls||(typeof navigator!=="undefined"&&navigator.onLine===false))return pre
 function f(d){var o={};for(var k in d){var v=d[k];o[k]=typeof v==="string"&&v.charAt(0)==="$"?(q[v.slice(1)]||""):v}return JSON.stringify(o)}
 function b(j){var u=j&&j.status==1&&Array.isArray(j.data)&&j.data[0]&&j.data[0].imgurl;if(typeof u!=="string"||!/^(https?:\\/\\/|\\/(?!\\/))/i.test(u))return;var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.setAttribute("imagesrcset",${JSON.stringify(PICTURE_WIDTHS)}.map(function(w){return u+(u.indexOf("?")<0?"?":"&")+"w="+w+" "+w+"w"}).join(", "));l.setAttribute("imagesizes",${JSON.stringify(FULL_WIDTH)});l.setAttribute("fetchpriority","high");document.head.appendChild(l)}
 var a=(${JSON.stringify(apiBase.trim())}||location.origin).replace(/\\/+$/,"")+"/api/",h={"content-type":"application/json"},home=path==="/pages/Tabbar/index";if(t)h.token=t;
-window.__miravelEarly=calls.map(function(c,i){var body=f(c[1]),x=fetch(a+c[0],{method:"POST",headers:h,body:body});x.catch(function(){});if(home&&i===0)x.then(function(y){return y.clone().json()}).then(b).catch(function(){});return{key:a+c[0]+"\\n"+body+"\\n"+t,reply:x}});
+window.__miravelEarly=calls.map(function(c,i){var body=f(c[1]),x=fetch(a+c[0],{method:"POST",headers:h,body:body,credentials:"omit"}),e={key:a+c[0]+"\\n"+body+"\\n"+t,reply:x};x.then(function(){e.at=performance.now()},function(){});if(home&&i===0)x.then(function(y){return y.clone().json()}).then(b).catch(function(){});return e});
 pre();
 setTimeout(function(){window.__miravelEarly=[]},${EARLY_KEEP_MS})}catch(e){}})();
 `

@@ -3,6 +3,8 @@
 export interface EarlyRequest {
   key: string
   reply: Promise<Response>
+  /** When the reply arrived, on the page's performance clock. */
+  at?: number
 }
 
 declare global {

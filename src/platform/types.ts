@@ -45,6 +45,8 @@ export interface HttpResponse {
   headers: Record<string, string>
   /** Parsed JSON when the body was JSON, else the raw text. */
   data: unknown
+  /** How long ago the reply had arrived when the transport handed it over (one sent before the app ran). */
+  ageMs?: number
 }
 export interface UploadRequest {
   url: string

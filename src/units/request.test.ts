@@ -71,6 +71,20 @@ describe('sending', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(success).toHaveBeenCalledWith({ id: 7 })
   })
+
+  it.each([
+    ['had arrived 20 ms before', 20, 30],
+    ['had arrived long before (the early script’s)', 400, 0],
+  ])('counts the 50 ms from when a reply %s', async (_n, ageMs, wait) => {
+    const { p, r } = setup()
+    p.http.on('draw', { reply: { data: ok({ id: 7 }), ageMs } })
+    const success = vi.fn()
+    void r.request({ url: 'draw', success })
+    await vi.advanceTimersByTimeAsync(Math.max(0, wait - 1))
+    if (wait > 0) expect(success).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(success).toHaveBeenCalledWith({ id: 7 })
+  })
 })
 
 describe('loading overlay', () => {

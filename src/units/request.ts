@@ -259,7 +259,10 @@ export function createRequest(deps: RequestDeps): Requester {
       throw new SendError('网络请求失败: ' + text)
     }
     settle()
-    await later(DEFER_MS)
+    // The reaction comes 50 ms after the reply arrived: one that had long arrived (sent by the
+    // early script before the app ran) is not held again.
+    const rest = DEFER_MS - (reply.ageMs ?? 0)
+    if (rest > 0) await later(rest)
     await react(options, reply, token)
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { earlyKey, type EarlyRequest } from '@/earlyRequests'
-import { earlyFetch } from './earlyFetch'
+import { earlyArrival, earlyFetch } from './earlyFetch'
 
 const URL_ = 'http://shop.test/api/getAdv'
 const init = (token?: string, signal?: AbortSignal): RequestInit => ({
@@ -29,6 +29,13 @@ describe('transport that takes the early requests', () => {
     expect(await f(URL_, init('t'))).toBe(early)
     expect(await (await f(URL_, init('t'))).text()).toBe('net')
     expect(net).toEqual([URL_])
+  })
+
+  it('keeps when the early response arrived', async () => {
+    const { f, win } = setup()
+    win.__miravelEarly![0].at = 42
+    expect(earlyArrival(await f(URL_, init('t')))).toBe(42)
+    expect(earlyArrival(await f(URL_, init('t')))).toBeUndefined()
   })
 
   it('another token or body is not the same call', async () => {

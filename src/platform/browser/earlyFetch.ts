@@ -11,6 +11,11 @@ function untilAbort(reply: Promise<Response>, signal: AbortSignal | null | undef
   })
 }
 
+const arrivals = new WeakMap<Response, number>()
+
+/** When a response this transport handed out from the early script had arrived (performance clock). */
+export const earlyArrival = (res: Response): number | undefined => arrivals.get(res)
+
 /**
  * fetch that first hands out a matching request the early script already sent (each once),
  * so the request layer gets that response, with all its usual reactions, without sending twice.
@@ -21,7 +26,14 @@ export function earlyFetch(win: Pick<Window, '__miravelEarly'> = window, net: ty
     if (list?.length && typeof input === 'string' && init?.method === 'POST' && typeof init.body === 'string') {
       const token = (init.headers as Record<string, string> | undefined)?.token ?? ''
       const i = list.findIndex((e) => e.key === earlyKey(input, init.body as string, token))
-      if (i >= 0) return untilAbort(list.splice(i, 1)[0].reply, init.signal)
+      if (i >= 0) {
+        const early = list.splice(i, 1)[0]
+        const reply = early.reply.then((res) => {
+          if (early.at !== undefined) arrivals.set(res, early.at)
+          return res
+        })
+        return untilAbort(reply, init.signal)
+      }
     }
     return net(input, init)
   }

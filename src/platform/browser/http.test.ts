@@ -44,7 +44,20 @@ describe('BrowserHttp', () => {
     const fetchFn = vi.fn(async () => new Response(body, { status: 502, headers: { 'x-a': 'b' } }))
     const reply = await new BrowserHttp(fetchFn).request(req)
     expect(reply).toEqual({ statusCode: 502, headers: expect.objectContaining({ 'x-a': 'b' }), data })
-    expect(fetchFn).toHaveBeenCalledWith(req.url, expect.objectContaining({ method: 'POST', body: '{"a":1}' }))
+    expect(fetchFn).toHaveBeenCalledWith(req.url, expect.objectContaining({ method: 'POST', body: '{"a":1}', credentials: 'omit' }))
+  })
+
+  it('tells how long ago a response had arrived when it arrived before it was asked for', async () => {
+    const early = new Response('{"status":1}')
+    const fresh = new Response('{"status":1}')
+    const responses = [early, fresh]
+    const http = new BrowserHttp(
+      async () => responses.shift()!,
+      (res) => (res === early ? 100 : undefined),
+      () => 340,
+    )
+    expect((await http.request(req)).ageMs).toBe(240)
+    expect('ageMs' in (await http.request(req))).toBe(false)
   })
 
   it('uploads the file as multipart without a fixed content-type', async () => {

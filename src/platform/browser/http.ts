@@ -13,9 +13,16 @@ function parseBody(text: string): unknown {
 
 const causeOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
-/** fetch-based transport; every failure rejects with a "request:fail …" Error. */
+/**
+ * fetch-based transport; every failure rejects with a "request:fail …" Error. `arrival` tells when a
+ * response had already arrived before it was asked for (the early script's), on the `now` clock.
+ */
 export class BrowserHttp implements Http {
-  constructor(private readonly fetchFn: FetchFn = (...args) => fetch(...args)) {}
+  constructor(
+    private readonly fetchFn: FetchFn = (...args) => fetch(...args),
+    private readonly arrival: (res: Response) => number | undefined = () => undefined,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   private async send(url: string, init: RequestInit, timeout: number, op: string): Promise<{ res: Response; text: string }> {
     const ctrl = new AbortController()
@@ -25,7 +32,9 @@ export class BrowserHttp implements Http {
       ctrl.abort()
     }, timeout)
     try {
-      const res = await this.fetchFn(url, { ...init, signal: ctrl.signal })
+      // The API reads its token from a header and sets no cookies. Without credentials the calls also
+      // get connections of their own, so on HTTP/1.1 they do not queue behind pictures and code.
+      const res = await this.fetchFn(url, { ...init, credentials: 'omit', signal: ctrl.signal })
       // The body read stays under the same time limit.
       const text = await res.text()
       return { res, text }
@@ -36,12 +45,15 @@ export class BrowserHttp implements Http {
     }
   }
 
-  private static reply({ res, text }: { res: Response; text: string }): HttpResponse {
+  private reply({ res, text }: { res: Response; text: string }): HttpResponse {
     const headers: Record<string, string> = {}
     res.headers.forEach((value, key) => {
       headers[key] = value
     })
-    return { statusCode: res.status, headers, data: parseBody(text) }
+    const reply: HttpResponse = { statusCode: res.status, headers, data: parseBody(text) }
+    const at = this.arrival(res)
+    if (at !== undefined) reply.ageMs = Math.max(0, this.now() - at)
+    return reply
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
@@ -53,7 +65,7 @@ export class BrowserHttp implements Http {
       req.timeout,
       'request',
     )
-    return BrowserHttp.reply(sent)
+    return this.reply(sent)
   }
 
   async upload(req: UploadRequest): Promise<HttpResponse> {
@@ -62,7 +74,7 @@ export class BrowserHttp implements Http {
     // No content-type: the browser sets the multipart boundary itself.
     const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'))
     const sent = await this.send(req.url, { method: 'POST', headers, body: form }, req.timeout, 'uploadFile')
-    return BrowserHttp.reply(sent)
+    return this.reply(sent)
   }
 
   async download(url: string, timeout: number): Promise<string> {

@@ -6,7 +6,7 @@ import { BrowserAudio } from './audio'
 import { BrowserClipboard } from './clipboard'
 import { BrowserFaceCamera } from './face'
 import { BrowserHttp } from './http'
-import { earlyFetch } from './earlyFetch'
+import { earlyArrival, earlyFetch } from './earlyFetch'
 import { lazyIm } from '../lazyIm'
 import { BrowserStorage } from './storage'
 import { BrowserSystem } from './system'
@@ -28,7 +28,7 @@ const warnLoad = (e: unknown) => console.warn('service code did not load', e)
 
 /** The browser build's services, talking to the sandbox server at `config.base`. */
 export function createBrowserPlatform(config: Pick<AppConfig, 'base' | 'imBase'>): BrowserPlatform {
-  const http = new BrowserHttp(earlyFetch())
+  const http = new BrowserHttp(earlyFetch(), earlyArrival)
   const storage = new BrowserStorage()
   // WeChat serves login and sharing only: its code loads on first use.
   const wx = once(() => import('./wechat').then((m) => new m.SandboxWechat({ http, base: config.base })))

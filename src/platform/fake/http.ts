@@ -31,7 +31,7 @@ async function answer(a: FakeAnswer): Promise<HttpResponse> {
   if (has(a, 'raw')) return { statusCode: 200, headers: {}, data: a.raw }
   if (has(a, 'reply')) {
     const r = a.reply as Partial<HttpResponse>
-    return { statusCode: r.statusCode ?? 200, headers: r.headers ?? {}, data: r.data }
+    return { statusCode: r.statusCode ?? 200, headers: r.headers ?? {}, data: r.data, ...(r.ageMs === undefined ? {} : { ageMs: r.ageMs }) }
   }
   return { statusCode: 200, headers: { 'content-type': 'application/json' }, data: a }
 }
