@@ -83,10 +83,19 @@ describe('deep link', () => {
     ])
   })
 
-  it('runs the top screen show step on foreground before applying the link', async () => {
-    const { h, app } = await start(link('pages/index/a?id=7'))
+  it('builds only the linked screen; the home tab beneath is built when the user goes back to it', async () => {
+    const { h } = await start(link('pages/index/a?id=7'))
+    expect(h.log).toEqual(['a load {"id":"7"}', 'a show', 'a ready'])
     h.log.length = 0
     h.stack.go('', 'back')
+    await flushPromises()
+    expect(h.log).toEqual(['a unload', 'index load', 'index show', 'index ready'])
+  })
+
+  it('runs the top screen show step on foreground before applying the link', async () => {
+    const { h, app } = await start(link('pages/index/a?id=7'))
+    h.stack.go('', 'back')
+    await flushPromises()
     h.log.length = 0
     app.foreground()
     await flushPromises()

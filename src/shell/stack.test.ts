@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createHarness } from './test/harness'
 import { backKey } from './history'
@@ -117,14 +118,28 @@ describe('screen stack', () => {
     expect(h.log).toEqual(['a show'])
   })
 
-  it('a screen opened and covered before its chunk loaded loads without showing', async () => {
+  it('a screen opened and covered at once is built when it first comes to the front', async () => {
     const h = createHarness()
     await h.nav([home])
     h.log.length = 0
     h.stack.go('pages/index/a')
     h.stack.go('pages/index/b')
     await flushPromises()
-    expect(h.log).toEqual(['index hide', 'a load', 'b load', 'b show', 'a ready', 'b ready'])
+    expect(h.log).toEqual(['index hide', 'b load', 'b show', 'b ready'])
+    h.log.length = 0
+    await h.nav([['', 'back']])
+    expect(h.log).toEqual(['b unload', 'a load', 'a show', 'a ready'])
+  })
+
+  it('a screen covered once built loads without showing', async () => {
+    const h = createHarness()
+    await h.nav([home])
+    h.log.length = 0
+    h.stack.go('pages/index/a')
+    await nextTick()
+    h.stack.go('pages/index/b')
+    await flushPromises()
+    expect(h.log).toEqual(['index hide', 'a load', 'a ready', 'b load', 'b show', 'b ready'])
   })
 })
 
