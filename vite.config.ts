@@ -18,7 +18,7 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
 /** Modules of the home tab's first render (the route, its shell pieces and Vant parts), wherever the shell's helpers live. */
 const FIRST_SCREEN =
-  /src\/pages\/Tabbar\/home\/(Home\.vue|useHome\.ts|HomePoolCard\.vue)|src\/(shell|shared|base|components\/list)\/(tabbarIcons|usePagedList|images|lifecycle|switches)\.ts|src\/shell\/Tabbar\.vue|src\/components\/picture\/sizes\.ts|node_modules\/(@vant\/use\/|vant\/es\/(utils|locale|loading|swipe|swipe-item|list|pull-refresh)\/|vant\/es\/composables\/(use-touch|use-expose|use-tab-status|on-popup-reopen)\.mjs)/
+  /src\/pages\/Tabbar\/home\/(Home\.vue|useHome\.ts|HomePoolCard\.vue)|src\/(shell|shared|base|components\/list)\/(tabbarIcons|usePagedList|images|lifecycle|switches)\.ts|src\/shell\/(Tabbar|ScreenHeading)\.vue|src\/components\/picture\/sizes\.ts|node_modules\/(@vant\/use\/|vant\/es\/(utils|locale|loading|swipe|swipe-item|list|pull-refresh)\/|vant\/es\/composables\/(use-touch|use-expose|use-tab-status|on-popup-reopen)\.mjs)/
 
 /**
  * Small modules nearly every screen behind the home tab uses (header, lifecycle, picture addresses,
@@ -27,7 +27,7 @@ const FIRST_SCREEN =
  * reads the shell's types), or the whole kit becomes part of the start-up bundle.
  */
 const SCREEN_KIT =
-  /src\/(shell|shared)\/(Header\.vue|NavBar\.vue|format\.ts|math\.ts)|node_modules\/big\.js\/|src\/(shell|components\/list)\/PagedList\.vue|node_modules\/vant\/es\/(popup|icon|overlay|badge|config-provider)\/|node_modules\/vant\/es\/composables\/(use-lazy-render|use-id|use-global-z-index|use-lock-scroll|use-scope-id|use-route)\.mjs/
+  /src\/(shell|shared)\/(Header\.vue|NavBar\.vue|format\.ts|math\.ts|lazyPart\.ts)|src\/platform\/types\.ts|src\/components\/(dialog\/ModalPopup|ScheduleProgress)\.vue|plugin-vue:export-helper|node_modules\/big\.js\/|src\/(shell|components\/list)\/PagedList\.vue|node_modules\/vant\/es\/(popup|icon|overlay|badge|config-provider|empty)\/|node_modules\/vant\/es\/composables\/(use-lazy-render|use-id|use-global-z-index|use-lock-scroll|use-scope-id|use-route)\.mjs/
 
 // "当前版本：" names the build's own version; VITE_APP_VERSION overrides it (e.g. a store build number).
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -43,7 +43,7 @@ const DIALOGS =
  * one file, instead of a chunk per set of screens that share a part, each named again in the entry's preload map.
  */
 const BOARD_KIT =
-  /src\/components\/draw\/((BoardRecords|BoardTabs|DrawBar|GradeShelf|PrizeCarousel|RecordFilters|WinningRecordRow)\.vue|useBoardNav\.ts|boardScreen\.css)|src\/pages\/blindBox\/board\/(BoxBoardHeader\.vue|useBoxParts\.ts|boardState\.ts)|src\/pages\/index\/(shared\/ListSheet|climb\/ClimbSideButtons|welfare\/WelfareListPage)\.vue/
+  /src\/components\/draw\/((BoardRecords|BoardTabs|DrawBar|GradeShelf|PrizeCarousel|RecordFilters|WinningRecordRow)\.vue|useBoardNav\.ts|boardScreen\.css)|src\/pages\/blindBox\/board\/(BoxBoardHeader\.vue|useBoxParts\.ts|boardState\.ts)|src\/pages\/index\/(shared\/ListSheet|climb\/ClimbSideButtons|welfare\/(WelfareListPage|WelfareTabs))\.vue/
 
 export default defineConfig({
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
@@ -52,12 +52,12 @@ export default defineConfig({
     vue({ features: { optionsAPI: false, prodDevtools: false } }),
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     vantIconFont(),
-    // The first route's screen (the home tab when the address names none) and the reply decoder,
+    // The first route's screen (the home tab when the address names none), its replies' schemas and the reply decoder,
     // which every first reply waits for, load beside the entry script.
     preloadRoute({
       routes: {
         '/pages/Tabbar/index': ['src/pages/Tabbar/home/Home.vue'],
-        '/pages/index/raffleDetail': ['src/pages/index/raffle/RaffleDetail.vue', 'src/store/index.ts'],
+        '/pages/index/raffleDetail': ['src/pages/index/raffle/RaffleDetail.vue', 'src/store/index.ts', '\0replies-draw'],
       },
       always: ['src/units/replyDecode.ts'],
     }),
@@ -141,6 +141,8 @@ export default defineConfig({
             // The shared popups and the sheet they are built on: one file for what every screen may open.
             { name: 'dialogs', test: DIALOGS, priority: 4 },
             { name: 'board-kit', test: BOARD_KIT, priority: 3 },
+            // Pinia and the live channel's store: every start loads them, one file instead of two.
+            { name: 'live-channel', test: /node_modules\/pinia\/|src\/store\/(index|liveChannel)\.ts/, priority: 2 },
           ],
         },
       },
