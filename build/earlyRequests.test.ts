@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest'
 import { earlyKey, fillCalls, type EarlyRequest } from '../src/earlyRequests'
 import { HOME_FIRST } from '../src/pages/Tabbar/home/homeFirst'
 import { POOL_FIRST } from '../src/pages/index/raffle/poolFirst'
-import { FULL_WIDTH, pictureSrcset } from '../src/components/picture/sizes'
+import { FULL_WIDTH, pictureSrcset, unitsWide } from '../src/components/picture/sizes'
 import { earlyScript } from './earlyRequests'
 
 /** Runs the script against a fake page; answers what it sent and what it preloaded. */
-async function run(apiBase: string, stored: string | null, banners: unknown, hash = '', onLine = true, preloads = {}) {
+/** `pictures` answers the call that names the route's largest picture (the banners, a pool's prizes). */
+async function run(apiBase: string, stored: string | null, pictures: unknown, hash = '', onLine = true, preloads = {}) {
   const sent: { url: string; init: { headers: Record<string, string>; body: string; credentials?: string } }[] = []
   const links: Record<string, string>[] = []
   const win: { __miravelEarly?: EarlyRequest[] } = {}
@@ -21,7 +22,7 @@ async function run(apiBase: string, stored: string | null, banners: unknown, has
     performance: { now: () => 123 },
     fetch: (url: string, init: { headers: Record<string, string>; body: string }) => {
       sent.push({ url, init })
-      return Promise.resolve(reply(url.endsWith('getAdv') ? banners : {}))
+      return Promise.resolve(reply(/\/(getAdv|drawlist)$/.test(url) ? pictures : {}))
     },
     document: {
       createElement: () => {
@@ -47,12 +48,15 @@ describe('early script', () => {
     expect(early.map((e) => e.key)).toEqual(calls.map(([e, d]) => earlyKey(`http://shop.test/api/${e}`, JSON.stringify(d ?? {}), 'tok-1')))
   })
 
-  it('sends a pool link’s calls with its id, as the page will, and preloads no banner', async () => {
-    const { sent, early, links } = await run('', JSON.stringify('tok-2'), {}, '#/pages/index/raffleDetail?id=17&from=share')
+  it('sends a pool link’s calls with its id, as the page will, and preloads its first prize in the carousel’s slot', async () => {
+    const prizes = { status: 1, data: [{ imgurl: '/img/prize/1.png' }, { imgurl: '/img/prize/2.png' }] }
+    const { sent, early, links } = await run('', JSON.stringify('tok-2'), prizes, '#/pages/index/raffleDetail?id=17&from=share')
     const calls = fillCalls(Object.values(POOL_FIRST), { id: '17' })
     expect(sent.map((s) => [s.url, s.init.body])).toEqual(calls.map(([e, d]) => [`http://shop.test/api/${e}`, JSON.stringify(d)]))
     expect(early.map((e) => e.key)).toEqual(calls.map(([e, d]) => earlyKey(`http://shop.test/api/${e}`, JSON.stringify(d), 'tok-2')))
-    expect(links).toEqual([])
+    expect(links).toEqual([
+      expect.objectContaining({ href: '/img/prize/1.png', imagesrcset: pictureSrcset('/img/prize/1.png'), imagesizes: unitsWide(300) }),
+    ])
   })
 
   it.each([

@@ -94,6 +94,36 @@ describe('board parts', () => {
     expect(w.findAll('.raffle__swipe-img')).toHaveLength(3)
   })
 
+  it.each([
+    ['loads', 'load', 0],
+    ['fails', 'error', 0],
+    ['takes too long', null, 1500],
+  ] as const)('the other slides’ pictures start once the shown one %s', async (_n, event, wait) => {
+    vi.useFakeTimers()
+    try {
+      const VanSwipe = defineComponent({
+        setup:
+          (_, { slots }) =>
+          () =>
+            h('div', slots.default?.()),
+      })
+      const prizes = [1, 2, 3].map((id) => ({ id, imgurl: `/p${id}.png` }))
+      const w = mount(PrizeCarousel, {
+        props: { block: 'raffle', prizes, current: 1, pictureWidth: 300 },
+        global: { stubs: { VanSwipe, VanSwipeItem: { template: '<div><slot /></div>' } } },
+      })
+      const srcs = () => w.findAll('.raffle__swipe-img').map((img) => img.attributes('src') ?? null)
+      expect(srcs()).toEqual([null, '/p2.png', null])
+      expect(w.findAll('.raffle__swipe-img')[1].attributes('srcset')).toContain('/p2.png?w=512 512w')
+      if (event) await w.findAll('.raffle__swipe-img')[1].trigger(event)
+      await vi.advanceTimersByTimeAsync(wait)
+      expect(srcs()).toEqual(['/p1.png', '/p2.png', '/p3.png'])
+      expect(w.emitted('shown')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('the grade shelf lays out each grade over its goods tiles', () => {
     const w = mount(GradeShelf, {
       props: { block: 'lord', grades: [{ id: 4, title: '超神款', num: '5', goods_list: [{ id: 1 }, { id: 2 }] }] },

@@ -7,3 +7,6 @@ export const POOL_FIRST = {
   grades: ['drawlistnew', { goods_id: '$id' }],
   pk: ['pk_detail', { goods_id: '$id' }],
 } as const satisfies Record<string, CallTemplate>
+
+/** Width of the prize carousel's pictures, in units of the 750 grid (its first is the page's largest paint). */
+export const POOL_CAROUSEL_UNITS = 300
