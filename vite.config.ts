@@ -27,7 +27,7 @@ const FIRST_SCREEN =
  * reads the shell's types), or the whole kit becomes part of the start-up bundle.
  */
 const SCREEN_KIT =
-  /src\/(shell|shared)\/(Header\.vue|NavBar\.vue|format\.ts|math\.ts|lazyPart\.ts)|src\/platform\/types\.ts|src\/components\/(dialog\/ModalPopup|ScheduleProgress)\.vue|plugin-vue:export-helper|node_modules\/big\.js\/|src\/(shell|components\/list)\/PagedList\.vue|node_modules\/vant\/es\/(popup|icon|overlay|badge|config-provider|empty)\/|node_modules\/vant\/es\/composables\/(use-lazy-render|use-id|use-global-z-index|use-lock-scroll|use-scope-id|use-route)\.mjs/
+  /src\/(shell|shared)\/(Header\.vue|NavBar\.vue|format\.ts|math\.ts|lazyPart\.ts)|src\/components\/(dialog\/ModalPopup|ScheduleProgress)\.vue|plugin-vue:export-helper|node_modules\/big\.js\/|src\/(shell|components\/list)\/PagedList\.vue|node_modules\/vant\/es\/(popup|icon|overlay|badge|config-provider|empty)\/|node_modules\/vant\/es\/composables\/(use-lazy-render|use-id|use-global-z-index|use-lock-scroll|use-scope-id|use-route)\.mjs/
 
 // "当前版本：" names the build's own version; VITE_APP_VERSION overrides it (e.g. a store build number).
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -141,8 +141,12 @@ export default defineConfig({
             // The shared popups and the sheet they are built on: one file for what every screen may open.
             { name: 'dialogs', test: DIALOGS, priority: 4 },
             { name: 'board-kit', test: BOARD_KIT, priority: 3 },
-            // Pinia and the live channel's store: every start loads them, one file instead of two.
-            { name: 'live-channel', test: /node_modules\/pinia\/|src\/store\/(index|liveChannel)\.ts/, priority: 2 },
+            // Pinia, the live channel's store and the platform's shared constants: every start loads them, one file.
+            {
+              name: 'live-channel',
+              test: /node_modules\/pinia\/|src\/store\/(index|liveChannel)\.ts|src\/(platform\/types|units\/pkRecords)\.ts/,
+              priority: 2,
+            },
           ],
         },
       },
