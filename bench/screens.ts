@@ -79,11 +79,27 @@ function tapAndWatch([selector, index]: [string, number]): void {
     const top = visible()
     if (top && top !== before && top.offsetHeight > 0 && top.querySelector('img, [class]')) {
       if (frame < 0) frame = now - tapAt
+      // What a clipping box (a carousel's other slides, a scrolled list's lower rows) hides is not shown.
+      const shownPart = (el: Element) => {
+        let r = el.getBoundingClientRect()
+        let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+        for (let up = el.parentElement; up && up !== top; up = up.parentElement) {
+          if (getComputedStyle(up).overflow === 'visible') continue
+          r = up.getBoundingClientRect()
+          box = {
+            left: Math.max(box.left, r.left),
+            top: Math.max(box.top, r.top),
+            right: Math.min(box.right, r.right),
+            bottom: Math.min(box.bottom, r.bottom),
+          }
+        }
+        return box
+      }
       const inView = [...top.querySelectorAll('img')].filter((img) => {
         const src = img.currentSrc || img.src
         if (!src || src.startsWith('data:') || src.includes('/tabbar/')) return false
-        const r = img.getBoundingClientRect()
-        return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+        const r = shownPart(img)
+        return r.right - r.left > 0 && r.bottom - r.top > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
       })
       const loaded = inView.every((img) => img.complete && img.naturalWidth > 0)
       if (loaded && window.__pending === 0) {
