@@ -11,6 +11,7 @@ import { vantIconFont } from './build/vantIconFont.ts'
 import { SERVER_PATHS } from './build/serverPaths.ts'
 import { earlyRequests } from './build/earlyRequests.ts'
 import { replySchemas } from './build/replySchemas.ts'
+import { precacheStart } from './build/precacheStart.ts'
 
 // The sandbox server serves the API, pictures and IM hub on one origin;
 // in dev, Vite proxies them there.
@@ -44,6 +45,28 @@ const DIALOGS =
  */
 const BOARD_KIT =
   /src\/components\/draw\/((BoardRecords|BoardTabs|DrawBar|GradeShelf|PrizeCarousel|RecordFilters|WinningRecordRow)\.vue|useBoardNav\.ts|boardScreen\.css)|src\/pages\/blindBox\/board\/(BoxBoardHeader\.vue|useBoxParts\.ts|boardState\.ts)|src\/pages\/index\/(shared\/ListSheet|climb\/ClimbSideButtons|welfare\/(WelfareListPage|WelfareTabs))\.vue/
+
+/**
+ * What the service worker precaches beyond the entry: what every start loads, the tabs the home tab
+ * fetches when idle and the pool page. The other screens are kept as they are first used.
+ */
+const precache = precacheStart([
+  'src/units/replyDecode.ts',
+  'src/shell/serviceWorker.ts',
+  'src/shell/keyboard.ts',
+  'src/shell/tabPrefetch.ts',
+  // Toasts and the loading overlay (they say "网络不可用" offline) and the IM link of a signed-in start.
+  'src/platform/browser/vantUi.ts',
+  'src/platform/browser/im.ts',
+  'src/store/index.ts',
+  'src/pages/Tabbar/home/Home.vue',
+  'src/pages/Tabbar/home/HomeNoticePopup.vue',
+  'src/pages/Tabbar/blindBox/BlindBox.vue',
+  'src/pages/Tabbar/mall/Mall.vue',
+  'src/pages/Tabbar/stash/Stash.vue',
+  'src/pages/Tabbar/mine/Mine.vue',
+  'src/pages/index/raffle/RaffleDetail.vue',
+])
 
 export default defineConfig({
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
@@ -94,8 +117,16 @@ export default defineConfig({
         dontCacheBustURLsMatching: /^assets\//,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [SERVER_PATHS],
-        // API replies, pictures, media and uploads stay network-only: no runtime routes.
-        runtimeCaching: [],
+        manifestTransforms: [precache.transform],
+        // The other screens' scripts and styles (content-hashed) are kept the first time they load;
+        // API replies, pictures, media and uploads stay network-only.
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/[^/]+\.(js|css)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'screens', expiration: { maxEntries: 400 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         // A new build waits until every page of the old one is closed: a running
         // page keeps the chunks it was built with.
@@ -103,6 +134,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    precache.plugin,
     precompress(),
   ],
   resolve: {
