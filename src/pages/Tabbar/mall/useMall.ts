@@ -11,13 +11,13 @@ import type { FirstPictures } from '@/shell/tabPrefetch'
 export const SEARCH_ROUTE = '/pages/mall/search'
 export const CLASSIFY_ROUTE = '/pages/mall/classify'
 
-/** The bar, notice and headings, the first banner, the category grid and the first three rows of products, as the template draws them. */
+/** The bar, notice and headings, the first two banners (autoplay brings the second within seconds), the category grid and the first three rows of products, as the template draws them. */
 export const firstPictures: FirstPictures = async ({ data, urls }) => {
   const reply = await data('product')
   const d = isRecord(reply) ? reply : {}
   return [
     ...['mall_1.png', 'index_3.png', 'mall_3.png', 'mall_4.png'].map((n) => ({ src: imgUrl(n) })),
-    ...urls(d.advert, 1).map((src) => ({ src, srcset: pictureSrcset(src), sizes: FULL_WIDTH })),
+    ...urls(d.advert, 2).map((src) => ({ src, srcset: pictureSrcset(src), sizes: FULL_WIDTH })),
     ...urls(Array.isArray(d.cate2) ? d.cate2.flat() : [], 12).map((src) => ({ src })),
     ...urls(isRecord(d.product) ? d.product.list : [], 6).map((src) => ({ src, srcset: pictureSrcset(src), sizes: HALF_WIDTH })),
   ]
