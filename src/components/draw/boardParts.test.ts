@@ -124,6 +124,25 @@ describe('board parts', () => {
     }
   })
 
+  it('held, the other slides wait after the shown picture is in, until the board lets them go', async () => {
+    const VanSwipe = defineComponent({
+      setup:
+        (_, { slots }) =>
+        () =>
+          h('div', slots.default?.()),
+    })
+    const prizes = [1, 2].map((id) => ({ id, imgurl: `/p${id}.png` }))
+    const w = mount(PrizeCarousel, {
+      props: { block: 'raffle', prizes, current: 0, held: true },
+      global: { stubs: { VanSwipe, VanSwipeItem: { template: '<div><slot /></div>' } } },
+    })
+    const srcs = () => w.findAll('.raffle__swipe-img').map((img) => img.attributes('src') ?? null)
+    await w.findAll('.raffle__swipe-img')[0].trigger('load')
+    expect([srcs(), w.emitted('shown')?.length]).toEqual([['/p1.png', null], 1])
+    await w.setProps({ held: false })
+    expect(srcs()).toEqual(['/p1.png', '/p2.png'])
+  })
+
   it('the grade shelf lays out each grade over its goods tiles', () => {
     const w = mount(GradeShelf, {
       props: { block: 'lord', grades: [{ id: 4, title: '超神款', num: '5', goods_list: [{ id: 1 }, { id: 2 }] }] },

@@ -96,6 +96,29 @@ describe('loading and the carousel', () => {
     expect(vm.drawList.value).toHaveLength(3)
   })
 
+  it('the shelf’s first four tiles show their pictures once the prizes answered, the others once the shelf is released', async () => {
+    const t = setup()
+    let answer!: () => void
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    // The prize list answers after the grades.
+    t.server.reply('drawlist', (() => held.then(() => ({ ok: true, data: [prize(1)] }))) as never)
+    const tile = (id: number) => ({ id, imgurl: `https://x/g${id}.png`, title: `赏品${id}`, nums: '1' })
+    t.server.on('drawlistnew', [
+      { id: 4, title: '超神款', num: '1', goods_list: [tile(1), tile(2), tile(3)] },
+      { id: 3, title: '欧皇款', num: '2', goods_list: [tile(4), tile(5)] },
+      { id: 2, title: '稀有款', num: '3', goods_list: 'not a list' },
+    ])
+    t.vm.load({ id: '7' })
+    await flush()
+    const shown = () => [1, 2, 3, 4, 5].filter((id) => t.vm.goodsPictureShown(id))
+    expect(shown()).toEqual([])
+    answer()
+    await flush()
+    expect(shown()).toEqual([1, 2, 3, 4])
+    t.vm.releaseShelf()
+    expect(shown()).toEqual([1, 2, 3, 4, 5])
+  })
+
   it('next wraps from the last prize to the first; previous stops at the first', async () => {
     const { vm } = await loaded()
     vm.prevPrize()

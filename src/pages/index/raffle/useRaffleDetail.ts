@@ -67,6 +67,9 @@ export function cardProgress(card: Pick<CardRecord, 'time' | 'total_time'>): num
   return Math.min(100, Math.max(0, accMul(100, accSub(1, left))))
 }
 
+/** Goods tiles of the prize shelf on a phone's first screen: their pictures load at once, the rest after the carousel's. */
+export const EAGER_GOODS = 4
+
 const isThenable = (v: unknown): v is PromiseLike<unknown> =>
   v !== null && typeof v === 'object' && typeof (v as { then?: unknown }).then === 'function'
 
@@ -94,6 +97,23 @@ export function useRaffleDetail(deps: RaffleDeps) {
   let cardTimer: ReturnType<typeof setInterval> | undefined
   // Replies can land after the page has closed; they must not start timers then.
   let closed = false
+
+  // On a slow line the shelf's lower tiles would share it with the first screen's pictures, and
+  // its first ones wait for the prize list, so the carousel's picture is asked for first.
+  const shelfReleased = ref(false)
+  const prizesAnswered = ref(false)
+  const eagerGoods = computed(
+    () =>
+      new Set(
+        cateList.value
+          .flatMap((g) => (Array.isArray(g.goods_list) ? g.goods_list : []))
+          .slice(0, EAGER_GOODS)
+          .map((g) => g.id),
+      ),
+  )
+  /** Whether a shelf tile's picture may load yet. */
+  const goodsPictureShown = (goodsId: number) => shelfReleased.value || (prizesAnswered.value && eagerGoods.value.has(goodsId))
+  const releaseShelf = () => void (shelfReleased.value = true)
 
   const title = computed(() => detail.value?.title ?? '')
   const hasLuckyStar = computed(() => Number(detail.value?.goods_type) === 3)
@@ -147,6 +167,7 @@ export function useRaffleDetail(deps: RaffleDeps) {
     })
     void send(prizesCall).then((r) => {
       if (r.ok) drawList.value = r.data
+      prizesAnswered.value = true
     })
     void send(gradesCall).then((r) => {
       if (r.ok) cateList.value = r.data
@@ -304,6 +325,8 @@ export function useRaffleDetail(deps: RaffleDeps) {
     detail,
     drawList,
     cateList,
+    goodsPictureShown,
+    releaseShelf,
     current_swiper,
     swiperCurrent,
     activeTab,
