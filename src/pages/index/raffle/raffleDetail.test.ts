@@ -96,7 +96,7 @@ describe('loading and the carousel', () => {
     expect(vm.drawList.value).toHaveLength(3)
   })
 
-  it('the shelf’s first four tiles show their pictures once the prizes answered, the others once the shelf is released', async () => {
+  it('the shelf’s first four tiles and their grades’ headings show their pictures once the prizes answered, the others once the shelf is released', async () => {
     const t = setup()
     let answer!: () => void
     const held = new Promise<void>((resolve) => (answer = resolve))
@@ -114,9 +114,16 @@ describe('loading and the carousel', () => {
     expect(shown()).toEqual([])
     answer()
     await flush()
-    expect(shown()).toEqual([1, 2, 3, 4])
+    const grades = () => t.vm.cateList.value.filter((g) => t.vm.gradePictureShown(g.id)).map((g) => g.id)
+    expect([shown(), grades()]).toEqual([
+      [1, 2, 3, 4],
+      [4, 3],
+    ])
     t.vm.releaseShelf()
-    expect(shown()).toEqual([1, 2, 3, 4, 5])
+    expect([shown(), grades()]).toEqual([
+      [1, 2, 3, 4, 5],
+      [4, 3, 2],
+    ])
   })
 
   it('next wraps from the last prize to the first; previous stops at the first', async () => {

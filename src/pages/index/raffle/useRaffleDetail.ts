@@ -113,6 +113,12 @@ export function useRaffleDetail(deps: RaffleDeps) {
   )
   /** Whether a shelf tile's picture may load yet. */
   const goodsPictureShown = (goodsId: number) => shelfReleased.value || (prizesAnswered.value && eagerGoods.value.has(goodsId))
+  /** Whether a grade's heading pictures may load yet: those over the first tiles do at once. */
+  const gradePictureShown = (gradeId: number) => {
+    if (shelfReleased.value) return true
+    const goods = cateList.value.find((g) => g.id === gradeId)?.goods_list
+    return Array.isArray(goods) && goods.some((g) => eagerGoods.value.has(g.id))
+  }
   const releaseShelf = () => void (shelfReleased.value = true)
 
   const title = computed(() => detail.value?.title ?? '')
@@ -326,6 +332,7 @@ export function useRaffleDetail(deps: RaffleDeps) {
     drawList,
     cateList,
     goodsPictureShown,
+    gradePictureShown,
     releaseShelf,
     current_swiper,
     swiperCurrent,
