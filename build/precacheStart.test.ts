@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { precacheStart } from './precacheStart'
-
-const chunk = (fileName: string, opts: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
-  type: 'chunk' as const,
-  fileName,
-  facadeModuleId: opts.facade ?? null,
-  imports: opts.imports ?? [],
-  isEntry: opts.entry ?? false,
-  viteMetadata: { importedCss: new Set(opts.css ?? []) },
-})
+import { chunk } from './testChunk'
 
 // The entry and its vendor chunk, the home tab with its list, a schema chunk, the early script,
 // and a screen no start opens.

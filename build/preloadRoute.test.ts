@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { routeFiles, routePreloads } from './preloadRoute'
-
-const chunk = (fileName: string, opts: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
-  type: 'chunk' as const,
-  fileName,
-  facadeModuleId: opts.facade ?? null,
-  imports: opts.imports ?? [],
-  isEntry: opts.entry ?? false,
-  viteMetadata: { importedCss: new Set(opts.css ?? []) },
-})
+import { chunk } from './testChunk'
 
 // The entry shares vue with the home route; the home route pulls in a list
 // that pulls in a popup; another route is never preloaded.
