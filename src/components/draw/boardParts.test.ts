@@ -9,6 +9,14 @@ import RecordFilters from './RecordFilters.vue'
 import { LOWER_TABS } from './useBoardNav'
 import WinningRecordRow from './WinningRecordRow.vue'
 
+/** Vant's swipe as a plain box of its slides. */
+const PlainSwipe = defineComponent({
+  setup:
+    (_, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+})
+
 const base = { headimg: 'h.png', header_img: '', user_mobile: '138****0001', cate_title: '超神款', goodslist_title: '星海', next_num: 0 }
 
 describe('WinningRecordRow', () => {
@@ -101,16 +109,10 @@ describe('board parts', () => {
   ] as const)('the other slides’ pictures start once the shown one %s', async (_n, event, wait) => {
     vi.useFakeTimers()
     try {
-      const VanSwipe = defineComponent({
-        setup:
-          (_, { slots }) =>
-          () =>
-            h('div', slots.default?.()),
-      })
       const prizes = [1, 2, 3].map((id) => ({ id, imgurl: `/p${id}.png` }))
       const w = mount(PrizeCarousel, {
         props: { block: 'raffle', prizes, current: 1, pictureWidth: 300 },
-        global: { stubs: { VanSwipe, VanSwipeItem: { template: '<div><slot /></div>' } } },
+        global: { stubs: { VanSwipe: PlainSwipe, VanSwipeItem: { template: '<div><slot /></div>' } } },
       })
       const srcs = () => w.findAll('.raffle__swipe-img').map((img) => img.attributes('src') ?? null)
       expect(srcs()).toEqual([null, '/p2.png', null])
@@ -125,16 +127,10 @@ describe('board parts', () => {
   })
 
   it('held, the other slides wait after the shown picture is in, until the board lets them go', async () => {
-    const VanSwipe = defineComponent({
-      setup:
-        (_, { slots }) =>
-        () =>
-          h('div', slots.default?.()),
-    })
     const prizes = [1, 2].map((id) => ({ id, imgurl: `/p${id}.png` }))
     const w = mount(PrizeCarousel, {
       props: { block: 'raffle', prizes, current: 0, held: true },
-      global: { stubs: { VanSwipe, VanSwipeItem: { template: '<div><slot /></div>' } } },
+      global: { stubs: { VanSwipe: PlainSwipe, VanSwipeItem: { template: '<div><slot /></div>' } } },
     })
     const srcs = () => w.findAll('.raffle__swipe-img').map((img) => img.attributes('src') ?? null)
     await w.findAll('.raffle__swipe-img')[0].trigger('load')
