@@ -13,6 +13,7 @@ export default mergeConfig(
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
             server: { deps: { inline: ['vant'] } },
+            setupFiles: ['src/test/setup.ts'],
           },
         },
         {
